@@ -1,0 +1,2 @@
+declare module 'pouchdb-adapter-indexeddb';
+declare module 'pouchdb-adapter-memory';

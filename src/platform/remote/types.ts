@@ -1,0 +1,79 @@
+/**
+ * What the app needs of the remote project: a realtime tree database, an account service and a
+ * file store. The implementations in this folder talk to our own server's HTTP contract.
+ */
+
+/** A one-time read of a node. Children are offered in the tree's order of children. */
+export interface Snapshot {
+  readonly key: string | null;
+  /** The plain value (lists as arrays), or null when nothing is stored. */
+  val(): unknown;
+  exists(): boolean;
+  /** Child snapshots in the tree's order (no priority, then numbers, then texts; ties by key). */
+  children(): Snapshot[];
+  /** Calls `fn` for each child in the tree's order; stops when it returns true. */
+  forEach(fn: (child: Snapshot) => unknown): boolean;
+  child(path: string): Snapshot;
+  /** The node's tree priority, or null. */
+  priority(): number | string | null;
+}
+
+export type Unsubscribe = () => void;
+
+export interface TreeDatabase {
+  /** Delivers the current value at once (when connected), then after every committed change. */
+  onValue(path: string, listener: (value: unknown) => void): Unsubscribe;
+  /** One-time read; rejects when the server refuses or cannot be reached. */
+  get(path: string): Promise<Snapshot>;
+  set(path: string, value: unknown): Promise<void>;
+  setWithPriority(path: string, value: unknown, priority: number | string | null): Promise<void>;
+  /** Stores `value` under a new time-ordered key and resolves with that key. */
+  push(path: string, value: unknown): Promise<string>;
+  remove(path: string): Promise<void>;
+  setPriority(path: string, priority: number | string | null): Promise<void>;
+}
+
+export interface RemoteUser {
+  uid: string;
+  email: string;
+}
+
+export interface Accounts {
+  /** Resolves with the account; rejects with an Error whose message is the server's text. */
+  signIn(email: string, password: string): Promise<RemoteUser>;
+  signOut(): Promise<void>;
+  /** Reports the current account (or null) at once, then every change; the token is kept on the device. */
+  onUserChanged(listener: (user: RemoteUser | null) => void): Unsubscribe;
+  currentUser(): RemoteUser | null;
+  /** The bearer token of the signed-in account, for the other clients. */
+  token(): string | null;
+}
+
+export interface UploadOptions {
+  contentType: string;
+  cacheControl?: string;
+  /** Called with bytes sent and total bytes from the upload's own progress events. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+export interface UploadTask {
+  /** Resolves with the download address; rejects with an Error carrying the server's message. */
+  done: Promise<string>;
+  cancel(): void;
+}
+
+export interface FileStore {
+  upload(name: string, data: Blob, options: UploadOptions): UploadTask;
+  downloadUrl(name: string): string;
+}
+
+export interface RemoteProject {
+  tree: TreeDatabase;
+  accounts: Accounts;
+  files: FileStore;
+}
+
+export interface RemoteSettings {
+  /** Base address of the server, without a trailing slash; empty means the app's own origin. */
+  serverUrl: string;
+}
