@@ -1,0 +1,2 @@
+// Loads every page component that the page host can show. One import per page family.
+export {};
