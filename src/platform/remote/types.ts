@@ -76,4 +76,41 @@ export interface RemoteProject {
 export interface RemoteSettings {
   /** Base address of the server, without a trailing slash; empty means the app's own origin. */
   serverUrl: string;
+  /** Where the sign-in is kept; default `localStorage` (memory where there is none). */
+  storage?: KeyValueStore;
+  /** Default: the global EventSource (Node has none; see `FetchEventSource`). */
+  eventSource?: EventSourceFactory;
+  /** Default: the global XMLHttpRequest. */
+  xhr?: XhrFactory;
 }
+
+/** The part of Web Storage the client uses. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The part of EventSource the listener uses, so tests in Node can hand in their own reader. */
+export interface EventSourceLike {
+  readonly readyState: number;
+  onerror: ((event: Event) => void) | null;
+  addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  close(): void;
+}
+export type EventSourceFactory = new (url: string) => EventSourceLike;
+
+/** The part of XMLHttpRequest the upload uses, so tests in Node can hand in their own. */
+export interface XhrLike {
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null };
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: Blob): void;
+  abort(): void;
+}
+export type XhrFactory = new () => XhrLike;
