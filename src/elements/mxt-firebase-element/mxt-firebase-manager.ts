@@ -1,0 +1,123 @@
+import { LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { remote } from '../../platform/remote/index.js';
+import { listen, type SignalMap, send } from '../../platform/signals.js';
+import { generateUniqueID } from '../../scripts/unique-id.js';
+import { loginRegistry } from '../mxt-login-aware-element/login-registry.js';
+import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
+
+export const NOT_AN_ADMINISTRATOR = 'Only administrators can save changes.';
+export const SAVING_FAILED = 'Saving failed: ';
+
+/**
+ * The one component that writes content to the tree: it performs the write signals of editing
+ * screens while a signed-in administrator uses the app, and after every completed write stores
+ * a new version stamp, which makes every running copy rebuild its replica. Renders nothing.
+ */
+@customElement('mxt-firebase-manager')
+export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
+  /** The branch written to, without a leading "/". */
+  @property({ attribute: false }) firebaseBranchName = 'production';
+
+  private _detach: (() => void)[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._detach = [
+      listen('createremoteobject', (p) => this._guarded(p, () => this._create(p))),
+      listen('updateremoteobject', (p) => this._guarded(p, () => this._update(p))),
+      listen('deleteremoteobject', (p) => this._guarded(p, () => this._delete(p))),
+      listen('reorderremotecollection', (p) => this._guarded(p, () => this._reorder(p))),
+    ];
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const detach of this._detach) detach();
+    this._detach = [];
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  /** Writes to `branch` from now on; an empty name changes nothing. */
+  switchToBranch(branch: string): void {
+    if (branch) this.firebaseBranchName = branch;
+  }
+
+  switchToDevelopmentBranch(): void {
+    this.switchToBranch('development');
+  }
+
+  switchToProductionBranch(): void {
+    this.switchToBranch('production');
+  }
+
+  /**
+   * Runs `write` only for a signed-in administrator. A dropped, failed or refused write stores
+   * no stamp and says so in a toast, so an edit that was not saved never looks saved.
+   */
+  private _guarded(payload: unknown, write: () => Promise<unknown>): Promise<void> {
+    if (!payload || loginRegistry.isLoggedIn !== true || loginRegistry.isAdmin !== true) {
+      if (payload) this.showToast(NOT_AN_ADMINISTRATOR);
+      return Promise.resolve();
+    }
+    return write().then(
+      () => undefined,
+      (error: unknown) =>
+        this.showToast(SAVING_FAILED + (error instanceof Error ? error.message : String(error))),
+    );
+  }
+
+  private _path(path: string): string {
+    return `/${this.firebaseBranchName}/${path}`;
+  }
+
+  private async _create({ object, path }: SignalMap['createremoteobject']): Promise<void> {
+    await remote().tree.push(this._path(path), object);
+    this._written();
+  }
+
+  private async _update({ object, path }: SignalMap['updateremoteobject']): Promise<void> {
+    const priority = object?.priority;
+    await remote().tree.setWithPriority(
+      this._path(path),
+      object,
+      typeof priority === 'number' || typeof priority === 'string' ? priority : null,
+    );
+    this._written();
+  }
+
+  private async _delete({ path }: SignalMap['deleteremoteobject']): Promise<void> {
+    await remote().tree.remove(this._path(path));
+    this._written();
+  }
+
+  private async _reorder({ newOrderIds, path }: SignalMap['reorderremotecollection']): Promise<void> {
+    const tree = remote().tree;
+    const writes: Promise<void>[] = [];
+    const keys = newOrderIds ?? [];
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const node = `${this._path(path)}/${keys[i]}`;
+      writes.push(tree.setPriority(node, i), tree.set(`${node}/priority`, i));
+    }
+    await Promise.all(writes);
+    this._written();
+    console.log('All sorted');
+  }
+
+  /** After a completed write: a new stamp for the branch (not awaited) and the broadcast. */
+  private _written(): void {
+    remote()
+      .tree.set(`/versions/${this.firebaseBranchName}`, generateUniqueID())
+      .catch((error: unknown) => console.log(error));
+    send('remoteobjectchanged', null);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-firebase-manager': MxtFirebaseManager;
+  }
+}

@@ -1,0 +1,233 @@
+import { LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { type LocalDocument, openDatabase, raiseListenerLimit } from '../../platform/local-store.js';
+import { remote, type Snapshot } from '../../platform/remote/index.js';
+import { send } from '../../platform/signals.js';
+import { generateUniqueID } from '../../scripts/unique-id.js';
+
+const VERSIONS = 'versions';
+
+/** Null, false, 0 and empty texts count as absent, like nodes that are not stored at all. */
+function present(value: unknown): boolean {
+  return !!value;
+}
+
+/**
+ * Keeps the local replica in step with one branch of the content tree: whenever the branch's
+ * version stamp differs from the one the replica was built from, it downloads the whole branch,
+ * rewrites one local database per collection and broadcasts "refreshobjects". Renders nothing.
+ */
+@customElement('mxt-offline-sync-element')
+export class MxtOfflineSyncElement extends LitElement {
+  /** The mirrored branch, without a leading "/". */
+  @property({ attribute: false }) firebaseBranchName = 'production';
+  /** The remote stamp as last delivered; undefined until the first delivery. */
+  @property({ attribute: false }) fbVersion?: string | null;
+  /** The stamp of the branch the replica holds; undefined until read. */
+  @property({ attribute: false }) localVersion?: string | null;
+  /** The last downloaded value of the branch (collection name to collection), or null. */
+  @property({ attribute: false }) fbObjects: Record<string, unknown> | null = null;
+
+  private _unlisten?: () => void;
+  /** Numbers the downloads as they start, so a late answer never overwrites a newer one. */
+  private _downloads = 0;
+  private _lastRebuilt = 0;
+  /** Downloads and rebuilds not yet finished, by number. */
+  private readonly _active = new Set<number>();
+  /** Per collection: the tail of its queued rebuilds, and the newest rebuild that wants it. */
+  private readonly _queues = new Map<string, Promise<boolean>>();
+  private readonly _newest = new Map<string, number>();
+  /** Settles when every rebuild started so far has finished. */
+  private _rebuilt: Promise<unknown> = Promise.resolve();
+  /** Reads and writes of the stamp document, one after another. */
+  private _stampQueue: Promise<void> = Promise.resolve();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const branch = this.firebaseBranchName;
+    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) =>
+      this._setFbVersion((value ?? null) as string | null),
+    );
+    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._unlisten?.();
+    this._unlisten = undefined;
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  private async _readLocalVersion(branch: string): Promise<void> {
+    const versions = openDatabase(VERSIONS);
+    let doc: LocalDocument | undefined;
+    try {
+      doc = await versions.get(branch);
+    } catch {
+      doc = undefined;
+    }
+    if (doc) {
+      // A stamp document without a version means the replica's state is unknown: download.
+      const version = doc.version;
+      this._setLocalVersion(typeof version === 'string' && version ? version : generateUniqueID());
+      return;
+    }
+    const version = generateUniqueID();
+    this._setLocalVersion(version);
+    try {
+      await versions.put({ _id: branch, version });
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  private _setFbVersion(value: string | null): void {
+    if (value === this.fbVersion) return;
+    this.fbVersion = value;
+    this._compare();
+  }
+
+  private _setLocalVersion(value: string | null): void {
+    if (value === this.localVersion) return;
+    this.localVersion = value;
+    this._compare();
+  }
+
+  private _compare(): void {
+    if (this.fbVersion === undefined || this.localVersion === undefined) return;
+    const differ = this.localVersion !== this.fbVersion;
+    console.log(`Version changed? Should update?: ${differ}`);
+    if (differ) void this._download();
+  }
+
+  private async _download(): Promise<void> {
+    const number = ++this._downloads;
+    this._active.add(number);
+    let snapshot: Snapshot;
+    try {
+      snapshot = await remote().tree.get(`/${this.firebaseBranchName}`);
+    } catch {
+      // A failed download is ignored; the next stamp change tries again.
+      this._active.delete(number);
+      return;
+    }
+    if (number < this._lastRebuilt) {
+      this._active.delete(number);
+      return;
+    }
+    await this._rebuild(snapshot, number);
+  }
+
+  /**
+   * Rewrites every collection of the downloaded branch `snapshot` and broadcasts
+   * "refreshobjects" when all have finished.
+   */
+  async _rebuild(snapshot: Snapshot, number = ++this._downloads): Promise<void> {
+    this._active.add(number);
+    this._lastRebuilt = Math.max(this._lastRebuilt, number);
+    const branch = (snapshot.val() ?? null) as Record<string, unknown> | null;
+    this.fbObjects = branch;
+    console.log('Local storage is updating');
+    raiseListenerLimit(100);
+
+    const collections = snapshot.children().filter((child) => present(branch?.[child.key!]));
+    const rebuilds: Promise<boolean>[] = [];
+    for (let c = collections.length - 1; c >= 0; c--) {
+      const name = collections[c].key!;
+      rebuilds.push(this._queueCollection(name, this._documents(collections[c], branch![name]), number));
+    }
+    // Finishing after every earlier rebuild keeps the newest one's stamp the last one stored.
+    const earlier = this._rebuilt;
+    const finished = Promise.all(rebuilds);
+    this._rebuilt = finished.then(() => earlier);
+    const results = await finished;
+    await earlier;
+    this._active.delete(number);
+
+    console.log('All done');
+    // A failed collection leaves the old stamp, so the next start or stamp change downloads
+    // again; a newer download still under way stores the stamp itself, last.
+    const newer = [...this._active].some((n) => n > number) || this._lastRebuilt > number;
+    if (!results.includes(false) && !newer) this._storeStamp();
+    send('refreshobjects', null);
+  }
+
+  /** The documents of one collection: position j for the j-th object in the tree's order. */
+  private _documents(collection: Snapshot, value: unknown): Record<string, unknown>[] {
+    const objects = (value ?? {}) as Record<string, unknown>;
+    const keys = collection
+      .children()
+      .map((child) => child.key!)
+      .filter((key) => present(objects[key]));
+    const documents: Record<string, unknown>[] = [];
+    for (let j = keys.length - 1; j >= 0; j--) {
+      const object = objects[keys[j]];
+      // The downloaded value is already a fresh copy; only its records carry fields over.
+      const fields = typeof object === 'object' ? (object as Record<string, unknown>) : {};
+      documents.push({ ...fields, _id: keys[j], priority: j });
+    }
+    return documents;
+  }
+
+  /** Rebuilds of one collection run one after another; one that a newer rebuild overtook is skipped. */
+  private _queueCollection(name: string, documents: Record<string, unknown>[], number: number) {
+    this._newest.set(name, number);
+    const previous = this._queues.get(name) ?? Promise.resolve(true);
+    const next = previous.then(() =>
+      this._newest.get(name) === number ? this._rewriteCollection(name, documents) : true,
+    );
+    this._queues.set(name, next);
+    return next;
+  }
+
+  /** Destroys the collection's database and fills a new one; resolves false when that failed. */
+  private async _rewriteCollection(name: string, documents: Record<string, unknown>[]): Promise<boolean> {
+    try {
+      await openDatabase(name).destroy();
+    } catch (error) {
+      console.log(error);
+      return false;
+    }
+    console.log('Local DB removed');
+    try {
+      const results = await openDatabase(name).bulkDocs(documents);
+      const errors = results.filter((result) => 'error' in result && result.error);
+      if (errors.length > 0) throw errors;
+      console.log(`Bulk add for: ${name}`);
+      console.log(`Bulk add objects count: ${documents.length}`);
+      return true;
+    } catch (error) {
+      console.log('Bulk objects add Error: ', error);
+      return false;
+    }
+  }
+
+  private _storeStamp(): void {
+    const branch = this.firebaseBranchName;
+    this._stampQueue = this._stampQueue.then(async () => {
+      const versions = openDatabase(VERSIONS);
+      let doc: LocalDocument;
+      try {
+        doc = await versions.get(branch);
+      } catch {
+        return;
+      }
+      const version = this.fbVersion ?? null;
+      this._setLocalVersion(version);
+      try {
+        await versions.put({ ...doc, version });
+      } catch (error) {
+        console.log(error);
+      }
+    });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-offline-sync-element': MxtOfflineSyncElement;
+  }
+}
