@@ -1,0 +1,115 @@
+import { LitElement, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { notifyChanged } from '../../platform/events.js';
+import { type LocalDatabase, type LocalDocument, openDatabase } from '../../platform/local-store.js';
+import { listen } from '../../platform/signals.js';
+
+/** How long after a rebuild of the replica the collection is read again. */
+export const REFRESH_DELAY_MS = 1000;
+
+/**
+ * Compares two sort values: numbers numerically, texts by code units. Anything else, a missing
+ * field included, counts as equal to everything.
+ */
+function compareValues(a: unknown, b: unknown): number {
+  const comparable =
+    (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
+  if (!comparable) return 0;
+  if ((a as number | string) < (b as number | string)) return -1;
+  if ((a as number | string) > (b as number | string)) return 1;
+  return 0;
+}
+
+/**
+ * Lists every document of `db` in descending `_id` order, leaves out the archived ones unless
+ * `includeArchived`, and sorts the rest by the field `sortBy` (a stable sort, so documents that
+ * count as equal keep the descending `_id` order).
+ */
+export async function queryCollection(
+  db: LocalDatabase,
+  sortBy = 'priority',
+  includeArchived = false,
+): Promise<LocalDocument[]> {
+  const result = await db.allDocs({ include_docs: true });
+  const documents: LocalDocument[] = [];
+  for (let i = result.rows.length - 1; i >= 0; i--) {
+    const doc = result.rows[i].doc as LocalDocument | undefined;
+    if (!doc) continue;
+    if (!includeArchived && doc.archived) continue;
+    documents.push(doc);
+  }
+  return documents.sort((a, b) => compareValues(a[sortBy], b[sortBy]));
+}
+
+/**
+ * Delivers all objects of one collection of the local replica, sorted, and reads them again
+ * one second after every rebuild of the replica. Renders nothing.
+ */
+@customElement('mxt-firebase-collection')
+export class MxtFirebaseCollection extends LitElement {
+  /** The collection, which is also the name of its local database. */
+  @property({ attribute: false }) fbCollectionPath?: string;
+  /** The last successful read; a new list every time. */
+  @property({ attribute: false }) fbObjects: LocalDocument[] = [];
+  /** The field the result is sorted by. */
+  @property() sortBy = 'priority';
+  /** Keeps archived objects in the result. */
+  @property({ type: Boolean }) includeArchived = false;
+
+  private _detach?: () => void;
+  private _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _started = 0;
+  private _delivered = 0;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._detach = listen('refreshobjects', () => this._scheduleRefresh());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._detach?.();
+    this._detach = undefined;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('fbCollectionPath')) void this.query();
+  }
+
+  /** Reads the collection now; a failed read keeps the previous result. */
+  async query(): Promise<void> {
+    const path = this.fbCollectionPath;
+    if (!path) return;
+    const ticket = ++this._started;
+    try {
+      const documents = await queryCollection(openDatabase(path), this.sortBy, this.includeArchived);
+      // A slower, older read must not replace what a newer one has already delivered.
+      if (ticket < this._delivered) return;
+      this._delivered = ticket;
+      this.fbObjects = documents;
+      notifyChanged(this, 'fbObjects', documents);
+    } catch {
+      // The previous result stays.
+    }
+  }
+
+  private _scheduleRefresh(): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      void this.query();
+    }, REFRESH_DELAY_MS);
+    this._timers.add(timer);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-firebase-collection': MxtFirebaseCollection;
+  }
+}
