@@ -3,9 +3,7 @@
  * A "," in the integer part groups thousands, the zeros after "." fix the decimals, and a
  * trailing "$" puts the euro sign behind the number after a no-break space.
  */
-
-export const numberLocale = 'de';
-export const defaultNumberFormat = '0,0.00 $';
+import { defaultNumberFormat, numberLocale } from '../scripts/config.js';
 
 const CURRENCY_SYMBOL = '€';
 const formatters = new Map<string, Intl.NumberFormat>();

@@ -1,0 +1,24 @@
+/**
+ * The app's fixed configuration. Nothing here changes while the app runs; deployment values
+ * (server address, analytics property) come from the build-time settings.
+ */
+import { serverUrl as remoteServerUrl, analyticsTrackerId as trackerId } from './settings.js';
+
+/** Every number the app shows is formatted for this locale. */
+export const numberLocale = 'de';
+/** Prices: thousands grouped, two decimals, the euro sign behind the number. */
+export const defaultNumberFormat = '0,0.00 $';
+/** The router's base address. */
+export const baseUrl = '/';
+/** Language codes the app offers, two lower-case letters each; the first is the default. */
+export const supportedLanguages: readonly string[] = ['de'];
+/** The version reported to the analytics tracker. */
+export const reportedVersion = '4.1';
+/** Document title and the name of the installed app. */
+export const appTitle = 'Kelora';
+/** Identifier of the analytics property (phone container only). */
+export const analyticsTrackerId: string = trackerId;
+/** Client settings of the remote project: its server, empty for the app's own origin. */
+export const remoteSettings = { serverUrl: remoteServerUrl };
+/** The content branch that the app mirrors and writes. */
+export const contentBranch = 'production';
