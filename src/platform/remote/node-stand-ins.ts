@@ -1,6 +1,6 @@
 /**
  * Stand-ins for the browser interfaces the clients use, for tests and tools that run in Node:
- * an EventSource reader over fetch and an XMLHttpRequest over node:http with upload progress.
+ * an EventSource reader and an XMLHttpRequest over node:http with upload progress.
  * The app itself never imports this module.
  */
 import { type ClientRequest, request as httpRequest } from 'node:http';
@@ -10,16 +10,18 @@ const RETRY_MS = 1000;
 
 /**
  * Reads a server-sent event stream like the browser's EventSource: a dropped stream reconnects
- * after a pause; a refused request, an error status or a failed connection closes it.
+ * after a pause; an error status or a failed connection closes it. Built on node:http rather
+ * than fetch, so a test's DOM environment cannot get in its way.
  */
-export class FetchEventSource implements EventSourceLike {
+export class NodeEventSource implements EventSourceLike {
   readyState = 0;
   onerror: ((event: Event) => void) | null = null;
   private readonly listeners = new Map<string, Set<(event: MessageEvent) => void>>();
-  private readonly abort = new AbortController();
+  private request: ClientRequest | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly url: string) {
-    void this.run();
+    this.connect();
   }
 
   addEventListener(type: string, listener: (event: MessageEvent) => void): void {
@@ -30,13 +32,15 @@ export class FetchEventSource implements EventSourceLike {
 
   close(): void {
     this.readyState = 2;
-    this.abort.abort();
+    clearTimeout(this.timer);
+    this.request?.destroy();
   }
 
   private fail(closed: boolean): void {
     if (this.readyState === 2) return;
     this.readyState = closed ? 2 : 0;
     this.onerror?.(new Event('error'));
+    if (!closed) this.timer = setTimeout(() => this.connect(), RETRY_MS);
   }
 
   private dispatch(type: string, data: string): void {
@@ -46,56 +50,52 @@ export class FetchEventSource implements EventSourceLike {
     }
   }
 
-  private async run(): Promise<void> {
-    while (this.readyState !== 2) {
-      let response: Response;
-      try {
-        response = await fetch(this.url, {
-          headers: { accept: 'text/event-stream' },
-          signal: this.abort.signal,
-        });
-      } catch {
-        return this.fail(true);
+  private connect(): void {
+    if (this.readyState === 2) return;
+    let opened = false;
+    let ended = false;
+    const end = (closed: boolean) => {
+      if (ended) return;
+      ended = true;
+      this.fail(closed);
+    };
+    const request = httpRequest(this.url, { headers: { accept: 'text/event-stream' } }, (response) => {
+      if (response.statusCode !== 200 || !response.headers['content-type']?.includes('text/event-stream')) {
+        response.resume();
+        return end(true);
       }
-      if (!response.ok || !response.headers.get('content-type')?.includes('text/event-stream')) {
-        await response.body?.cancel();
-        return this.fail(true);
-      }
+      opened = true;
       this.readyState = 1;
-      try {
-        await this.read(response.body!);
-      } catch {
-        // the stream broke off: reconnect as below
-      }
-      if (this.readyState === 2) return;
-      this.fail(false);
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
-    }
+      response.setEncoding('utf8');
+      let buffer = '';
+      response.on('data', (chunk: string) => {
+        buffer += chunk.replace(/\r\n?/g, '\n');
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          this.block(buffer.slice(0, end));
+          buffer = buffer.slice(end + 2);
+          end = buffer.indexOf('\n\n');
+        }
+      });
+      response.on('close', () => end(false));
+    });
+    this.request = request;
+    request.on('error', () => end(!opened));
+    request.end();
   }
 
-  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
-    const decoder = new TextDecoder();
-    let buffer = '';
-    for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-      buffer += decoder.decode(chunk, { stream: true }).replace(/\r\n?/g, '\n');
-      let end = buffer.indexOf('\n\n');
-      while (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        let type = 'message';
-        const data: string[] = [];
-        for (const line of block.split('\n')) {
-          if (line.startsWith(':')) continue;
-          const colon = line.indexOf(':');
-          const field = colon < 0 ? line : line.slice(0, colon);
-          const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-          if (field === 'event') type = value;
-          else if (field === 'data') data.push(value);
-        }
-        if (data.length) this.dispatch(type, data.join('\n'));
-        end = buffer.indexOf('\n\n');
-      }
+  private block(block: string): void {
+    let type = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      const field = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (field === 'event') type = value;
+      else if (field === 'data') data.push(value);
     }
+    if (data.length) this.dispatch(type, data.join('\n'));
   }
 }
 

@@ -78,7 +78,7 @@ export interface RemoteSettings {
   serverUrl: string;
   /** Where the sign-in is kept; default `localStorage` (memory where there is none). */
   storage?: KeyValueStore;
-  /** Default: the global EventSource (Node has none; see `FetchEventSource`). */
+  /** Default: the global EventSource (Node has none; see `NodeEventSource`). */
   eventSource?: EventSourceFactory;
   /** Default: the global XMLHttpRequest. */
   xhr?: XhrFactory;
