@@ -3,7 +3,6 @@
  * view it records. The app root receives `route` and then `params`; the toolbar, the page host
  * and the side menu follow them.
  */
-import { getApp } from '../../app.js';
 import { trackScreenView } from '../../platform/analytics.js';
 import { router as appRouter, type Router } from '../../platform/router.js';
 import { baseUrl } from '../../scripts/config.js';
@@ -59,8 +58,13 @@ export interface RouteTarget {
   resetToolbarBackground(): void;
 }
 
+/** The app root, found by its id so the table does not pull in the whole shell. */
+function appRoot(): RouteTarget {
+  return document.getElementById('app') as unknown as RouteTarget;
+}
+
 /** Registers the table on `router`: the step before every location, the rows, then the redirect home. */
-export function registerRoutes(router: Router, target: () => RouteTarget = getApp): void {
+export function registerRoutes(router: Router, target: () => RouteTarget = appRoot): void {
   router.route('*', (_context, next) => {
     const app = target();
     app.closeDrawer();
@@ -82,7 +86,7 @@ export function registerRoutes(router: Router, target: () => RouteTarget = getAp
  * Starts routing: the location the app was loaded with is handled like any other, then the app
  * goes to "/", so it always opens on the catalogue.
  */
-export function startRouter(router: Router = appRouter(), target: () => RouteTarget = getApp): void {
+export function startRouter(router: Router = appRouter(), target: () => RouteTarget = appRoot): void {
   registerRoutes(router, target);
   router.start();
   router.navigate(baseUrl);
