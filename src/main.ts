@@ -1,1 +1,32 @@
-import './app.js';
+/**
+ * Start-up: the configuration first, before any component exists; then the shell; once the shell
+ * has rendered, the phone start-up steps and, independently of them, the router.
+ */
+import { initRemoteProject } from './platform/remote/index.js';
+import { appTitle, remoteSettings } from './scripts/config.js';
+import { runPhoneStartup } from './scripts/phone-startup.js';
+
+async function start(): Promise<void> {
+  document.title = appTitle;
+  // Every later use of the content tree, the accounts and the file store talks to this one project.
+  initRemoteProject(remoteSettings);
+
+  // The shell is loaded only now, so no component starts its work before the configuration is set.
+  const [{ getApp }, { startRouter }] = await Promise.all([
+    import('./app.js'),
+    import('./elements/mxt-paper-header/routes.js'),
+  ]);
+  await customElements.whenDefined('mxt-app');
+  await getApp().updateComplete;
+
+  // Neither depends on the other: a failing phone service must not keep the app from routing.
+  for (const step of [runPhoneStartup, () => startRouter()]) {
+    try {
+      step();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+void start();
