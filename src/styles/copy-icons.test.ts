@@ -13,6 +13,7 @@ it('finds literal default-library icons and marked run-time names, and nothing e
       'html`<wa-icon name="menu"></wa-icon>',
       '<wa-icon library="mxt" name="catalogue"></wa-icon>',
       '<wa-icon class="x" name="favorite-fill" label="Fav"></wa-icon>',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the fixture is template source text
       '<wa-icon name=${this.icon}></wa-icon>`;',
       'const icons = [materialIcon(\'arrow_back\'), materialIcon("cancel")];',
     ].join('\n'),

@@ -61,7 +61,11 @@ export function materialIcons(): Plugin {
           this.warn(`no Material Symbol named "${name}"`);
           continue;
         }
-        this.emitFile({ type: 'asset', fileName: `icons/material/${name}.svg`, source: readFileSync(file) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `icons/material/${name}.svg`,
+          source: readFileSync(file, 'utf8'),
+        });
       }
     },
   };
