@@ -1,5 +1,20 @@
-import { css, html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import './styles/theme.css';
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { registerIconLibraries } from './platform/icons.js';
+import './elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
+import './elements/mxt-firebase-element/mxt-firebase-manager.js';
+import './elements/mxt-logout/mxt-logout.js';
+import './elements/mxt-navigation-drawer/mxt-navigation-drawer.js';
+import './elements/mxt-paper-header/mxt-paper-header-content.js';
+import './elements/mxt-paper-header/mxt-paper-header-toolbar.js';
+import type { MxtPaperHeaderToolbar } from './elements/mxt-paper-header/mxt-paper-header-toolbar.js';
+import './elements/mxt-toast-element/mxt-toast-element.js';
+
+registerIconLibraries();
+
+/** From this width on the drawer stays open beside the main area. */
+const wideDrawerQuery = '(min-width: 1280px)';
 
 /**
  * The shell: holds the current route and its parameters and hosts every app-wide component.
@@ -11,6 +26,88 @@ export class MxtApp extends LitElement {
     :host {
       display: block;
       height: 100%;
+      position: relative;
+      overflow: hidden;
+    }
+
+    .panel {
+      height: 100%;
+      display: flex;
+    }
+
+    #drawer {
+      flex: 0 0 var(--mxt-drawer-width);
+      width: var(--mxt-drawer-width);
+      height: 100%;
+      background: var(--mxt-surface);
+      box-sizing: border-box;
+      border-right: 1px solid var(--mxt-divider);
+      overflow: hidden;
+      z-index: 2;
+    }
+
+    .narrow #drawer {
+      position: absolute;
+      inset: 0 auto 0 0;
+      border-right: none;
+      max-width: calc(100% - 56px);
+      transform: translateX(-100%);
+      transition:
+        transform 0.25s cubic-bezier(0.4, 0, 0.2, 1),
+        visibility 0s linear 0.25s;
+      visibility: hidden;
+      box-shadow: none;
+    }
+
+    .narrow.open #drawer {
+      transform: none;
+      visibility: visible;
+      transition: transform 0.25s cubic-bezier(0, 0, 0.2, 1);
+      box-shadow: var(--mxt-shadow-3);
+    }
+
+    .scrim {
+      display: none;
+    }
+
+    .narrow .scrim {
+      display: block;
+      position: absolute;
+      inset: 0;
+      z-index: 1;
+      background: rgba(0, 0, 0, 0.5);
+      opacity: 0;
+      pointer-events: none;
+      transition: opacity 0.25s;
+    }
+
+    .narrow.open .scrim {
+      opacity: 1;
+      pointer-events: auto;
+    }
+
+    #headerPanelMain {
+      flex: 1 1 auto;
+      min-width: 0;
+      height: 100%;
+      overflow-x: hidden;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
+      -webkit-overflow-scrolling: touch;
+      position: relative;
+    }
+
+    mxt-paper-header-toolbar {
+      position: sticky;
+      top: 0;
+      z-index: 1;
+    }
+
+    @media (prefers-reduced-motion: reduce) {
+      .narrow #drawer,
+      .narrow .scrim {
+        transition: none;
+      }
     }
   `;
 
@@ -19,23 +116,100 @@ export class MxtApp extends LitElement {
   /** Named parameters of the matched location; a new record on every handled location. */
   @property({ attribute: false }) params?: Record<string, string>;
   @property({ attribute: false }) baseUrl = '/';
+  /**
+   * Address of the app's own image folder, ending in "/"; set by the side menu once its header
+   * picture has loaded, unset before.
+   */
+  @property({ attribute: false }) keloraPath?: string;
+
+  @state() private _narrow = !matchMedia(wideDrawerQuery).matches;
+  @state() private _drawerOpen = false;
+
+  @query('mxt-paper-header-toolbar') private _toolbar?: MxtPaperHeaderToolbar;
+
+  private readonly _wide = matchMedia(wideDrawerQuery);
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._wide.addEventListener('change', this._onWidthChange);
+    document.addEventListener('keydown', this._onKeydown);
+    this._onWidthChange();
+  }
+
+  override disconnectedCallback(): void {
+    this._wide.removeEventListener('change', this._onWidthChange);
+    document.removeEventListener('keydown', this._onKeydown);
+    super.disconnectedCallback();
+  }
+
+  /** Whether the drawer panel is narrow: the drawer is hidden and slides over the main area. */
+  get narrow(): boolean {
+    return !this._wide.matches;
+  }
+
+  /** Whether the drawer is shown over the main area (always false while the panel is wide). */
+  get drawerOpen(): boolean {
+    return this._narrow && this._drawerOpen;
+  }
 
   /** Closes the side drawer (the router calls it for every location). */
-  closeDrawer(): void {}
+  closeDrawer(): void {
+    this._drawerOpen = false;
+  }
+
+  /** Opens the drawer if it is closed and closes it if it is open; the toolbar's menu button. */
+  toggleDrawer(): void {
+    this._drawerOpen = !this._drawerOpen;
+  }
 
   /** Resets the toolbar's background to its own colour (the router calls it for every location). */
-  resetToolbarBackground(): void {}
+  resetToolbarBackground(): void {
+    this._toolbar?.resetBackground();
+  }
 
   /** The app's single vertical scroll area, below the toolbar. */
   get headerPanelMain(): HTMLElement {
     return (
-      (this.renderRoot.querySelector('#headerPanelMain') as HTMLElement | null) ?? document.documentElement
+      (this.renderRoot?.querySelector('#headerPanelMain') as HTMLElement | null) ?? document.documentElement
     );
   }
 
-  override render() {
-    return html`<main id="headerPanelMain">${this.route ?? ''}</main>`;
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('_drawerOpen' as keyof MxtApp) && this.drawerOpen) {
+      // Keyboard users land in the menu they just opened.
+      this.renderRoot.querySelector('mxt-navigation-drawer')?.focus();
+    }
   }
+
+  override render() {
+    const narrow = this._narrow;
+    const open = narrow && this._drawerOpen;
+    return html`
+      <mxt-offline-sync-element></mxt-offline-sync-element>
+      <mxt-firebase-manager></mxt-firebase-manager>
+      <div class="panel ${narrow ? 'narrow' : 'wide'} ${open ? 'open' : ''}">
+        <nav id="drawer" aria-label="Menü" ?inert=${narrow && !open} aria-hidden=${narrow && !open ? 'true' : 'false'}>
+          <mxt-navigation-drawer tabindex="-1" .route=${this.route}></mxt-navigation-drawer>
+        </nav>
+        <div class="scrim" @click=${this.closeDrawer}></div>
+        <main id="headerPanelMain">
+          <mxt-paper-header-toolbar .route=${this.route} .params=${this.params}></mxt-paper-header-toolbar>
+          <mxt-paper-header-content .route=${this.route} .params=${this.params}></mxt-paper-header-content>
+        </main>
+      </div>
+      <mxt-toast-element></mxt-toast-element>
+      <mxt-logout></mxt-logout>
+    `;
+  }
+
+  private readonly _onWidthChange = (): void => {
+    this._narrow = this.narrow;
+    if (!this._narrow) this._drawerOpen = false;
+  };
+
+  private readonly _onKeydown = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' && this.drawerOpen) this.closeDrawer();
+  };
 }
 
 /** The one app root in the document. */

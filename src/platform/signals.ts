@@ -21,6 +21,8 @@ export interface SignalMap {
   jump: { index: number };
   bonus: { tab: number };
   'spare-parts': { tab: number };
+  /** Selects a tab of the toolbar's tab row. */
+  tab: { tab: number };
   favoriteschanged: null;
 }
 

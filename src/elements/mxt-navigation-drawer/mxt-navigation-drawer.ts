@@ -1,0 +1,277 @@
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { getApp } from '../../app.js';
+import { materialIcon } from '../../platform/icons.js';
+import { isInPhoneContainer } from '../../platform/phone.js';
+import { send } from '../../platform/signals.js';
+import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+
+interface MenuIcon {
+  name: string;
+  library?: 'mxt';
+}
+
+interface MainEntry {
+  id: string;
+  href: string;
+  label: string;
+  icon: MenuIcon;
+  adminInCmsModeOnly?: boolean;
+}
+
+const mainEntries: readonly MainEntry[] = [
+  { id: 'catalogue', href: '/', label: 'menu_catalogue', icon: { name: 'catalogue', library: 'mxt' } },
+  { id: 'favorites', href: '/favorites', label: 'menu_favorites', icon: { name: materialIcon('favorite') } },
+  {
+    id: 'products',
+    href: '/products',
+    label: 'menu_products',
+    icon: { name: materialIcon('folder') },
+    adminInCmsModeOnly: true,
+  },
+  { id: 'recipes', href: '/recipes', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
+  { id: 'about', href: '/articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
+  { id: 'atelier', href: '/bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
+];
+
+/** The editing-mode switch's icon names, drawn by these symbols. */
+const cmsModeIcons: Record<string, string> = {
+  'editor:mode-edit': materialIcon('edit'),
+  'icons:cancel': materialIcon('cancel'),
+};
+
+/** The header picture; the folder it loads from is the app's image folder. */
+export const headerPictureSrc = '/images/account-switcher.png';
+
+/**
+ * The side menu: the main screens, and outside the phone container a bottom list with the
+ * consultants' login, the editing-mode switch and the logout. Publishes the app's image folder
+ * as `keloraPath` once the header picture has loaded.
+ */
+@customElement('mxt-navigation-drawer')
+export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: var(--mxt-surface, #fff);
+      color: var(--mxt-text, #212121);
+      outline: none;
+      overflow: hidden;
+    }
+
+    .header {
+      flex: none;
+      display: block;
+      width: 100%;
+      aspect-ratio: 16 / 9;
+      object-fit: cover;
+      background: #555;
+    }
+
+    .lists {
+      flex: 1 1 auto;
+      min-height: 0;
+      display: flex;
+      flex-direction: column;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 8px 0;
+    }
+
+    .main {
+      flex: 1 0 auto;
+    }
+
+    .bottom {
+      flex: none;
+      border-top: 1px solid var(--mxt-divider, rgba(0, 0, 0, 0.12));
+      padding-bottom: calc(8px + env(safe-area-inset-bottom, 0px));
+    }
+
+    a,
+    button {
+      all: unset;
+      box-sizing: border-box;
+      display: flex;
+      align-items: center;
+      gap: 24px;
+      width: calc(100% - 16px);
+      min-height: 48px;
+      margin: 0 8px;
+      padding: 0 16px;
+      border-radius: 8px;
+      cursor: pointer;
+      font-family: 'medium', var(--wa-font-family-body, sans-serif);
+      font-size: 15px;
+      letter-spacing: 0.01em;
+      color: inherit;
+      -webkit-tap-highlight-color: transparent;
+      transition: background-color 0.15s;
+    }
+
+    a:hover,
+    button:hover {
+      background: rgba(0, 0, 0, 0.04);
+    }
+
+    a:focus-visible,
+    button:focus-visible {
+      outline: 2px solid var(--mxt-primary, #666);
+      outline-offset: -2px;
+    }
+
+    [aria-current='page'] {
+      background: var(--mxt-selected, rgba(0, 0, 0, 0.07));
+      color: var(--mxt-accent, #b4122d);
+    }
+
+    [aria-current='page']:hover {
+      background: var(--mxt-selected, rgba(0, 0, 0, 0.07));
+    }
+
+    wa-icon {
+      flex: none;
+      font-size: 24px;
+      color: var(--mxt-text-secondary, #666);
+    }
+
+    [aria-current='page'] wa-icon {
+      color: inherit;
+    }
+  `;
+
+  /** The current route, from the router. */
+  @property({ attribute: false }) route?: string;
+
+  /** Icon of the editing-mode switch: "editor:mode-edit" while editing mode is off, "icons:cancel" while on. */
+  @state() goToCmsModeIconName = 'editor:mode-edit';
+  /** Label of the editing-mode switch. */
+  @state() goToCmsModeMenuName = 'Enter Editor Mode';
+  /** The main-list entry last tapped. */
+  @state() private _selected?: string;
+  @state() private _inPhoneContainer = false;
+
+  private readonly _login = new LoginAwareController(this, () => this._syncCmsSwitch());
+
+  get isLoggedIn(): boolean {
+    return this._login.isLoggedIn;
+  }
+
+  get isAdmin(): boolean {
+    return this._login.isAdmin;
+  }
+
+  get isInCmsMode(): boolean {
+    return this._login.isInCmsMode;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._inPhoneContainer = isInPhoneContainer();
+  }
+
+  override render() {
+    return html`
+      <img class="header" id="header" src=${headerPictureSrc} alt="" @load=${this._onHeaderLoad} />
+      <div class="lists">
+        <ul class="main" id="main">
+          ${mainEntries
+            .filter((entry) => !entry.adminInCmsModeOnly || (this.isAdmin && this.isInCmsMode))
+            .map(
+              (entry) => html`<li>
+                <a
+                  href=${entry.href}
+                  data-entry=${entry.id}
+                  aria-current=${this._selected === entry.id ? 'page' : 'false'}
+                  @click=${() => {
+                    this._selected = entry.id;
+                  }}
+                >
+                  ${renderIcon(entry.icon)}<span>${this.localize(entry.label)}</span>
+                </a>
+              </li>`,
+            )}
+        </ul>
+        ${this._inPhoneContainer ? nothing : this._renderBottomList()}
+      </div>
+    `;
+  }
+
+  private _renderBottomList() {
+    return html`<ul class="bottom" id="bottom">
+      ${
+        !this.isLoggedIn
+          ? html`<li>
+            <a
+              href="/login"
+              data-entry="for-consultants"
+              aria-current=${this.route === 'login' ? 'page' : 'false'}
+            >
+              <wa-icon name="edit"></wa-icon><span>${this.localize('menu_for_consultants')}</span>
+            </a>
+          </li>`
+          : nothing
+      }
+      ${
+        this.isLoggedIn && this.isAdmin
+          ? html`<li>
+            <button type="button" data-entry="cms-switch" data-icon=${this.goToCmsModeIconName}
+              @click=${this._toggleCmsMode}>
+              <wa-icon name=${cmsModeIcons[this.goToCmsModeIconName]}></wa-icon><span>${this.goToCmsModeMenuName}</span>
+            </button>
+          </li>`
+          : nothing
+      }
+      ${
+        this.isLoggedIn
+          ? html`<li>
+            <button type="button" data-entry="logout" @click=${() => send('logout', null)}>
+              <wa-icon library="mxt" name="logout"></wa-icon><span>${this.localize('menu_logout')}</span>
+            </button>
+          </li>`
+          : nothing
+      }
+    </ul>`;
+  }
+
+  private _toggleCmsMode(): void {
+    this._login.toggleCmsState();
+    this._syncCmsSwitch();
+  }
+
+  /** The switch shows what a tap would do; it also resets when editing mode ends by a sign-out. */
+  private _syncCmsSwitch(): void {
+    const on = this._login.isInCmsMode;
+    this.goToCmsModeIconName = on ? 'icons:cancel' : 'editor:mode-edit';
+    this.goToCmsModeMenuName = on ? 'Exit Editor Mode' : 'Enter Editor Mode';
+  }
+
+  private _onHeaderLoad(event: Event): void {
+    const app = getApp();
+    if (!app || app.keloraPath !== undefined) return;
+    const src = (event.target as HTMLImageElement).currentSrc || (event.target as HTMLImageElement).src;
+    app.keloraPath = src.slice(0, src.lastIndexOf('/') + 1);
+    send('update-paths', null);
+  }
+}
+
+function renderIcon(icon: MenuIcon) {
+  return icon.library
+    ? html`<wa-icon library=${icon.library} name=${icon.name}></wa-icon>`
+    : html`<wa-icon name=${icon.name}></wa-icon>`;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-navigation-drawer': MxtNavigationDrawer;
+  }
+}

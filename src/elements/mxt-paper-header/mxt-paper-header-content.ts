@@ -1,0 +1,103 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import '../pages.js';
+import { computeContentClass, PAGES, type PageSetting } from './page-table.js';
+
+/** What the page host hands every page, as plain JS properties. */
+interface PageElement extends HTMLElement {
+  selectedRoute?: string;
+  dataRoute?: string;
+  fbCollectionPath?: string;
+  fbObjectPointer?: string;
+  color?: string;
+  inEditMode?: boolean;
+}
+
+/**
+ * The page host: creates every page once, at start, and keeps them all for the life of the app;
+ * exactly the page of the current route is shown, and hidden pages keep their state. Pages are
+ * created by tag, so a page whose component is not loaded stays an empty element until it is.
+ */
+@customElement('mxt-paper-header-content')
+export class MxtPaperHeaderContent extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+
+    .content {
+      box-sizing: border-box;
+      min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
+      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+      background: var(--mxt-background, #eeeeee);
+      padding-bottom: env(safe-area-inset-bottom, 0px);
+    }
+
+    .content--white {
+      background: var(--mxt-surface, #fff);
+    }
+
+    .content > * {
+      display: block;
+    }
+
+    .content > :not([data-selected]) {
+      display: none;
+    }
+  `;
+
+  @property({ attribute: false }) route?: string;
+  @property({ attribute: false }) params?: Record<string, string>;
+
+  /** "content content--white" on the product and article details, "content" elsewhere. */
+  get contentClass(): string {
+    return computeContentClass(this.route);
+  }
+
+  private readonly _pages: { setting: PageSetting; element: PageElement }[] = PAGES.map((setting) => ({
+    setting,
+    element: createPage(setting),
+  }));
+
+  /** The page element that belongs to `route`, if the table has one. */
+  pageFor(route: string): HTMLElement | undefined {
+    return this._pages.find((p) => p.setting.route === route)?.element;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    const params = this.params ?? {};
+    for (const { setting, element } of this._pages) {
+      if (changed.has('route')) {
+        element.selectedRoute = this.route;
+        element.toggleAttribute('data-selected', setting.route === this.route);
+      }
+      if (changed.has('params')) {
+        // Hidden pages follow the parameters too, so every page is ready when it is shown.
+        if (typeof setting.fbObjectPointer === 'object') {
+          element.fbObjectPointer = params[setting.fbObjectPointer.from];
+        }
+        if (setting.colorFrom) element.color = params[setting.colorFrom];
+      }
+    }
+  }
+
+  override render() {
+    return html`<div class=${this.contentClass} id="content">${this._pages.map((p) => p.element)}</div>`;
+  }
+}
+
+function createPage(setting: PageSetting): PageElement {
+  const element = document.createElement(setting.tag) as PageElement;
+  element.dataRoute = setting.route;
+  element.setAttribute('data-route', setting.route);
+  if (setting.fbCollectionPath !== undefined) element.fbCollectionPath = setting.fbCollectionPath;
+  if (setting.fbObjectPointer === '') element.fbObjectPointer = '';
+  if (setting.inEditMode) element.inEditMode = true;
+  return element;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-paper-header-content': MxtPaperHeaderContent;
+  }
+}

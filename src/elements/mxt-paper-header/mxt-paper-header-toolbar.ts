@@ -1,0 +1,399 @@
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { getApp } from '../../app.js';
+import { darken } from '../../platform/colour.js';
+import { materialIcon } from '../../platform/icons.js';
+import { isInPhoneContainer, onBackButton, setThemeColor } from '../../platform/phone.js';
+import { back, navigate } from '../../platform/router.js';
+import { listen, send } from '../../platform/signals.js';
+import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
+import { type ToolbarRow, toolbarRow, visibleLeftButton } from './toolbar-rows.js';
+
+/** What the toolbar uses of the favourites store. */
+interface FavoritesStore extends HTMLElement {
+  toggleFavorite(): void;
+}
+
+/** The favourite button's icon name by state, and the symbol that draws it. */
+const favoriteIcons: Record<string, string> = {
+  favorite: materialIcon('favorite-fill'),
+  'favorite-border': materialIcon('favorite'),
+};
+
+/**
+ * The header toolbar: title, buttons and tab row of the current route, coloured from the route's
+ * `color` parameter, with the matching status bar colour. Inside the phone container it also
+ * makes the phone's back button go back in the navigation history.
+ */
+@customElement('mxt-paper-header-toolbar')
+export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
+  static override styles = css`
+    :host {
+      display: block;
+      --_row: var(--mxt-toolbar-height, 64px);
+      --_button: 48px;
+      --_title-size: 20px;
+      --_fg: #fff;
+      background-color: var(--mxt-primary, #666666);
+      color: var(--_fg);
+      box-shadow: var(--mxt-shadow-1);
+      transition: background-color 0.2s;
+    }
+
+    :host([ios]) {
+      --_row: 44px;
+      --_button: 38px;
+      --_title-size: 18px;
+      padding-top: 20px;
+    }
+
+    :host([sections-list]) {
+      background-color: #fff;
+      --_fg: var(--mxt-primary, #666666);
+    }
+
+    .row {
+      height: var(--_row);
+      display: flex;
+      align-items: center;
+      padding: 0 4px;
+      box-sizing: border-box;
+    }
+
+    :host([ios]) .row {
+      padding: 0 6px;
+    }
+
+    .title {
+      flex: 1 1 auto;
+      min-width: 0;
+      margin: 0 0 0 12px;
+      font-family: 'normal', var(--wa-font-family-body, sans-serif);
+      font-weight: 400;
+      font-size: var(--_title-size);
+      line-height: 1.2;
+      letter-spacing: 0.01em;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      color: var(--_fg);
+    }
+
+    .title.keyline {
+      margin-left: 20px;
+    }
+
+    button {
+      all: unset;
+      box-sizing: border-box;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+
+    .icon-button {
+      flex: none;
+      width: var(--_button);
+      height: var(--_button);
+      border-radius: 50%;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      color: var(--_fg);
+      font-size: 24px;
+      transition: background-color 0.15s;
+    }
+
+    :host([ios]) .icon-button {
+      font-size: 22px;
+    }
+
+    .icon-button:hover {
+      background-color: rgba(255, 255, 255, 0.12);
+    }
+
+    :host([sections-list]) .icon-button:hover {
+      background-color: rgba(0, 0, 0, 0.06);
+    }
+
+    .icon-button:focus-visible,
+    .tab:focus-visible {
+      outline: 2px solid currentColor;
+      outline-offset: -4px;
+    }
+
+    .icon-button:active {
+      background-color: rgba(255, 255, 255, 0.24);
+    }
+
+    .tabs {
+      height: var(--_row);
+      display: flex;
+      align-items: flex-end;
+      overflow-x: auto;
+      scrollbar-width: none;
+    }
+
+    :host([ios]) .tabs {
+      height: 48px;
+    }
+
+    .tab {
+      flex: 1 1 0;
+      min-width: 90px;
+      height: 48px;
+      padding: 0 12px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      text-align: center;
+      font-family: 'medium', var(--wa-font-family-body, sans-serif);
+      font-size: 14px;
+      line-height: 1.15;
+      letter-spacing: 0.02em;
+      text-transform: uppercase;
+      color: rgba(255, 255, 255, 0.72);
+      position: relative;
+      transition: color 0.15s;
+    }
+
+    .tab[aria-selected='true'] {
+      color: #fff;
+    }
+
+    .tab::after {
+      content: '';
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      height: 3px;
+      background: #fff;
+      transform: scaleX(0);
+      transition: transform 0.2s;
+    }
+
+    .tab[aria-selected='true']::after {
+      transform: none;
+    }
+
+    @media (min-width: 768px) {
+      .tabs {
+        padding: 0 12px;
+      }
+
+      .tab {
+        flex: 0 1 auto;
+        min-width: 160px;
+      }
+    }
+
+    mxt-favorites-manager {
+      display: none;
+    }
+  `;
+
+  @property({ attribute: false }) route?: string;
+  @property({ attribute: false }) params?: Record<string, string>;
+
+  /** Whether the drawer panel is narrow (drawer hidden), so the menu button shows. */
+  @state() narrow = false;
+  /** Whether the catalogue shows its list of sections instead of the catalogue. */
+  @state() sectionsList = false;
+  /** The selected tab, one value shared by both tab rows. */
+  @state() tab = 0;
+  /** Whether `params` holds a `history` parameter. */
+  @state() history = false;
+  /** Whether the product on screen is a favourite, as the favourites store reports it. */
+  @state() isObjectFavorited = false;
+  /** Whether the favourites store has been needed once; it is kept from then on. */
+  @state() private _favoriteManagerLoaded = false;
+
+  private _detach: (() => void)[] = [];
+
+  /** True while the route shows a product, the only routes that need the favourites store. */
+  get shouldLoadFavoriteManager(): boolean {
+    return this.route === 'product-details' || this.route === 'product-details-with-color';
+  }
+
+  /** The favourite button's icon: "favorite" (filled) for a favourite, "favorite-border" otherwise. */
+  get favoriteButtonClass(): 'favorite' | 'favorite-border' {
+    return this.isObjectFavorited ? 'favorite' : 'favorite-border';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('resize', this._readNarrow);
+    this._detach.push(
+      listen('sections', () => {
+        this.sectionsList = !this.sectionsList;
+        setTimeout(() => setThemeColor('#ccc'), 250);
+      }),
+      listen('tab', ({ tab }) => {
+        this.tab = tab;
+      }),
+    );
+    if (isInPhoneContainer()) this._detach.push(onBackButton(() => back()));
+    this.toggleAttribute('ios', !navigator.userAgent.includes('Chrome'));
+  }
+
+  override disconnectedCallback(): void {
+    window.removeEventListener('resize', this._readNarrow);
+    for (const detach of this._detach) detach();
+    this._detach = [];
+    super.disconnectedCallback();
+  }
+
+  protected override firstUpdated(): void {
+    setTimeout(this._readNarrow, 1);
+  }
+
+  /** Removes the route colour so the toolbar's own colour shows again. */
+  resetBackground(): void {
+    this.style.removeProperty('background-color');
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('params')) this._applyRouteColour();
+    if (changed.has('route') || changed.has('sectionsList')) {
+      this.toggleAttribute('tall', !!toolbarRow(this.route, this.sectionsList)?.tabs);
+      this.toggleAttribute('sections-list', this.sectionsList);
+    }
+    if (this.shouldLoadFavoriteManager) this._favoriteManagerLoaded = true;
+  }
+
+  override render() {
+    const row = toolbarRow(this.route, this.sectionsList);
+    if (!row) return html`<div class="row"></div>`;
+    const left = visibleLeftButton(row.left, this.narrow, this.history);
+    const title = row.literalTitle ? row.title : this.localize(row.title);
+    return html`
+      <div class="row">
+        ${this._renderLeft(left)}
+        <h1 class="title ${left ? '' : 'keyline'}" id="title">${title}</h1>
+        ${this._renderRight(row)}
+      </div>
+      ${row.tabs ? this._renderTabs(row) : nothing}
+      ${
+        this._favoriteManagerLoaded
+          ? html`<mxt-favorites-manager
+              .objectIdToCheck=${this.params?.product}
+              @is-object-favorited-changed=${this._onFavoritedChanged}
+            ></mxt-favorites-manager>`
+          : nothing
+      }
+    `;
+  }
+
+  private _renderLeft(left: ReturnType<typeof visibleLeftButton>) {
+    switch (left) {
+      case 'menu':
+        return html`<button class="icon-button" id="menu" data-button="menu" aria-label="Menü"
+          @click=${this._toggleDrawer}><wa-icon name="menu"></wa-icon></button>`;
+      case 'back':
+        return html`<button class="icon-button" id="back" data-button="back" aria-label="Zurück"
+          @click=${back}><wa-icon name="arrow_back"></wa-icon></button>`;
+      case 'close':
+        return html`<button class="icon-button" id="close" data-button="close" aria-label="Schließen"
+          @click=${back}><wa-icon name="close"></wa-icon></button>`;
+      case 'close-sections':
+        return html`<button class="icon-button" id="close-sections" data-button="close" aria-label="Schließen"
+          @click=${this._closeSectionsList}><wa-icon name="close"></wa-icon></button>`;
+      default:
+        return nothing;
+    }
+  }
+
+  private _renderRight(row: ToolbarRow) {
+    switch (row.right) {
+      case 'search':
+        return html`<button class="icon-button" id="search" aria-label="Suchen"
+          @click=${() => navigate('/search')}><wa-icon name="search"></wa-icon></button>`;
+      case 'spareparts-search':
+        return html`<button class="icon-button" id="search" aria-label="Suchen"
+          @click=${() => navigate('/spareparts/search')}><wa-icon name="search"></wa-icon></button>`;
+      case 'favorite': {
+        const label = this.isObjectFavorited ? 'Aus Lieblingsprodukten entfernen' : 'Zu Lieblingsprodukten';
+        return html`<button class="icon-button" id="favorite" aria-label=${label}
+          aria-pressed=${this.isObjectFavorited ? 'true' : 'false'} data-icon=${this.favoriteButtonClass}
+          @click=${this._toggleFavorite}><wa-icon name=${favoriteIcons[this.favoriteButtonClass]}></wa-icon></button>`;
+      }
+      default:
+        return nothing;
+    }
+  }
+
+  private _renderTabs(row: ToolbarRow) {
+    return html`<div class="tabs" role="tablist" @keydown=${this._onTabKeydown}>
+      ${(row.tabs ?? []).map(
+        (key, i) => html`<button
+          class="tab"
+          role="tab"
+          aria-selected=${this.tab === i ? 'true' : 'false'}
+          tabindex=${this.tab === i || (i === 0 && this.tab >= (row.tabs?.length ?? 0)) ? '0' : '-1'}
+          @click=${() => this._selectTab(row, i)}
+        >${this.localize(key)}</button>`,
+      )}
+    </div>`;
+  }
+
+  /** Route colour: a darker shade on the bar at once, a darker one still on the status bar 1 ms later. */
+  private _applyRouteColour(): void {
+    const params = this.params ?? {};
+    const color = params.color !== undefined ? `#${params.color}` : undefined;
+    const bar = color ? darken(color, 0.25) : null;
+    if (color && bar) {
+      this.style.backgroundColor = bar;
+      const status = darken(color, 0.45);
+      setTimeout(() => setThemeColor(status ?? bar), 1);
+    } else {
+      this.resetBackground();
+      setTimeout(() => setThemeColor('#444'), 0);
+    }
+    this.history = params.history !== undefined;
+  }
+
+  private _selectTab(row: ToolbarRow, tab: number): void {
+    this.tab = tab;
+    if (row.tabSignal === 'bonus') send('bonus', { tab });
+    else if (row.tabSignal === 'spare-parts') send('spare-parts', { tab });
+  }
+
+  private _onTabKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    const tabs = [...this.renderRoot.querySelectorAll<HTMLButtonElement>('.tab')];
+    const at = tabs.indexOf(event.target as HTMLButtonElement);
+    if (at < 0) return;
+    const next = tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length];
+    next.focus();
+    next.click();
+  }
+
+  private _closeSectionsList(): void {
+    // The catalogue answers at once with "sections", whose "#ccc" timer is thus scheduled first.
+    send('hide-sections-list', null);
+    setTimeout(() => setThemeColor('#666666'), 250);
+  }
+
+  private _toggleDrawer(): void {
+    getApp().toggleDrawer();
+  }
+
+  private _toggleFavorite(): void {
+    this.renderRoot.querySelector<FavoritesStore>('mxt-favorites-manager')?.toggleFavorite();
+  }
+
+  private _onFavoritedChanged(event: CustomEvent<{ value: boolean }>): void {
+    this.isObjectFavorited = event.detail.value === true;
+  }
+
+  private readonly _readNarrow = (): void => {
+    this.narrow = getApp()?.narrow ?? false;
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-paper-header-toolbar': MxtPaperHeaderToolbar;
+  }
+}
