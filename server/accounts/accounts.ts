@@ -1,0 +1,178 @@
+/**
+ * E-mail and password accounts with bearer tokens. Tokens are random and stored only as their
+ * SHA-256 hash, with an expiry; failed sign-ins are limited per client address and per account.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db.js';
+import { FailureLimiter } from './limiter.js';
+import { hashPassword, verifyPassword } from './password.js';
+
+export const MESSAGES = {
+  wrong: 'E-Mail-Adresse oder Passwort ist falsch.',
+  missing: 'Bitte E-Mail-Adresse und Passwort eingeben.',
+  badEmail: 'Bitte eine gültige E-Mail-Adresse eingeben.',
+  tooMany: (minutes: number) =>
+    `Zu viele fehlgeschlagene Anmeldeversuche. Bitte in ${minutes === 1 ? 'einer Minute' : `${minutes} Minuten`} erneut versuchen.`,
+};
+
+const DAY = 24 * 60 * 60 * 1000;
+const WINDOW_MS = 15 * 60 * 1000;
+/** Failures per window: for one account from one address, for one account, for one address. */
+const BUDGET = { pair: 5, account: 20, address: 50 };
+const MAX_PASSWORD_LENGTH = 1024;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
+
+export interface AccountsOptions {
+  scryptN: number;
+  now?: () => number;
+  tokenLifetimeMs?: number;
+}
+
+export interface Account {
+  uid: string;
+  email: string;
+}
+
+export type SignInResult =
+  | { ok: true; token: string; uid: string; email: string }
+  | { ok: false; status: 400 | 401 | 429; error: string; retryAfterSeconds?: number };
+
+/** A request the caller must correct, such as a taken address; the message is for people. */
+export class AccountInputError extends Error {
+  override name = 'AccountInputError';
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class Accounts {
+  private readonly now: () => number;
+  private readonly lifetime: number;
+  private readonly limiter: FailureLimiter;
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: AccountsOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.lifetime = options.tokenLifetimeMs ?? 30 * DAY;
+    this.limiter = new FailureLimiter(WINDOW_MS, this.now);
+  }
+
+  async create(email: string, password: string): Promise<Account> {
+    const address = normaliseEmail(email);
+    if (!EMAIL.test(address) || address.length > 254)
+      throw new AccountInputError(`Not an e-mail address: ${email}`);
+    checkNewPassword(password);
+    if (this.find(address)) throw new AccountInputError(`An account for ${address} exists already`);
+    const hash = await hashPassword(password, this.options.scryptN);
+    const uid = randomBytes(21).toString('base64url');
+    this.db
+      .prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+      .run(uid, address, hash, this.now());
+    return { uid, email: address };
+  }
+
+  /** Replaces the password and ends every sign-in of the account. */
+  async setPassword(email: string, password: string): Promise<Account> {
+    const account = this.find(email);
+    if (!account) throw new AccountInputError(`No account for ${normaliseEmail(email)}`);
+    checkNewPassword(password);
+    const hash = await hashPassword(password, this.options.scryptN);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
+      this.db.prepare('DELETE FROM tokens WHERE uid = ?').run(account.uid);
+    })();
+    return account;
+  }
+
+  find(email: string): Account | undefined {
+    return this.db.prepare('SELECT uid, email FROM accounts WHERE email = ?').get(normaliseEmail(email)) as
+      | Account
+      | undefined;
+  }
+
+  list(): Account[] {
+    return this.db.prepare('SELECT uid, email FROM accounts ORDER BY email').all() as Account[];
+  }
+
+  async signIn(input: unknown, clientAddress: string): Promise<SignInResult> {
+    const { email, password } = (input ?? {}) as { email?: unknown; password?: unknown };
+    if (typeof email !== 'string' || typeof password !== 'string' || !email.trim() || !password) {
+      return { ok: false, status: 400, error: MESSAGES.missing };
+    }
+    const address = normaliseEmail(email);
+    if (!EMAIL.test(address) || address.length > 254)
+      return { ok: false, status: 400, error: MESSAGES.badEmail };
+
+    const pair = `pair:${address}\n${clientAddress}`;
+    const account = `account:${address}`;
+    const client = `address:${clientAddress}`;
+    const wait = this.limiter.retryAfter([
+      [pair, BUDGET.pair],
+      [account, BUDGET.account],
+      [client, BUDGET.address],
+    ]);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      return {
+        ok: false,
+        status: 429,
+        error: MESSAGES.tooMany(Math.ceil(seconds / 60)),
+        retryAfterSeconds: seconds,
+      };
+    }
+
+    const row = this.db
+      .prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?')
+      .get(address) as (Account & { password_hash: string }) | undefined;
+    // An unknown address costs the same hash as a known one, so timing does not tell them apart.
+    this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.scryptN);
+    const valid =
+      password.length <= MAX_PASSWORD_LENGTH &&
+      (await verifyPassword(password, row?.password_hash ?? (await this.dummyHash)));
+    if (!row || !valid) {
+      this.limiter.fail([pair, account, client]);
+      return { ok: false, status: 401, error: MESSAGES.wrong };
+    }
+    this.limiter.clear(pair);
+
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      this.db
+        .prepare('INSERT INTO tokens (hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)')
+        .run(hashToken(token), row.uid, now + this.lifetime, now);
+    })();
+    return { ok: true, token, uid: row.uid, email: row.email };
+  }
+
+  /** The account a token belongs to, or undefined when it is unknown, revoked or expired. */
+  verify(token: string): Account | undefined {
+    return this.db
+      .prepare(
+        `SELECT accounts.uid AS uid, accounts.email AS email FROM tokens
+         JOIN accounts ON accounts.uid = tokens.uid
+         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+      )
+      .get(hashToken(token), this.now()) as Account | undefined;
+  }
+
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+  }
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < 8) throw new AccountInputError('A password needs at least 8 characters');
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new AccountInputError(`A password may have at most ${MAX_PASSWORD_LENGTH} characters`);
+  }
+}

@@ -1,0 +1,116 @@
+/** Builds the server: the content tree, accounts and file store over HTTP, beside the built app. */
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
+import { Accounts, MESSAGES } from './accounts/accounts.js';
+import { openDatabase } from './db.js';
+import { FileStore } from './files/file-store.js';
+import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
+import { appFileRoutes } from './routes/app-files.js';
+import { authRoutes } from './routes/auth.js';
+import type { Services } from './routes/context.js';
+import { sendError } from './routes/context.js';
+import { dbRoutes } from './routes/db.js';
+import { fileRoutes } from './routes/files.js';
+import { ValueListeners } from './routes/value-listeners.js';
+import { TreeInputError } from './tree/paths.js';
+import { TreeStore } from './tree/store.js';
+
+export const DEFAULT_SCRYPT_N = 2 ** 17;
+
+export interface ServerOptions {
+  dataDir: string;
+  distDir?: string;
+  /** scrypt cost for new password hashes; tests lower it. */
+  scryptN?: number;
+  /** Clock for tokens, sign-in limits and push keys. */
+  now?: () => number;
+  /** Content for the first start on an empty data folder; false loads none. Default: server/demo. */
+  demo?: DemoSource | false;
+  logger?: FastifyServerOptions['logger'];
+  /** Where the first start reports what it did. */
+  log?: (line: string) => void;
+}
+
+export interface KeloraServer extends FastifyInstance {
+  services: Services;
+}
+
+async function defaultDemo() {
+  const { demoContent } = await import('./demo/index.js');
+  return demoContent();
+}
+
+// Another process (the command line) may change the tree; its commits are taken in this often.
+const REFRESH_MS = 1000;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  const { db, created } = openDatabase(dataDir);
+  if (created) markFirstStart(db);
+  const now = options.now ?? Date.now;
+  const tree = new TreeStore(db);
+  const accounts = new Accounts(db, { scryptN: options.scryptN ?? DEFAULT_SCRYPT_N, now });
+  const files = new FileStore(db, join(dataDir, 'files'));
+  files.removeLeftovers();
+  const listeners = new ValueListeners(tree);
+  const services: Services = { tree, accounts, files, listeners, newKey: createUniqueIdGenerator(now) };
+
+  try {
+    if (firstStartPending(db)) {
+      await completeFirstStart({
+        db,
+        dataDir,
+        tree,
+        accounts,
+        files,
+        demo: options.demo ?? defaultDemo,
+        log: options.log ?? ((line) => console.log(line)),
+      });
+    }
+  } catch (error) {
+    listeners.close();
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('services', services);
+
+  const refresher = setInterval(() => tree.refresh(), REFRESH_MS);
+  refresher.unref();
+  // Streams never end by themselves: close them first so that closing waits only for real requests.
+  app.addHook('preClose', async () => listeners.close());
+  app.addHook('onClose', async () => {
+    clearInterval(refresher);
+    db.close();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { statusCode: status, code, message } = error as Error & { statusCode?: number; code?: string };
+    if (error instanceof TreeInputError) return sendError(reply, 400, message);
+    if (request.url.startsWith('/auth/') && status !== undefined && status < 500) {
+      return sendError(reply, 400, MESSAGES.missing);
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, 400, 'The body is larger than 16 MiB');
+    }
+    if (status !== undefined && status >= 400 && status < 500) return sendError(reply, status, message);
+    request.log.error(
+      { err: error as Error, method: request.method, url: request.url.split('?')[0] },
+      'request failed',
+    );
+    return sendError(reply, 500, 'Internal server error');
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
+
+  await app.register(async (scope) => dbRoutes(scope, services));
+  await app.register(async (scope) => authRoutes(scope, services));
+  await app.register(async (scope) => fileRoutes(scope, services));
+  await app.register(async (scope) => appFileRoutes(scope, resolve(options.distDir ?? 'dist')));
+  return app;
+}

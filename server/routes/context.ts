@@ -1,0 +1,65 @@
+/** What every route module is given, and the shared handling of identity and refusals. */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Accounts } from '../accounts/accounts.js';
+import type { FileStore } from '../files/file-store.js';
+import type { Access, Identity } from '../rules.js';
+import type { TreeStore } from '../tree/store.js';
+import type { ValueListeners } from './value-listeners.js';
+
+export interface Services {
+  tree: TreeStore;
+  accounts: Accounts;
+  files: FileStore;
+  listeners: ValueListeners;
+  /** Makes the key of a pushed child. */
+  newKey: () => string;
+}
+
+/** No Authorization header, a valid sign-in, or a header that does not carry a valid token. */
+export type Caller = Identity | null | 'invalid';
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+
+export function bearerToken(request: FastifyRequest): string | null | 'invalid' {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  return BEARER.exec(header)?.[1] ?? 'invalid';
+}
+
+export function identify(services: Services, request: FastifyRequest): Caller {
+  const token = bearerToken(request);
+  if (token === null || token === 'invalid') return token;
+  const account = services.accounts.verify(token);
+  if (!account) return 'invalid';
+  const flag = services.tree.get(['admins', account.uid]);
+  return { ...account, admin: flag?.value === true };
+}
+
+/** The identity the rules see: a bad token counts as no sign-in. */
+export function who(caller: Caller): Identity | null {
+  return caller === 'invalid' ? null : caller;
+}
+
+export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+}
+
+/**
+ * Answers a refusal and returns true, or returns false when access is allowed. A bad or stale
+ * token is a 401 wherever it matters, so the client learns to sign in again.
+ */
+export function refuse(reply: FastifyReply, access: Access, caller: Caller): boolean {
+  if (access === 'allow') return false;
+  if (access === 'unauthenticated' || caller === 'invalid') {
+    sendError(
+      reply,
+      401,
+      caller === 'invalid'
+        ? 'The sign-in has expired or is not valid; please sign in again'
+        : 'Please sign in first',
+    );
+  } else {
+    sendError(reply, 403, 'This account may not do that here');
+  }
+  return true;
+}

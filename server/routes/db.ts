@@ -1,0 +1,115 @@
+/** The content tree over HTTP: reads, value listeners, set, push, remove and set priority. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken } from '../accounts/accounts.js';
+import { treeAccess } from '../rules.js';
+import { parseRawPath, TreeInputError } from '../tree/paths.js';
+import { bearerToken, identify, refuse, type Services, sendError, who } from './context.js';
+
+export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+interface Target {
+  keys: string[];
+  /** The address named the node's priority ("<path>/.priority.json"). */
+  priority: boolean;
+}
+
+/** The tree path of a "/db/<path>.json" address, from the raw URL so that "%2F" stays inside a key. */
+function target(request: FastifyRequest): Target | null {
+  const url = request.url;
+  const end = url.indexOf('?');
+  const raw = url.slice('/db/'.length, end === -1 ? undefined : end);
+  if (!raw.endsWith('.json')) return null;
+  let path = raw.slice(0, -'.json'.length);
+  let priority = false;
+  if (path === '.priority' || path.endsWith('/.priority')) {
+    priority = true;
+    path = path.slice(0, -'.priority'.length);
+  }
+  return { keys: parseRawPath(path), priority };
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string' || body.trim() === '')
+    throw new TreeInputError('The body must be a JSON value');
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    throw new TreeInputError(`The body is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+function sendJson(reply: FastifyReply, bytes: Buffer | string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
+}
+
+export async function dbRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { tree, listeners } = services;
+
+  // Bodies are read as text and parsed here, whatever the content type, so every malformed
+  // body gets the same clear answer.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  const unknown = (reply: FastifyReply) =>
+    sendError(reply, 404, 'Unknown address: tree paths are read and written at /db/<path>.json');
+
+  app.get('/db/*', async (request, reply) => {
+    const at = target(request);
+    if (!at) return unknown(reply);
+    tree.refresh();
+    const caller = identify(services, request);
+    if (refuse(reply, treeAccess(at.keys, 'read', who(caller)), caller)) return reply;
+    const exportForm = (request.query as { format?: string }).format === 'export';
+
+    if (!at.priority && (request.headers.accept ?? '').includes('text/event-stream')) {
+      const token = bearerToken(request);
+      reply.hijack();
+      listeners.add(
+        at.keys,
+        exportForm,
+        reply.raw,
+        typeof token === 'string' && token !== 'invalid' ? hashToken(token) : null,
+      );
+      return reply;
+    }
+    if (at.priority) return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
+    return sendJson(reply, tree.read(at.keys, exportForm));
+  });
+
+  app.put('/db/*', async (request, reply) => {
+    const at = target(request);
+    if (!at) return unknown(reply);
+    const caller = identify(services, request);
+    if (refuse(reply, treeAccess(at.keys, 'write', who(caller)), caller)) return reply;
+    const value = parseBody(request.body);
+    if (at.priority) {
+      // A priority on nothing stores nothing, as the value it would order is absent.
+      tree.setPriority(at.keys, value);
+      return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
+    }
+    tree.set(at.keys, value);
+    return sendJson(reply, tree.read(at.keys));
+  });
+
+  app.post('/db/*', async (request, reply) => {
+    const at = target(request);
+    if (!at || at.priority) return unknown(reply);
+    const caller = identify(services, request);
+    const name = services.newKey();
+    const keys = [...at.keys, name];
+    if (refuse(reply, treeAccess(keys, 'write', who(caller)), caller)) return reply;
+    tree.set(keys, parseBody(request.body));
+    return sendJson(reply, JSON.stringify({ name }));
+  });
+
+  app.delete('/db/*', async (request, reply) => {
+    const at = target(request);
+    if (!at || at.priority) return unknown(reply);
+    const caller = identify(services, request);
+    if (refuse(reply, treeAccess(at.keys, 'write', who(caller)), caller)) return reply;
+    tree.remove(at.keys);
+    return sendJson(reply, 'null');
+  });
+}

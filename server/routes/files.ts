@@ -1,0 +1,69 @@
+/** The file store over HTTP: administrators upload, everyone downloads. */
+import { createReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FileStoreError } from '../files/file-store.js';
+import { uploadAccess } from '../rules.js';
+import { identify, refuse, type Services, sendError, who } from './context.js';
+
+/** The name in "/files/<name>", decoded from the raw URL so that "a/b" or "%2e%2e" reach the name rule. */
+function fileName(request: FastifyRequest): string {
+  const url = request.url;
+  const end = url.indexOf('?');
+  const raw = url.slice('/files/'.length, end === -1 ? undefined : end);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export async function fileRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { files } = services;
+
+  // The body is handed over as a stream and written to disk as it arrives.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+  app.put('/files/*', async (request, reply) => {
+    const name = fileName(request);
+    const caller = identify(services, request);
+    if (refuse(reply, uploadAccess(who(caller)), caller)) return reply;
+    const length = request.headers['content-length'];
+    const cacheControl = request.headers['x-cache-control'];
+    try {
+      const stored = await files.save(
+        name,
+        request.body as Readable,
+        {
+          contentType: request.headers['content-type'],
+          cacheControl: Array.isArray(cacheControl) ? cacheControl[0] : cacheControl,
+        },
+        length === undefined ? undefined : Number(length),
+      );
+      return reply.code(201).send({ name: stored.name, downloadUrl: `/files/${stored.name}` });
+    } catch (error) {
+      if (!(error instanceof FileStoreError)) {
+        if (request.raw.destroyed) return sendError(reply, 400, 'The upload was interrupted');
+        throw error;
+      }
+      // The rest of a refused body is not read; close the connection rather than drain it.
+      if (!request.raw.readableEnded) reply.header('connection', 'close');
+      return sendError(reply, error.status, error.message);
+    }
+  });
+
+  app.get('/files/*', async (request, reply) => {
+    const file = files.find(fileName(request));
+    if (!file) return sendError(reply, 404, 'No such file');
+    return reply
+      .headers({
+        'content-type': file.contentType,
+        'cache-control': file.cacheControl,
+        'content-length': String(file.size),
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+      })
+      .send(createReadStream(files.pathOf(file.name)));
+  });
+}

@@ -1,0 +1,108 @@
+/**
+ * Value listeners as server-sent events. Listeners of the same path share one group; after a
+ * committed change the group's event is written once and the same bytes go to every client.
+ */
+import type { ServerResponse } from 'node:http';
+import { joinPath, related } from '../tree/paths.js';
+import type { TreeStore } from '../tree/store.js';
+
+const PREFIX = Buffer.from('event: put\ndata: {"path":"/","data":');
+const SUFFIX = Buffer.from('}\n\n');
+// Node 20's typings and TypeScript's disagree about Buffer's backing store; the bytes are the same.
+const bytes = (b: Buffer) => b as unknown as Uint8Array;
+const KEEP_ALIVE = Buffer.from(': keep-alive\n\n');
+const KEEP_ALIVE_MS = 30_000;
+// A client that stopped reading is dropped rather than buffered without end; it reconnects.
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+
+interface Client {
+  res: ServerResponse;
+  tokenHash: string | null;
+}
+
+interface Group {
+  keys: readonly string[];
+  exportForm: boolean;
+  clients: Set<Client>;
+  /** The last event sent, which is also the first a new client gets. */
+  event: Buffer;
+}
+
+export class ValueListeners {
+  private readonly groups = new Map<string, Group>();
+  private readonly timer: NodeJS.Timeout;
+  private readonly detach: () => void;
+
+  constructor(private readonly tree: TreeStore) {
+    this.detach = tree.onChange((path) => this.changed(path));
+    this.timer = setInterval(() => this.keepAlive(), KEEP_ALIVE_MS);
+    this.timer.unref();
+  }
+
+  get count(): number {
+    let n = 0;
+    for (const group of this.groups.values()) n += group.clients.size;
+    return n;
+  }
+
+  add(keys: readonly string[], exportForm: boolean, res: ServerResponse, tokenHash: string | null): void {
+    const id = `${exportForm ? 'e' : 'p'}${joinPath(keys)}`;
+    let group = this.groups.get(id);
+    if (!group) {
+      group = { keys, exportForm, clients: new Set(), event: this.event(keys, exportForm) };
+      this.groups.set(id, group);
+    }
+    const client: Client = { res, tokenHash };
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.socket?.setNoDelay(true);
+    group.clients.add(client);
+    res.write(group.event);
+    const owner = group;
+    res.on('close', () => {
+      owner.clients.delete(client);
+      if (owner.clients.size === 0 && this.groups.get(id) === owner) this.groups.delete(id);
+    });
+  }
+
+  /** Ends the streams opened with a token that was just revoked. */
+  closeForToken(tokenHash: string): void {
+    for (const group of this.groups.values()) {
+      for (const client of group.clients) if (client.tokenHash === tokenHash) client.res.end();
+    }
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.detach();
+    for (const group of this.groups.values()) for (const client of group.clients) client.res.end();
+    this.groups.clear();
+  }
+
+  private event(keys: readonly string[], exportForm: boolean): Buffer {
+    return Buffer.concat([PREFIX, this.tree.read(keys, exportForm), SUFFIX].map(bytes));
+  }
+
+  private changed(path: readonly string[]): void {
+    for (const group of this.groups.values()) {
+      if (!related(group.keys, path)) continue;
+      const event = this.event(group.keys, group.exportForm);
+      if (event.equals(group.event)) continue;
+      group.event = event;
+      for (const client of group.clients) send(client, event);
+    }
+  }
+
+  private keepAlive(): void {
+    for (const group of this.groups.values()) for (const client of group.clients) send(client, KEEP_ALIVE);
+  }
+}
+
+function send(client: Client, bytes: Buffer): void {
+  if (client.res.writableLength > MAX_BUFFERED_BYTES) client.res.destroy();
+  else client.res.write(bytes);
+}

@@ -1,0 +1,37 @@
+/** Settings from the environment, shared by the server and the command line. */
+import { DEFAULT_SCRYPT_N } from './app.js';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  scryptN: number;
+}
+
+function integer(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(value)}`);
+  }
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const scryptN = integer('SCRYPT_N', env.SCRYPT_N, DEFAULT_SCRYPT_N, 2, 2 ** 24);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
+  return {
+    port: integer('PORT', env.PORT, 8080, 0, 65535),
+    host: env.HOST || 'localhost',
+    dataDir: env.DATA_DIR || './data',
+    distDir: env.DIST_DIR || './dist',
+    scryptN,
+  };
+}

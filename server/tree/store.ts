@@ -1,0 +1,247 @@
+/**
+ * The content tree: kept whole in memory for fast reads, persisted node by node in SQLite. Every
+ * write is one transaction and reaches the in-memory tree and the listeners only once committed.
+ */
+import type { Db } from '../db.js';
+import { fromJson, type Priority, parsePriority, type TreeNode, toJsonText } from './node.js';
+import { joinPath, MAX_DEPTH, related, TreeInputError } from './paths.js';
+
+export type ChangeListener = (path: readonly string[]) => void;
+
+interface CacheEntry {
+  keys: readonly string[];
+  plain?: Buffer;
+  export?: Buffer;
+}
+
+// Only large answers are worth keeping; small ones are cheaper to write again than to track.
+const CACHE_MIN_BYTES = 16 * 1024;
+const CACHE_MAX_ENTRIES = 64;
+
+export class TreeStore {
+  private root: TreeNode = { children: new Map() };
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly listeners = new Set<ChangeListener>();
+  private dataVersion = 0;
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = {
+      all: db.prepare('SELECT path, value, priority FROM nodes').raw(),
+      insert: db.prepare('INSERT INTO nodes (path, value, priority) VALUES (?, ?, ?)'),
+      deleteOne: db.prepare('DELETE FROM nodes WHERE path = ?'),
+      deleteBelow: db.prepare('DELETE FROM nodes WHERE path > ? AND path < ?'),
+      deleteAll: db.prepare('DELETE FROM nodes'),
+      toInner: db.prepare('UPDATE nodes SET value = NULL WHERE path = ?'),
+      setLeafPriority: db.prepare('UPDATE nodes SET priority = ? WHERE path = ?'),
+      setInnerPriority: db.prepare(
+        'INSERT OR REPLACE INTO nodes (path, value, priority) VALUES (?, NULL, ?)',
+      ),
+    };
+    this.load();
+  }
+
+  /** Calls `fn` after every committed change with the path at and below which values changed. */
+  onChange(fn: ChangeListener): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /**
+   * Takes in commits that another process (the command line) made since the last look.
+   * Returns true when the tree was read again.
+   */
+  refresh(): boolean {
+    if (this.currentDataVersion() === this.dataVersion) return false;
+    this.load();
+    this.emit([]);
+    return true;
+  }
+
+  get(keys: readonly string[]): TreeNode | null {
+    let node: TreeNode | undefined = this.root;
+    for (const key of keys) {
+      node = node.children?.get(key);
+      if (!node) return null;
+    }
+    return node.children?.size === 0 ? null : node;
+  }
+
+  /** The JSON text of the value at `keys` ("null" when nothing is stored). */
+  read(keys: readonly string[], exportForm = false): Buffer {
+    const id = joinPath(keys);
+    const form = exportForm ? 'export' : 'plain';
+    const cached = this.cache.get(id)?.[form];
+    if (cached) return cached;
+    const text = Buffer.from(toJsonText(this.get(keys), exportForm));
+    if (text.length >= CACHE_MIN_BYTES) {
+      let entry = this.cache.get(id);
+      if (!entry) {
+        if (this.cache.size >= CACHE_MAX_ENTRIES) this.cache.delete(this.cache.keys().next().value as string);
+        entry = { keys: [...keys] };
+        this.cache.set(id, entry);
+      }
+      entry[form] = text;
+    }
+    return text;
+  }
+
+  /** Replaces the value at `keys` with `raw` (plain or export form); null removes it. */
+  set(keys: readonly string[], raw: unknown): void {
+    if (keys.length > MAX_DEPTH) throw new TreeInputError(`A path may be at most ${MAX_DEPTH} keys deep`);
+    const node = fromJson(raw, keys.length);
+    if (keys.length === 0 && node && !node.children) {
+      throw new TreeInputError('The root of the tree holds an object');
+    }
+    this.write(() => this.setNode(keys, node));
+  }
+
+  remove(keys: readonly string[]): void {
+    this.write(() => this.setNode(keys, null));
+  }
+
+  /** Sets the priority of an existing node; returns false (and changes nothing) when there is none. */
+  setPriority(keys: readonly string[], raw: unknown): boolean {
+    if (keys.length === 0) throw new TreeInputError('The root of the tree has no priority');
+    const priority = parsePriority(raw);
+    let found = false;
+    this.write(() => {
+      const node = this.get(keys);
+      if (!node) return null;
+      found = true;
+      const path = joinPath(keys);
+      const json = priority === undefined ? null : JSON.stringify(priority);
+      if (!node.children) this.statements.setLeafPriority.run(json, path);
+      else if (json === null) this.statements.deleteOne.run(path);
+      else this.statements.setInnerPriority.run(path, json);
+      if (priority === undefined) delete node.priority;
+      else node.priority = priority;
+      return keys;
+    });
+    return found;
+  }
+
+  /**
+   * Runs `change` in one immediate transaction, after taking in other processes' commits. It
+   * mutates the in-memory tree as it goes; should the transaction fail, the tree is read again.
+   */
+  private write(change: () => readonly string[] | null): void {
+    let changed: readonly string[] | null = null;
+    let reloaded = false;
+    try {
+      this.db
+        .transaction(() => {
+          reloaded = this.currentDataVersion() !== this.dataVersion;
+          if (reloaded) this.load();
+          changed = change();
+        })
+        .immediate();
+    } catch (error) {
+      this.load();
+      throw error;
+    }
+    this.dataVersion = this.currentDataVersion();
+    if (reloaded) this.emit([]);
+    else if (changed) this.emit(changed);
+  }
+
+  /** Returns the path at and below which values changed, or null when nothing did. */
+  private setNode(keys: readonly string[], node: TreeNode | null): readonly string[] | null {
+    const s = this.statements;
+    if (keys.length === 0) {
+      s.deleteAll.run();
+      if (node) this.insertRows('', node);
+      this.root = node ?? { children: new Map() };
+      return keys;
+    }
+    if (!node) return this.removeNode(keys);
+
+    this.deleteSubtree(joinPath(keys));
+    this.insertRows(joinPath(keys), node);
+    // Walk down, making inner nodes where there are none; a leaf in the way becomes an inner
+    // node and keeps its priority.
+    let parent = this.root;
+    for (let i = 0; i < keys.length - 1; i++) {
+      let next = parent.children!.get(keys[i]);
+      if (!next) {
+        next = { children: new Map() };
+        parent.children!.set(keys[i], next);
+      } else if (!next.children) {
+        const path = joinPath(keys.slice(0, i + 1));
+        if (next.priority === undefined) s.deleteOne.run(path);
+        else s.toInner.run(path);
+        delete next.value;
+        next.children = new Map();
+      }
+      parent = next;
+    }
+    parent.children!.set(keys[keys.length - 1], node);
+    return keys;
+  }
+
+  private removeNode(keys: readonly string[]): readonly string[] | null {
+    const chain: TreeNode[] = [this.root];
+    for (const key of keys) {
+      const next = chain[chain.length - 1].children?.get(key);
+      if (!next) return null;
+      chain.push(next);
+    }
+    // Inner nodes left without children disappear too, up to (not including) the root.
+    let top = keys.length;
+    while (top > 1 && chain[top - 1].children!.size === 1) top--;
+    const removed = keys.slice(0, top);
+    this.deleteSubtree(joinPath(removed));
+    chain[top - 1].children!.delete(keys[top - 1]);
+    return removed;
+  }
+
+  private deleteSubtree(path: string): void {
+    this.statements.deleteOne.run(path);
+    this.statements.deleteBelow.run(`${path}/`, `${path}0`);
+  }
+
+  private insertRows(path: string, node: TreeNode): void {
+    const priority = node.priority === undefined ? null : JSON.stringify(node.priority);
+    if (!node.children) {
+      this.statements.insert.run(path, JSON.stringify(node.value), priority);
+      return;
+    }
+    if (priority !== null) this.statements.insert.run(path, null, priority);
+    for (const [key, child] of node.children) this.insertRows(`${path}/${key}`, child);
+  }
+
+  private load(): void {
+    const root: TreeNode = { children: new Map() };
+    for (const [path, value, priority] of this.statements.all.iterate() as Iterable<
+      [string, string | null, string | null]
+    >) {
+      const keys = path.slice(1).split('/');
+      let node = root;
+      for (const key of keys) {
+        let next = node.children!.get(key);
+        if (!next) {
+          next = { children: new Map() };
+          node.children!.set(key, next);
+        }
+        node = next;
+      }
+      if (value !== null) {
+        delete node.children;
+        node.value = JSON.parse(value) as TreeNode['value'];
+      }
+      if (priority !== null) node.priority = JSON.parse(priority) as Priority;
+    }
+    this.root = root;
+    this.cache.clear();
+    this.dataVersion = this.currentDataVersion();
+  }
+
+  private currentDataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
+  private emit(path: readonly string[]): void {
+    for (const [id, entry] of this.cache) if (related(entry.keys, path)) this.cache.delete(id);
+    for (const fn of this.listeners) fn(path);
+  }
+}
