@@ -1,0 +1,272 @@
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
+import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { navigate } from '../../platform/router.js';
+import { listen, send } from '../../platform/signals.js';
+import '../mxt-firebase-element/mxt-firebase-collection.js';
+import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import './mxt-catalogue-section-inline.js';
+import './mxt-catalogue-section-shortcut.js';
+import type { SectionRecord } from './section-record.js';
+
+/**
+ * The start screen: every catalogue section in one long virtual list with its own scroller, and
+ * the sections menu, a second list of the sections' short names, laid over it on demand.
+ */
+@customElement('mxt-catalogue-sections')
+export class MxtCatalogueSections extends LitElement {
+  static override styles = css`
+    :host {
+      position: relative;
+      box-sizing: border-box;
+      height: calc(100vh - var(--mxt-toolbar-height, 64px));
+      height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+      overflow: hidden;
+    }
+    .list {
+      position: absolute;
+      inset: 0;
+      height: auto;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      -webkit-overflow-scrolling: touch;
+    }
+    #catalogue mxt-catalogue-section-inline,
+    #menu mxt-catalogue-section-shortcut {
+      width: 100%;
+    }
+    #menu {
+      background: #fff;
+      padding-top: 12px;
+      z-index: 1;
+    }
+    .spinner {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    wa-spinner {
+      font-size: 40px;
+      --indicator-color: var(--mxt-primary, #666);
+    }
+    .fabs {
+      position: absolute;
+      right: 16px;
+      bottom: calc(16px + env(safe-area-inset-bottom, 0px));
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 16px;
+      z-index: 2;
+    }
+    .fab {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 56px;
+      height: 56px;
+      border: none;
+      border-radius: 50%;
+      padding: 0;
+      background: var(--mxt-accent, #b4122d);
+      color: #fff;
+      font-size: 24px;
+      box-shadow: var(--mxt-shadow-2);
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+      transition:
+        box-shadow 0.2s,
+        transform 0.2s;
+    }
+    .fab:hover {
+      box-shadow: var(--mxt-shadow-3);
+    }
+    .fab:active {
+      transform: scale(0.95);
+    }
+    .fab:focus-visible {
+      outline: 3px solid rgba(180, 18, 45, 0.35);
+      outline-offset: 2px;
+    }
+    .fab--secondary {
+      width: 44px;
+      height: 44px;
+      font-size: 20px;
+      background: #fff;
+      color: var(--mxt-primary, #666);
+    }
+  `;
+
+  /** "catalogue_sections", from the page host. */
+  @property({ attribute: false }) fbCollectionPath?: string;
+  /** The route under which the page host shows this screen. */
+  @property({ attribute: false }) dataRoute?: string;
+  /** The current route. */
+  @property({ attribute: false }) selectedRoute?: string;
+  /** The sections that are not archived, in their order. */
+  @state() sections?: SectionRecord[];
+  /** True while the sections menu is shown instead of the catalogue. */
+  @state() sectionList = false;
+
+  @query('#catalogue') private _catalogue?: LitVirtualizer<SectionRecord>;
+
+  private _login = new LoginAwareController(this);
+  private _detach: (() => void)[] = [];
+  /** Where the catalogue was scrolled to, so it is there again after another screen was shown. */
+  private _catalogueOffset = 0;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._detach.push(
+      listen('jump', ({ index }) => this.handleJumpSignal(index)),
+      listen('hide-sections-list', () => this.handleHideSectionsListSignal()),
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const detach of this._detach) detach();
+    this._detach = [];
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('selectedRoute') && this.selectedRoute === this.dataRoute && this._catalogueOffset > 0) {
+      // A hidden page has no layout; some engines forget the offset of a scroller inside it.
+      requestAnimationFrame(() => {
+        const list = this._catalogue;
+        if (list && Math.abs(list.scrollTop - this._catalogueOffset) > 1)
+          list.scrollTop = this._catalogueOffset;
+      });
+    }
+  }
+
+  override render() {
+    const sections = this.sections ?? [];
+    return html`
+      <mxt-firebase-collection
+        .fbCollectionPath=${this.fbCollectionPath}
+        @fb-objects-changed=${this._onSections}
+      ></mxt-firebase-collection>
+      ${
+        sections.length === 0
+          ? html`<div class="spinner"><wa-spinner aria-label="Loading Catalogue"></wa-spinner></div>`
+          : html`
+            <lit-virtualizer
+              id="catalogue"
+              class="list"
+              scroller
+              ?inert=${this.sectionList}
+              aria-hidden=${this.sectionList ? 'true' : 'false'}
+              .items=${sections}
+              .keyFunction=${(section: SectionRecord) => section._id}
+              .renderItem=${(section: SectionRecord, index: number) =>
+                html`<mxt-catalogue-section-inline
+                  .fbCollectionPath=${this.fbCollectionPath}
+                  .fbObjectPointer=${section._id}
+                  .originalObject=${section}
+                  .index=${index}
+                ></mxt-catalogue-section-inline>`}
+              @scroll=${this._onCatalogueScroll}
+            ></lit-virtualizer>
+            ${
+              this.sectionList
+                ? html`<lit-virtualizer
+                    id="menu"
+                    class="list"
+                    scroller
+                    .items=${sections}
+                    .keyFunction=${(section: SectionRecord) => section._id}
+                    .renderItem=${(section: SectionRecord, index: number) =>
+                      html`<mxt-catalogue-section-shortcut
+                        .fbCollectionPath=${this.fbCollectionPath}
+                        .fbObjectPointer=${section._id}
+                        .originalObject=${section}
+                        .index=${index}
+                      ></mxt-catalogue-section-shortcut>`}
+                  ></lit-virtualizer>`
+                : nothing
+            }
+          `
+      }
+      ${sections.length === 0 && !this._login.isInCmsMode ? nothing : this._renderButtons()}
+    `;
+  }
+
+  private _renderButtons() {
+    if (this._login.isInCmsMode) {
+      return html`<div class="fabs">
+        <button class="fab fab--secondary" title="Reorder" aria-label="Reorder sections" @click=${this.goToReorder}>
+          <wa-icon name="reorder"></wa-icon>
+        </button>
+        <button class="fab" title="Add" aria-label="Add section" @click=${this.showNewForm}>
+          <wa-icon name="add"></wa-icon>
+        </button>
+      </div>`;
+    }
+    if (this.sectionList) return nothing;
+    return html`<div class="fabs">
+      <button class="fab" id="menuButton" title="Sections" aria-label="Sections" @click=${this.showSectionsList}>
+        <wa-icon name="list"></wa-icon>
+      </button>
+    </div>`;
+  }
+
+  /** Shows the sections menu over the catalogue. */
+  showSectionsList(): void {
+    if (this.sectionList) return;
+    this.sectionList = true;
+    send('sections', null);
+  }
+
+  /** Back to the catalogue, where it was. */
+  hideSectionsList(): void {
+    // The toolbar flips its flag on every "sections", so a hide without a show must send nothing.
+    if (!this.sectionList) return;
+    this.sectionList = false;
+    send('sections', null);
+  }
+
+  /** Closes the menu and brings the section at `index` to the top of the catalogue. */
+  async handleJumpSignal(index: number): Promise<void> {
+    this.hideSectionsList();
+    await this.updateComplete;
+    const list = this._catalogue;
+    if (!list) return;
+    await list.layoutComplete;
+    list.element(index)?.scrollIntoView({ block: 'start' });
+  }
+
+  handleHideSectionsListSignal(): void {
+    this.hideSectionsList();
+  }
+
+  showNewForm(): void {
+    navigate('/cataloguesections/new');
+  }
+
+  goToReorder(): void {
+    navigate('/cataloguesections/reorder');
+  }
+
+  private _onSections(e: CustomEvent<{ value: SectionRecord[] }>): void {
+    this.sections = e.detail.value;
+  }
+
+  private _onCatalogueScroll(): void {
+    const list = this._catalogue;
+    // A hidden list reports 0; that is no position the user chose.
+    if (list && list.offsetParent !== null) this._catalogueOffset = list.scrollTop;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-catalogue-sections': MxtCatalogueSections;
+  }
+}

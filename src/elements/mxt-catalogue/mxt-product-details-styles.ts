@@ -1,0 +1,188 @@
+import { css } from 'lit';
+
+export const productDetailsStyles = css`
+  :host {
+    display: block;
+    background: var(--mxt-surface, #fff);
+    color: var(--mxt-text, #212121);
+  }
+  .spinner {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
+    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+  }
+  wa-spinner {
+    font-size: 40px;
+    --indicator-color: var(--mxt-primary, #666);
+  }
+  .edit-card {
+    margin: 12px;
+  }
+  .edit-card .actions {
+    display: flex;
+    gap: 12px;
+    flex-wrap: wrap;
+  }
+  .top {
+    display: flex;
+    flex-direction: column;
+  }
+  .header {
+    box-sizing: border-box;
+    padding: 22px 20px 20px;
+    color: #fff;
+  }
+  .header h1 {
+    margin: 0 0 10px;
+    font-family: 'bold', sans-serif;
+    font-weight: normal;
+    font-size: 24px;
+    line-height: 30px;
+  }
+  .lead {
+    font-family: 'light', sans-serif;
+    font-size: 15px;
+    line-height: 23px;
+  }
+  .facts {
+    display: flex;
+    align-items: center;
+    flex-wrap: wrap;
+    column-gap: 18px;
+    row-gap: 6px;
+    margin-top: 16px;
+    font-family: 'normal', sans-serif;
+    font-size: 15px;
+    line-height: 22px;
+  }
+  .facts .price {
+    font-family: 'bold', sans-serif;
+    font-size: 18px;
+  }
+  .facts .warranty {
+    font-size: 30px;
+    margin-left: auto;
+    color: #fff;
+  }
+  .video {
+    position: relative;
+    width: 100%;
+    aspect-ratio: 16 / 9;
+    background: #000;
+  }
+  .video iframe {
+    position: absolute;
+    inset: 0;
+    width: 100%;
+    height: 100%;
+    border: 0;
+  }
+  .columns {
+    display: flex;
+    flex-direction: column;
+    gap: 8px;
+    padding: 8px 20px 16px;
+  }
+  .column {
+    min-width: 0;
+  }
+  .description h2,
+  .awards h2 {
+    margin: 20px 0 8px;
+    font-family: 'medium', sans-serif;
+    font-weight: normal;
+    font-size: 18px;
+    line-height: 24px;
+  }
+  .description .body {
+    font-family: 'light', sans-serif;
+    font-size: 15px;
+    line-height: 24px;
+  }
+  mxt-use-infos {
+    margin-top: 16px;
+  }
+  .award {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    margin: 10px 0;
+    font-family: 'light', sans-serif;
+    font-size: 14px;
+    line-height: 19px;
+  }
+  .award img {
+    flex: none;
+    width: 36px;
+    height: 36px;
+    object-fit: contain;
+  }
+  .related {
+    margin: 8px 12px 16px;
+    --spacing: 12px;
+  }
+  .related h2 {
+    margin: 0 0 4px;
+    padding: 0 4px;
+    font-family: 'medium', sans-serif;
+    font-weight: normal;
+    font-size: 18px;
+  }
+  .grid {
+    display: flex;
+    flex-wrap: wrap;
+    margin: 0 -4px;
+  }
+  .form-area {
+    padding: 12px;
+  }
+  .form-area .cancel {
+    margin-top: 12px;
+  }
+  [hidden] {
+    display: none !important;
+  }
+  @media (min-width: 768px) {
+    .top {
+      flex-direction: row;
+      align-items: stretch;
+    }
+    mxt-swiper {
+      flex: none;
+      width: 46%;
+      height: 399px;
+    }
+    .header {
+      width: 54%;
+      min-height: 400px;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      padding: 32px 40px;
+    }
+    .header h1 {
+      font-size: 30px;
+      line-height: 38px;
+    }
+    .lead {
+      font-size: 16px;
+      line-height: 25px;
+    }
+    .columns {
+      flex-direction: row;
+      gap: 40px;
+      padding: 12px 40px 24px;
+    }
+    .column--main {
+      flex: 2;
+    }
+    .column--awards {
+      flex: 1;
+    }
+    .related {
+      margin: 8px 24px 24px;
+    }
+  }
+`;

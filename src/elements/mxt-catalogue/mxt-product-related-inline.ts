@@ -1,0 +1,156 @@
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { markdownToText } from '../../platform/markdown.js';
+import { navigate } from '../../platform/router.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { productFactsStyles } from './catalogue-styles.js';
+import { bonusPointsText, numberOf, type ProductRecord, productLocation } from './product-record.js';
+
+/**
+ * A product row: a large picture beside name, code, price, stars and lead. Used for the
+ * highlighted products of a catalogue section and for the editors' product list.
+ */
+@customElement('mxt-product-related-inline')
+export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+  static override styles = [
+    productFactsStyles,
+    css`
+      :host {
+        display: block;
+      }
+      .row {
+        cursor: pointer;
+        padding: 12px 16px;
+        border-bottom: 1px solid var(--mxt-divider, rgba(0, 0, 0, 0.12));
+        -webkit-tap-highlight-color: transparent;
+        transition: background-color 0.15s;
+      }
+      .row:hover {
+        background: rgba(0, 0, 0, 0.025);
+      }
+      .row:active {
+        background: rgba(0, 0, 0, 0.06);
+      }
+      .main {
+        display: flex;
+        align-items: center;
+        gap: 16px;
+      }
+      .picture {
+        flex: none;
+        width: 120px;
+        height: 120px;
+        object-fit: contain;
+        background: #fff;
+      }
+      div.picture {
+        background: #f4f4f4;
+      }
+      .text {
+        flex: 1;
+        min-width: 0;
+      }
+      .name {
+        font-size: 17px;
+        line-height: 23px;
+        margin-bottom: 4px;
+      }
+      .lead {
+        font-family: 'light', sans-serif;
+        font-size: 14px;
+        line-height: 20px;
+        color: var(--mxt-text, #212121);
+        margin-top: 10px;
+      }
+      .lead.beside {
+        display: none;
+      }
+      @media (min-width: 768px) {
+        .row {
+          padding: 16px 24px;
+        }
+        .main {
+          gap: 24px;
+        }
+        .picture {
+          width: 33.3333%;
+          height: 200px;
+        }
+        .name {
+          font-size: 20px;
+          line-height: 28px;
+        }
+        .lead.beside {
+          display: block;
+        }
+        .lead.below {
+          display: none;
+        }
+      }
+      @media (min-width: 1024px) {
+        .picture {
+          width: 25%;
+        }
+      }
+    `,
+  ];
+
+  /** The lead as plain text, worked out once per record. */
+  @state() private _leadText = '';
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('originalObject')) {
+      this._leadText = markdownToText((this.originalObject as ProductRecord | undefined)?.lead);
+    }
+  }
+
+  override render() {
+    const product = this.originalObject as ProductRecord | undefined;
+    const price = numberOf(product?.price);
+    const lead = this._leadText;
+    return html`
+      ${this.renderDocumentReader()}
+      <div class="row" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
+        <div class="main">
+          ${
+            product?.cover_photo_url
+              ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+              : html`<div class="picture"></div>`
+          }
+          <div class="text">
+            <div class="name">${product?.name ?? ''}</div>
+            <div class="facts">
+              <span class="code">${product?.code ?? ''}</span>
+              <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
+              <span class="stars">✪${bonusPointsText(product?.bonus_points)}</span>
+            </div>
+            ${lead ? html`<div class="lead beside">${lead}</div>` : nothing}
+          </div>
+        </div>
+        ${lead ? html`<div class="lead below">${lead}</div>` : nothing}
+      </div>
+    `;
+  }
+
+  /** Opens the product, with the colour of the list that holds the row, at the top. */
+  showDetails(): void {
+    const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
+    navigate(productLocation(key, this.color));
+    this.resetScroll();
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      this.showDetails();
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-product-related-inline': MxtProductRelatedInline;
+  }
+}

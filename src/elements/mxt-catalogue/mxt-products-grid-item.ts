@@ -1,0 +1,122 @@
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { navigate } from '../../platform/router.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { productFactsStyles } from './catalogue-styles.js';
+import { bonusPointsText, numberOf, type ProductRecord, productLocation } from './product-record.js';
+
+/**
+ * A product tile: picture, name, and code, price and stars. Fills a wrapping grid, half, a third
+ * or a quarter of its width depending on the viewport. A tap opens the product.
+ */
+@customElement('mxt-products-grid-item')
+export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+  static override styles = [
+    productFactsStyles,
+    css`
+      :host {
+        display: block;
+        box-sizing: border-box;
+        width: 50%;
+        height: 196px;
+        padding: 4px;
+      }
+      @media (min-width: 768px) {
+        :host {
+          width: 33.3333%;
+          height: 202px;
+        }
+      }
+      @media (min-width: 1024px) {
+        :host {
+          width: 25%;
+        }
+      }
+      .tile {
+        display: flex;
+        flex-direction: column;
+        align-items: stretch;
+        height: 100%;
+        box-sizing: border-box;
+        padding: 10px 10px 8px;
+        border-radius: 6px;
+        cursor: pointer;
+        -webkit-tap-highlight-color: transparent;
+        transition: background-color 0.15s;
+      }
+      .tile:hover {
+        background: rgba(0, 0, 0, 0.035);
+      }
+      .tile:active {
+        background: rgba(0, 0, 0, 0.07);
+      }
+      .picture {
+        width: 120px;
+        height: 120px;
+        margin: 0 auto 10px;
+        object-fit: cover;
+        border-radius: 4px;
+        flex: none;
+      }
+      .name {
+        font-size: 14px;
+        line-height: 20px;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .facts {
+        flex-wrap: nowrap;
+        overflow: hidden;
+        white-space: nowrap;
+      }
+      .facts .code {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        min-width: 0;
+      }
+    `,
+  ];
+
+  override render() {
+    const product = this.originalObject as ProductRecord | undefined;
+    const price = numberOf(product?.price);
+    return html`
+      ${this.renderDocumentReader()}
+      <div class="tile" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
+        ${
+          product?.cover_photo_url
+            ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            : html`<div class="picture"></div>`
+        }
+        <div class="name" title=${product?.name ?? nothing}>${product?.name ?? ''}</div>
+        <div class="facts">
+          <span class="code">${product?.code ?? ''}</span>
+          <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
+          <span class="stars">✪${bonusPointsText(product?.bonus_points)}</span>
+        </div>
+      </div>
+    `;
+  }
+
+  /** Opens the product, with the colour of the list that holds the tile, at the top. */
+  showDetails(): void {
+    const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
+    navigate(productLocation(key, this.color));
+    this.resetScroll();
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      this.showDetails();
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-products-grid-item': MxtProductsGridItem;
+  }
+}

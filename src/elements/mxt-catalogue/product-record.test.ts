@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import {
+  awardsOf,
+  bonusPointsText,
+  galleryPhotosOf,
+  listOf,
+  numberOf,
+  pointersOf,
+  productLocation,
+} from './product-record.js';
+
+describe('numberOf', () => {
+  it.each([
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    [' 49.90 ', 49.9],
+    ['12,50', 12.5],
+    ['0', 0],
+    [0, 0],
+    ['', undefined],
+    ['zwölf', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [Number.NaN, undefined],
+    [true, undefined],
+  ])('%j reads as %j', (value, expected) => {
+    expect(numberOf(value)).toBe(expected);
+  });
+});
+
+describe('bonusPointsText', () => {
+  it.each([
+    [12, '12'],
+    ['12', '12'],
+    ['2.5', '2,5'],
+    [undefined, ''],
+  ])('%j shows as %j', (value, expected) => {
+    expect(bonusPointsText(value)).toBe(expected);
+  });
+});
+
+describe('lists', () => {
+  it('treats absent lists as empty and skips holes', () => {
+    expect(listOf(undefined)).toEqual([]);
+    expect(listOf([{ pointer: 'a' }, null as never, { pointer: 'b' }])).toEqual([
+      { pointer: 'a' },
+      { pointer: 'b' },
+    ]);
+    expect(listOf({ '1': 'b', '0': 'a', '10': 'c' })).toEqual(['a', 'b', 'c']);
+  });
+
+  it('gives the keys of related entries in order', () => {
+    expect(pointersOf([{ pointer: 'p2' }, {}, { pointer: 'p1' }])).toEqual(['p2', 'p1']);
+    expect(pointersOf(undefined)).toEqual([]);
+  });
+});
+
+describe('galleryPhotosOf', () => {
+  it.each([
+    [
+      'details photos in order',
+      { details_photos: [{ photo_url: 'a' }, { photo_url: 'b' }], cover_photo_url: 'c' },
+      ['a', 'b'],
+    ],
+    ['the cover without details photos', { cover_photo_url: 'c' }, ['c']],
+    ['the cover when the details list is empty', { details_photos: [], cover_photo_url: 'c' }, ['c']],
+    ['one empty address without any picture', {}, ['']],
+    ['nothing without a record', undefined, []],
+  ])('%s', (_name, record, expected) => {
+    expect(galleryPhotosOf(record)).toEqual(expected);
+  });
+});
+
+describe('awardsOf', () => {
+  it('lists the won awards in their fixed order', () => {
+    const won = awardsOf({ awards: { award_prok_rectangle: true, reddotdesign: true, ifdesign: false } });
+    expect(won.map((a) => a.logo)).toEqual(['images/awards/reddot.png', 'images/awards/pro-k-rectangle.png']);
+    expect(awardsOf({})).toEqual([]);
+  });
+});
+
+describe('productLocation', () => {
+  it.each([
+    ['k1', '666666', '/products/k1/666666'],
+    ['k1', undefined, '/products/k1'],
+    ['k1', '', '/products/k1'],
+  ])('%s with colour %j opens %s', (key, color, expected) => {
+    expect(productLocation(key, color)).toBe(expected);
+  });
+});

@@ -1,0 +1,126 @@
+import type { LitElement, PropertyValues } from 'lit';
+import { property } from 'lit/decorators.js';
+import { getApp } from '../../app.js';
+
+// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
+type Constructor<T> = new (...args: any[]) => T;
+
+/**
+ * The last offset of the main scroll area seen for each object key, for the whole app: product,
+ * recipe and article keys never collide, so one map serves every page. Lives for the run only.
+ */
+export const lastSeenScrollTop = new Map<string, number>();
+
+/** Delay of the restore after a route check; a tile's reset comes later and wins. */
+const RESTORE_DELAY_MS = 1;
+/** Delay of `resetScroll`, after the 1 ms restore that the navigation it follows schedules. */
+const RESET_DELAY_MS = 5;
+
+export interface ScrollHost {
+  dataRoute: string;
+  selectedRoute?: string;
+  fbObjectPointer?: string;
+  color?: string;
+  scrollTarget?: HTMLElement;
+  mainScrollTop: number;
+  readonly lastSeenScrollTop: Map<string, number>;
+  /** Called at the end of every route check; pages replace it to drop what they no longer show. */
+  routeObserver(): void;
+  /** Puts the main scroll area back to the top shortly after the navigation that precedes it. */
+  resetScroll(): void;
+  /** True while the page host shows this component's page. */
+  readonly isCurrent: boolean;
+}
+
+function scrollEventTarget(area: HTMLElement): EventTarget {
+  // The document's own scroller reports its scroll events on the window.
+  return area === document.scrollingElement || area === document.documentElement ? window : area;
+}
+
+/**
+ * Remembers, per object key, how far the main scroll area was scrolled while this component's
+ * page was on screen, and scrolls back there when the page shows that object again.
+ */
+export const MXTScrollBehavior = <T extends Constructor<LitElement>>(base: T) => {
+  class ScrollBehaviorElement extends base implements ScrollHost {
+    /** The route name under which the page host shows this component; empty for tiles. */
+    @property({ attribute: false }) dataRoute = '';
+    /** The current route name, from the page host. */
+    @property({ attribute: false }) selectedRoute?: string;
+    /** Key of the object shown. */
+    @property({ attribute: false }) fbObjectPointer?: string;
+    /** Colour parameter of the route; only its changes matter here. */
+    @property({ attribute: false }) color?: string;
+    /** The main scroll area, known from the first turn after the component is attached. */
+    scrollTarget?: HTMLElement;
+    /** Offset of the main scroll area at the latest scroll event (the element's own `scrollTop` is its own offset). */
+    mainScrollTop = 0;
+
+    private _scrollEventTarget?: EventTarget;
+    private _attachTimer?: ReturnType<typeof setTimeout>;
+
+    get lastSeenScrollTop(): Map<string, number> {
+      return lastSeenScrollTop;
+    }
+
+    get isCurrent(): boolean {
+      return !!this.dataRoute && this.dataRoute === this.selectedRoute;
+    }
+
+    override connectedCallback(): void {
+      super.connectedCallback();
+      this._attachTimer = setTimeout(() => {
+        this._attachTimer = undefined;
+        this.scrollTarget = getApp()?.headerPanelMain;
+        if (!this.scrollTarget) return;
+        this._scrollEventTarget = scrollEventTarget(this.scrollTarget);
+        this._scrollEventTarget.addEventListener('scroll', this._onMainScroll, { passive: true });
+      }, 0);
+    }
+
+    override disconnectedCallback(): void {
+      super.disconnectedCallback();
+      if (this._attachTimer !== undefined) clearTimeout(this._attachTimer);
+      this._attachTimer = undefined;
+      this._scrollEventTarget?.removeEventListener('scroll', this._onMainScroll);
+      this._scrollEventTarget = undefined;
+    }
+
+    protected override updated(changed: PropertyValues): void {
+      super.updated(changed);
+      if (changed.has('selectedRoute') || changed.has('fbObjectPointer') || changed.has('color')) {
+        this._routeCheck();
+      }
+    }
+
+    routeObserver(): void {}
+
+    resetScroll(): void {
+      setTimeout(() => {
+        const area = this.scrollTarget ?? getApp()?.headerPanelMain;
+        if (area) area.scrollTop = 0;
+      }, RESET_DELAY_MS);
+    }
+
+    private _routeCheck(): void {
+      if (this.isCurrent) {
+        setTimeout(() => {
+          // The key current when the restore fires, not when it was scheduled.
+          const key = this.fbObjectPointer;
+          const offset = key ? lastSeenScrollTop.get(key) : undefined;
+          const area = this.scrollTarget ?? getApp()?.headerPanelMain;
+          if (offset !== undefined && area) area.scrollTop = offset;
+        }, RESTORE_DELAY_MS);
+      }
+      this.routeObserver();
+    }
+
+    private _onMainScroll = (): void => {
+      const area = this.scrollTarget;
+      if (!area) return;
+      this.mainScrollTop = area.scrollTop;
+      if (this.isCurrent && this.fbObjectPointer) lastSeenScrollTop.set(this.fbObjectPointer, this.mainScrollTop);
+    };
+  }
+  return ScrollBehaviorElement as Constructor<ScrollHost> & T;
+};

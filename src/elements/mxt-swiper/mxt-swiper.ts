@@ -1,0 +1,312 @@
+import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import paginationCss from 'swiper/css/pagination?inline';
+import swiperCss from 'swiper/css?inline';
+import type { Swiper, SwiperOptions } from 'swiper/types';
+
+/** Natural sizes of every image any gallery has loaded, for the whole run. */
+export const sizes = new Map<string, { width: number; height: number }>();
+
+/** Viewport width from which the gallery takes its wide form beside the product header. */
+const WIDE_QUERY = '(min-width: 768px)';
+const PLACEHOLDER_HEIGHT = 306;
+const BUILD_DELAY_MS = 200;
+
+// The gallery code is only needed once a product is opened, so it stays out of the start screen.
+let swiperModules: Promise<[typeof import('swiper').default, typeof import('swiper/modules').Pagination]>;
+function loadSwiper() {
+  swiperModules ??= Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => [
+    core.default,
+    modules.Pagination,
+  ]);
+  return swiperModules;
+}
+
+/**
+ * The image gallery at the head of a product. The host places one `<img>` per address of
+ * `images` inside it; the gallery loads them all before it shows anything, sizes a placeholder
+ * to the first image (narrow layout) and then builds a swipeable gallery over copies of them,
+ * with one dot per image when there is more than one.
+ */
+@customElement('mxt-swiper')
+export class MxtSwiper extends LitElement {
+  static override styles = [
+    unsafeCSS(swiperCss),
+    unsafeCSS(paginationCss),
+    css`
+      :host {
+        display: block;
+        position: relative;
+        overflow: hidden;
+        --swiper-pagination-color: #666;
+        --swiper-pagination-bullet-inactive-color: #999;
+        --swiper-pagination-bullet-inactive-opacity: 0.5;
+      }
+      #placeholder {
+        background: #f0f0f0;
+        width: 100%;
+        height: 306px;
+        transition: height 0.25s;
+      }
+      #placeholder[hidden] {
+        display: none;
+      }
+      #images {
+        display: none;
+      }
+      #container {
+        width: 100%;
+        transition: opacity 0.25s;
+        background: #fff;
+      }
+      #container.overlay {
+        position: absolute;
+        top: 0;
+        left: 0;
+      }
+      #container.out-of-view {
+        visibility: hidden;
+      }
+      .swiper-slide {
+        display: block;
+        width: 100%;
+        height: auto;
+      }
+      img.swiper-slide {
+        object-fit: contain;
+        user-select: none;
+        -webkit-user-drag: none;
+      }
+      .fit-slide {
+        width: 100%;
+        height: 100%;
+        background-color: #fff;
+        background-position: center;
+        background-repeat: no-repeat;
+        background-size: contain;
+        opacity: 1;
+      }
+      .swiper-pagination[hidden] {
+        display: none;
+      }
+      :host([wide]) #container {
+        height: 399px;
+        background: #f0f0f0;
+      }
+      :host([wide]) .swiper-slide {
+        height: 100%;
+      }
+    `,
+  ];
+
+  /** Addresses of the images to show, in order. */
+  @property({ attribute: false }) images?: string[];
+  /** The slides now placed in the gallery; absent after a reset. */
+  @state() nodes?: HTMLElement[];
+  /** Address of the first slide, once its size is known. */
+  @state() firstImage?: string;
+  /** True in the wide layout; follows the viewport. */
+  @property({ type: Boolean, reflect: true, attribute: 'wide' }) doIWorkOnTablet = false;
+
+  @query('#placeholder') private _placeholder!: HTMLElement;
+  @query('#container') private _container!: HTMLElement;
+  @query('#track') private _track!: HTMLElement;
+  @query('#dots') private _dots!: HTMLElement;
+
+  _swiper?: Swiper;
+  get sizes(): Map<string, { width: number; height: number }> {
+    return sizes;
+  }
+
+  private _media = window.matchMedia(WIDE_QUERY);
+  private _contentObserver = new MutationObserver(() => this._contentRendered());
+  private _resizeObserver = new ResizeObserver(() => this._sizeMayHaveChanged());
+  private _lastWidth = 0;
+  private _loadScheduled = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.doIWorkOnTablet = this._media.matches;
+    this._media.addEventListener('change', this._onMediaChange);
+    this._contentObserver.observe(this, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['src'],
+    });
+    this._resizeObserver.observe(this);
+    if (this.images?.length) this._contentRendered();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._media.removeEventListener('change', this._onMediaChange);
+    this._contentObserver.disconnect();
+    this._resizeObserver.disconnect();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has('images')) return;
+    if (!this.images) this.clean();
+    else this._contentRendered();
+  }
+
+  override render() {
+    return html`
+      <div id="placeholder" ?hidden=${this.doIWorkOnTablet}></div>
+      <div id="images"><slot></slot></div>
+      <div id="container" class="swiper out-of-view overlay">
+        <div id="track" class="swiper-wrapper"></div>
+        <div id="dots" class="swiper-pagination" hidden></div>
+      </div>
+    `;
+  }
+
+  /** The host rendered its images anew: load them, then decide. */
+  private _contentRendered(): void {
+    if (!this.images?.length || this._loadScheduled) return;
+    this._loadScheduled = true;
+    // Warm the gallery code while the images load.
+    void loadSwiper();
+    setTimeout(() => {
+      this._loadScheduled = false;
+      this._loadingPass();
+    }, 0);
+  }
+
+  private _loadingPass(): void {
+    const sources = [...this.querySelectorAll('img')];
+    if (sources.length === 0 || !this._track) return;
+    this._track.replaceChildren();
+    this._track.removeAttribute('style');
+    let loaded = 0;
+    const slides: HTMLElement[] = [];
+    for (const source of sources) {
+      const slide = source.cloneNode(true) as HTMLImageElement;
+      slide.removeAttribute('id');
+      slide.classList.add('swiper-slide');
+      slide.draggable = false;
+      this._track.append(slide);
+      slides.push(slide);
+      const address = source.getAttribute('src') ?? '';
+      const probe = new Image();
+      probe.onload = () => {
+        sizes.set(address, { width: probe.naturalWidth, height: probe.naturalHeight });
+        loaded++;
+        // Each pass counts its own loads; a late pass decides on whatever `nodes` holds by then.
+        if (loaded === sources.length) this._decide();
+      };
+      if (address) probe.src = address;
+    }
+    this.nodes = slides;
+  }
+
+  /** After a loading pass and on every size change: render when the first size is known. */
+  private _decide(): void {
+    const first = this.nodes?.[0];
+    const address = first?.getAttribute('src') ?? undefined;
+    if (first && address && sizes.has(address)) {
+      this.firstImage = address;
+      this._render();
+    } else {
+      this.clean();
+    }
+  }
+
+  private _render(): void {
+    const slides = this.nodes ?? [];
+    const many = slides.length > 1;
+    this._dots.hidden = !many;
+    if (this.doIWorkOnTablet) {
+      setTimeout(() => void this._buildWide(many), BUILD_DELAY_MS);
+      return;
+    }
+    const size = sizes.get(this.firstImage ?? '');
+    if (size && size.width > 0) {
+      this._placeholder.hidden = false;
+      this._placeholder.style.height = `${size.height * (window.innerWidth / size.width)}px`;
+    }
+    setTimeout(async () => {
+      const [SwiperClass, Pagination] = await loadSwiper();
+      const container = this._container;
+      container.style.opacity = '0';
+      container.classList.add('overlay');
+      container.classList.remove('out-of-view');
+      const options: SwiperOptions = { modules: [Pagination], autoHeight: true };
+      if (many) options.pagination = { el: this._dots, clickable: true };
+      this._swiper?.destroy(false, true);
+      this._placeSlides(slides);
+      this._swiper = new SwiperClass(container, options);
+      // Take the transparent state into layout first, so the change to opaque fades.
+      void container.offsetWidth;
+      container.style.opacity = '1';
+      setTimeout(() => {
+        container.classList.remove('overlay');
+        this._placeholder.hidden = true;
+        this._swiper?.update();
+      }, BUILD_DELAY_MS);
+    }, BUILD_DELAY_MS);
+  }
+
+  private async _buildWide(many: boolean): Promise<void> {
+    const [SwiperClass, Pagination] = await loadSwiper();
+    const container = this._container;
+    container.classList.remove('out-of-view', 'overlay');
+    container.style.opacity = '1';
+    const options: SwiperOptions = { modules: [Pagination] };
+    if (many) options.pagination = { el: this._dots, clickable: true };
+    this._swiper?.destroy(false, true);
+    this._placeSlides(this.nodes ?? []);
+    this._swiper = new SwiperClass(container, options);
+    // The images are already loaded, so the gallery is ready as soon as it exists.
+    this._imagesReady(this._swiper);
+    this._swiper.update();
+  }
+
+  /** Puts the loaded slides back on the track; a wide build may have replaced them by blocks. */
+  private _placeSlides(slides: HTMLElement[]): void {
+    if (slides.length === 0 || slides.every((slide, i) => this._track.children[i] === slide)) return;
+    this._track.replaceChildren(...slides);
+  }
+
+  /** Wide layout: each slide becomes a block that fits its image whole on a white ground. */
+  private _imagesReady(swiper: Swiper): void {
+    for (const slide of [...swiper.slides]) {
+      const address = slide.getAttribute('src') ?? '';
+      const block = document.createElement('div');
+      block.className = 'swiper-slide fit-slide';
+      block.style.backgroundImage = `url(${JSON.stringify(address)})`;
+      slide.replaceWith(block);
+    }
+  }
+
+  /** Back to the empty state; the instance stays until the next render replaces it. */
+  clean(): void {
+    this._dots?.replaceChildren();
+    this.nodes = undefined;
+    if (this.doIWorkOnTablet || !this._container) return;
+    this._container.classList.add('out-of-view', 'overlay');
+    this._container.style.opacity = '1';
+    this._placeholder.hidden = false;
+    this._placeholder.style.height = `${PLACEHOLDER_HEIGHT}px`;
+  }
+
+  private _sizeMayHaveChanged(): void {
+    const width = this.getBoundingClientRect().width;
+    // A height change of the gallery itself is no new size; a hidden page has none to work with.
+    if (width === this._lastWidth) return;
+    this._lastWidth = width;
+    if (width === 0 || !this.nodes) return;
+    this._decide();
+  }
+
+  private _onMediaChange = (): void => {
+    this.doIWorkOnTablet = this._media.matches;
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-swiper': MxtSwiper;
+  }
+}
