@@ -2,4 +2,3 @@
 import './mxt-catalogue/index.js';
 import './kelo-user-login-element/kelo-user-login-element.js';
 import './mxt-login-element/mxt-login-element.js';
-export {};

@@ -1,14 +1,12 @@
-import '@awesome.me/webawesome/dist/components/button/button.js';
-import '@awesome.me/webawesome/dist/components/card/card.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
-import '@awesome.me/webawesome/dist/components/input/input.js';
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { consultantMailDomain } from '../../scripts/settings.js';
 import '../mxt-auth/mxt-auth.js';
 import type { MxtAuth } from '../mxt-auth/mxt-auth.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { loginCardStyles } from '../mxt-login-element/login-card-styles.js';
+import { loadLoginKit } from '../mxt-login-element/login-kit.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 
@@ -29,6 +27,9 @@ export class KeloUserLoginElement extends MXTToastBehavior(MXTAppLocalizeBehavio
   /** What the user typed as login. */
   @property({ attribute: false }) login = '';
   @property({ attribute: false }) password = '';
+  /** The current route and this page's own, from the page host. */
+  @property({ attribute: false }) selectedRoute?: string;
+  @property({ attribute: false }) dataRoute?: string;
 
   @state() private _loginError = false;
   @state() private _passwordError = false;
@@ -44,6 +45,11 @@ export class KeloUserLoginElement extends MXTToastBehavior(MXTAppLocalizeBehavio
 
   get isLoggedIn(): boolean {
     return this._state.isLoggedIn;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (this.selectedRoute !== undefined && this.selectedRoute === this.dataRoute) void loadLoginKit();
+    super.willUpdate(changed);
   }
 
   override render() {

@@ -1,14 +1,12 @@
-import '@awesome.me/webawesome/dist/components/button/button.js';
-import '@awesome.me/webawesome/dist/components/card/card.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
-import '@awesome.me/webawesome/dist/components/input/input.js';
-import { html, LitElement, nothing } from 'lit';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import '../mxt-auth/mxt-auth.js';
 import type { MxtAuth } from '../mxt-auth/mxt-auth.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { loginCardStyles } from './login-card-styles.js';
+import { loadLoginKit } from './login-kit.js';
 
 /** A well-formed e-mail address: something, "@", a host with at least one dot, no spaces. */
 export function isWellFormedEmail(text: string): boolean {
@@ -26,6 +24,9 @@ export class MxtLoginElement extends MXTToastBehavior(LitElement) {
   /** The e-mail address typed. */
   @property({ attribute: false }) login = '';
   @property({ attribute: false }) password = '';
+  /** The current route and this page's own, from the page host. */
+  @property({ attribute: false }) selectedRoute?: string;
+  @property({ attribute: false }) dataRoute?: string;
 
   /** The address is checked while typing, once the user has typed into it or submitted. */
   @state() private _emailChecked = false;
@@ -45,6 +46,11 @@ export class MxtLoginElement extends MXTToastBehavior(LitElement) {
 
   private get _emailError(): boolean {
     return this._emailChecked && !isWellFormedEmail(this.login);
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (this.selectedRoute !== undefined && this.selectedRoute === this.dataRoute) void loadLoginKit();
+    super.willUpdate(changed);
   }
 
   override render() {

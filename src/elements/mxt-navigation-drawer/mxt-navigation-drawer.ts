@@ -159,6 +159,8 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   /** The main-list entry last tapped. */
   @state() private _selected?: string;
   @state() private _inPhoneContainer = false;
+  /** A header picture that cannot be loaded leaves a plain band instead of a broken image. */
+  @state() private _headerFailed = false;
 
   private readonly _login = new LoginAwareController(this, () => this._syncCmsSwitch());
 
@@ -181,7 +183,14 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
 
   override render() {
     return html`
-      <img class="header" id="header" src=${headerPictureSrc} alt="" @load=${this._onHeaderLoad} />
+      ${
+        this._headerFailed
+          ? html`<div class="header" id="header"></div>`
+          : html`<img class="header" id="header" src=${headerPictureSrc} alt="" @load=${this._onHeaderLoad}
+              @error=${() => {
+                this._headerFailed = true;
+              }} />`
+      }
       <div class="lists">
         <ul class="main" id="main">
           ${mainEntries
