@@ -1,0 +1,295 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
+import MemoryAdapter from 'pouchdb-adapter-memory';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, useAdapter } from '../../platform/local-store.js';
+import {
+  eventually,
+  nodeProject,
+  startTestServer,
+  type TestServer,
+} from '../../platform/remote/test-server.js';
+import { listen } from '../../platform/signals.js';
+import './mxt-offline-sync-element.js';
+
+// Every database the synchroniser opens goes through `hooks`, so a test can delay or fail a step.
+const hooks = vi.hoisted(
+  () =>
+    new Map<
+      string,
+      (db: { name: string }, args: unknown[], call: () => Promise<unknown>) => Promise<unknown>
+    >(),
+);
+vi.mock('../../platform/local-store.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../platform/local-store.js')>();
+  return {
+    ...actual,
+    openDatabase(name: string) {
+      const db = actual.openDatabase(name);
+      for (const method of ['destroy', 'bulkDocs', 'put'] as const) {
+        const original = (db[method] as (...args: unknown[]) => Promise<unknown>).bind(db);
+        // PouchDB calls the method again itself once the database is open: that call is the same one.
+        let active = false;
+        (db as unknown as Record<string, unknown>)[method] = async (...args: unknown[]) => {
+          const hook = hooks.get(method);
+          if (!hook || active) return original(...args);
+          active = true;
+          try {
+            return await hook(db, args, () => original(...args));
+          } finally {
+            active = false;
+          }
+        };
+      }
+      return db;
+    },
+  };
+});
+
+const COLLECTIONS = ['products', 'recipes', 'articles', 'atelier'];
+let server: TestServer;
+let lines: string[];
+let refreshes: number;
+let detach: () => void;
+let stampCount = 0;
+
+beforeAll(async () => {
+  useAdapter('memory', MemoryAdapter);
+  server = await startTestServer();
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+beforeEach(async () => {
+  for (const name of ['versions', ...COLLECTIONS]) await openDatabase(name).destroy();
+  nodeProject(server);
+  lines = [];
+  refreshes = 0;
+  detach = listen('refreshobjects', () => refreshes++);
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(''));
+  });
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  detach();
+  hooks.clear();
+  vi.restoreAllMocks();
+});
+
+/** Replaces the branch and stores a new stamp, as an administrator's write does. */
+async function publish(branch: unknown): Promise<string> {
+  await server.put('/production', branch);
+  const stamp = `stamp-${++stampCount}-${Date.now()}`.padEnd(20, 'x').slice(0, 20);
+  await server.put('/versions/production', stamp);
+  return stamp;
+}
+
+function startSync() {
+  const element = document.createElement('mxt-offline-sync-element');
+  document.body.append(element);
+  return element;
+}
+
+const storedVersion = async () =>
+  (
+    (await openDatabase('versions')
+      .get('production')
+      .catch(() => null)) as { version?: unknown } | null
+  )?.version;
+
+async function documents(name: string) {
+  const { rows } = await openDatabase(name).allDocs({ include_docs: true });
+  return rows.map(({ doc }) => {
+    const { _rev, ...fields } = doc as Record<string, unknown>;
+    return fields;
+  });
+}
+
+type Method = 'destroy' | 'bulkDocs' | 'put';
+type Hook = (db: { name: string }, args: unknown[], call: () => Promise<unknown>) => Promise<unknown>;
+
+/** Runs `fn` around every call of a database method; `call` performs the real one. */
+function around(method: Method, fn: Hook) {
+  hooks.set(method, fn);
+}
+
+const count = (line: string) => lines.filter((l) => l === line).length;
+const settle = () => new Promise((r) => setTimeout(r, 300));
+
+describe('mxt-offline-sync-element', () => {
+  it('on the first start downloads the branch, rebuilds every collection and stores the stamp', async () => {
+    const stamp = await publish({
+      products: { p1: { name: 'Topf', priority: 7 }, p2: { name: 'Pfanne' } },
+      recipes: { r1: { name: 'Suppe', photos: ['a.jpg', 'b.jpg'] } },
+    });
+    startSync();
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+    await settle();
+
+    expect(refreshes).toBe(1);
+    expect(await documents('products')).toEqual([
+      { _id: 'p1', name: 'Topf', priority: 0 },
+      { _id: 'p2', name: 'Pfanne', priority: 1 },
+    ]);
+    expect(await documents('recipes')).toEqual([
+      { _id: 'r1', name: 'Suppe', photos: ['a.jpg', 'b.jpg'], priority: 0 },
+    ]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Version changed? Should update?: true',
+        'Local storage is updating',
+        'Local DB removed',
+        'Bulk add for: products',
+        'Bulk add objects count: 2',
+        'Bulk add for: recipes',
+        'Bulk add objects count: 1',
+        'All done',
+      ]),
+    );
+    expect(lines.at(-1)).toBe('Version changed? Should update?: false');
+    expect(lines.indexOf('All done')).toBeGreaterThan(lines.lastIndexOf('Bulk add objects count: 2'));
+  });
+
+  it('with equal stamps downloads nothing and broadcasts nothing', async () => {
+    const stamp = await publish({ products: { p1: { name: 'neu' } } });
+    await openDatabase('versions').put({ _id: 'production', version: stamp });
+    await openDatabase('products').put({ _id: 'p1', name: 'alt', priority: 0 });
+    startSync();
+    await eventually(() => (lines.includes('Version changed? Should update?: false') ? true : undefined));
+    await settle();
+
+    expect(lines).toEqual(['Version changed? Should update?: false']);
+    expect(refreshes).toBe(0);
+    expect(await documents('products')).toEqual([{ _id: 'p1', name: 'alt', priority: 0 }]);
+  });
+
+  it('numbers objects 0 to n-1 in the tree order, whatever priority they stored', async () => {
+    const stamp = await publish({
+      products: {
+        a: { name: 'a', priority: 0, '.priority': 2 },
+        b: { name: 'b', priority: 9, '.priority': 0 },
+        d: { name: 'd', '.priority': 1 },
+        '10': { name: 'ten', priority: 1 },
+        '9': { name: 'nine', priority: 1 },
+        x: { name: 'x', priority: 3, '.priority': 'text' },
+      },
+    });
+    startSync();
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+    const byPriority = (await documents('products'))
+      .sort((p, q) => (p.priority as number) - (q.priority as number))
+      .map((doc) => [doc._id, doc.priority]);
+    expect(byPriority).toEqual([
+      ['9', 0],
+      ['10', 1],
+      ['b', 2],
+      ['d', 3],
+      ['a', 4],
+      ['x', 5],
+    ]);
+  });
+
+  it('keeps the database of a collection that vanished, and an empty branch touches none', async () => {
+    const first = await publish({ products: { p1: { name: 'Topf' } }, recipes: { r1: { name: 'Suppe' } } });
+    startSync();
+    await eventually(async () => ((await storedVersion()) === first ? true : undefined));
+
+    const second = await publish({ products: { p2: { name: 'Pfanne' } } });
+    await eventually(async () => ((await storedVersion()) === second ? true : undefined));
+    expect(await documents('products')).toEqual([{ _id: 'p2', name: 'Pfanne', priority: 0 }]);
+    expect(await documents('recipes')).toEqual([{ _id: 'r1', name: 'Suppe', priority: 0 }]);
+
+    const third = await publish(null);
+    await eventually(async () => ((await storedVersion()) === third ? true : undefined));
+    await settle();
+    expect(refreshes).toBe(3);
+    expect(await documents('products')).toEqual([{ _id: 'p2', name: 'Pfanne', priority: 0 }]);
+    expect(await documents('recipes')).toEqual([{ _id: 'r1', name: 'Suppe', priority: 0 }]);
+  });
+
+  it('never interleaves two rebuilds of one collection and stores the newest stamp last', async () => {
+    const steps: string[] = [];
+    const storedVersions: unknown[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = false;
+    around('destroy', (db, _args, call) => {
+      steps.push(`destroy ${db.name}`);
+      return call();
+    });
+    around('bulkDocs', async (db, _args, call) => {
+      steps.push(`bulk ${db.name}`);
+      // Hold the first rebuild of "products" until a second stamp has arrived.
+      if (db.name === 'products' && !holding) {
+        holding = true;
+        await held;
+      }
+      return call();
+    });
+    around('put', (db, args, call) => {
+      if (db.name === 'versions') storedVersions.push((args[0] as { version: unknown }).version);
+      return call();
+    });
+
+    await publish({ products: { old: { name: 'alt' } }, recipes: { r: { name: 'alt' } } });
+    startSync();
+    await eventually(() => (holding ? true : undefined));
+    const latest = await publish({ products: { new: { name: 'neu' } }, recipes: { r: { name: 'neu' } } });
+    await eventually(() => (count('Local storage is updating') === 2 ? true : undefined));
+    release();
+    await eventually(async () => ((await storedVersion()) === latest ? true : undefined));
+    await settle();
+
+    expect(await documents('products')).toEqual([{ _id: 'new', name: 'neu', priority: 0 }]);
+    expect(await documents('recipes')).toEqual([{ _id: 'r', name: 'neu', priority: 0 }]);
+    expect(steps.filter((s) => s.endsWith(' products'))).toEqual([
+      'destroy products',
+      'bulk products',
+      'destroy products',
+      'bulk products',
+    ]);
+    expect(refreshes).toBe(2);
+    // The generated first-start stamp, then only the newest remote stamp.
+    expect(storedVersions.slice(1)).toEqual([latest]);
+  });
+
+  it.each(['destroy', 'bulkDocs'] as const)(
+    'after a failed %s keeps the old stamp, still broadcasts, and downloads again at the next start',
+    async (step) => {
+      await openDatabase('products').put({ _id: 'kept', name: 'alt', priority: 0 });
+      const stamp = await publish({ products: { p1: { name: 'Topf' } }, recipes: { r1: { name: 'Suppe' } } });
+      let failures = 0;
+      around(step, (db, _args, call) => {
+        if (db.name !== 'products' || failures++ > 0) return call();
+        return Promise.reject(new Error('disk full'));
+      });
+
+      const element = startSync();
+      await eventually(() => (refreshes === 1 ? true : undefined));
+      await settle();
+      const generated = await storedVersion();
+      expect(generated).not.toBe(stamp);
+      expect(element.localVersion).toBe(generated);
+      expect(await documents('recipes')).toEqual([{ _id: 'r1', name: 'Suppe', priority: 0 }]);
+      if (step === 'destroy') {
+        expect(await documents('products')).toEqual([{ _id: 'kept', name: 'alt', priority: 0 }]);
+      } else {
+        expect(lines).toContain('Bulk objects add Error: Error: disk full');
+      }
+
+      element.remove();
+      lines.length = 0;
+      startSync();
+      await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+      expect(lines[0]).toBe('Version changed? Should update?: true');
+      expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
+      expect(refreshes).toBe(2);
+    },
+  );
+});
