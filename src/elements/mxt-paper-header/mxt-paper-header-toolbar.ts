@@ -7,13 +7,10 @@ import { materialIcon } from '../../platform/icons.js';
 import { isInPhoneContainer, onBackButton, setThemeColor } from '../../platform/phone.js';
 import { back, navigate } from '../../platform/router.js';
 import { listen, send } from '../../platform/signals.js';
+import '../mxt-favorites-manager/mxt-favorites-manager.js';
+import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
 import { type ToolbarRow, toolbarRow, visibleLeftButton } from './toolbar-rows.js';
-
-/** What the toolbar uses of the favourites store. */
-interface FavoritesStore extends HTMLElement {
-  toggleFavorite(): void;
-}
 
 /** The favourite button's icon name by state, and the symbol that draws it. */
 const favoriteIcons: Record<string, string> = {
@@ -380,7 +377,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   private _toggleFavorite(): void {
-    this.renderRoot.querySelector<FavoritesStore>('mxt-favorites-manager')?.toggleFavorite();
+    void this.renderRoot.querySelector<MxtFavoritesManager>('mxt-favorites-manager')?.toggleFavorite();
   }
 
   private _onFavoritedChanged(event: CustomEvent<{ value: boolean }>): void {
