@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { ADMIN, expect, stamp, test } from './support/fixtures.js';
+
+/** The live documents of a local database, read straight from the page's IndexedDB. */
+function replica(page: Page, name: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    (dbName) =>
+      new Promise<Record<string, unknown>[]>((resolve) => {
+        const open = indexedDB.open(`_pouch_${dbName}`);
+        // Looking must not create the database: the app's store would then refuse to open it.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('docs')) {
+            db.close();
+            return resolve([]);
+          }
+          const all = db.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const rows = all.result as { id: string; deleted: number; data: Record<string, unknown> }[];
+            resolve(
+              rows
+                .filter((row) => !row.deleted)
+                .map((row) => ({ ...row.data, _id: row.id }))
+                .sort((a, b) => (a._id < b._id ? -1 : 1)),
+            );
+          };
+          all.onerror = () => resolve([]);
+        };
+      }),
+    name,
+  );
+}
+
+test("an administrator's write in one copy of the app rebuilds the replica of another, without a reload", async ({
+  browser,
+  server,
+}) => {
+  await server.seed({
+    products: {
+      p1: { name: 'Topf', price: 10, priority: 0, '.priority': 0 },
+      p2: { name: 'Pfanne', price: 20, priority: 1, '.priority': 1 },
+    },
+  });
+  const editor = await (await browser.newContext()).newPage();
+  const reader = await (await browser.newContext()).newPage();
+  await editor.goto(server.url);
+  await reader.goto(server.url);
+
+  await expect
+    .poll(() => replica(reader, 'products'))
+    .toEqual([
+      { _id: 'p1', name: 'Topf', price: 10, priority: 0 },
+      { _id: 'p2', name: 'Pfanne', price: 20, priority: 1 },
+    ]);
+  await reader.evaluate(() => {
+    (window as unknown as { stillTheSamePage: boolean }).stillTheSamePage = true;
+  });
+
+  // The two requests of the write gateway, made by the first copy as the administrator:
+  // the content write, then, once it has completed, a new version stamp.
+  const version = stamp();
+  const answers = await editor.evaluate(
+    async ({ token, version }) => {
+      const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+      const write = await fetch('/db/production/products/p3.json', {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify({ name: 'Wok', price: 30, priority: 0, '.priority': -1 }),
+      });
+      const stamped = await fetch('/db/versions/production.json', {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify(version),
+      });
+      return [write.status, stamped.status];
+    },
+    { token: await server.token(ADMIN), version },
+  );
+  expect(answers).toEqual([200, 200]);
+
+  await expect
+    .poll(() => replica(reader, 'products'))
+    .toEqual([
+      { _id: 'p1', name: 'Topf', price: 10, priority: 1 },
+      { _id: 'p2', name: 'Pfanne', price: 20, priority: 2 },
+      { _id: 'p3', name: 'Wok', price: 30, priority: 0 },
+    ]);
+  await expect.poll(async () => (await replica(reader, 'versions'))[0]?.version).toBe(version);
+  expect(
+    await reader.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage),
+  ).toBe(true);
+});
