@@ -44,7 +44,7 @@ async function defaultDemo() {
 // Another process (the command line) may change the tree; its commits are taken in this often.
 const REFRESH_MS = 1000;
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions): Promise<KeloraServer> {
   const dataDir = resolve(options.dataDir);
   const { db, created } = openDatabase(dataDir);
   if (created) markFirstStart(db);
@@ -78,6 +78,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Addresses the router cannot even decode get the same JSON answer as any other bad input.
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, error.message);
+    },
   });
   app.decorate('services', services);
 
@@ -112,5 +116,5 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (scope) => authRoutes(scope, services));
   await app.register(async (scope) => fileRoutes(scope, services));
   await app.register(async (scope) => appFileRoutes(scope, resolve(options.distDir ?? 'dist')));
-  return app;
+  return app as unknown as KeloraServer;
 }

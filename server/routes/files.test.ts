@@ -1,0 +1,162 @@
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FILE_BYTES } from '../files/file-store.js';
+import { ADMIN, CONSULTANT, call, type Running, startServer } from '../testing.js';
+
+let server: Running;
+let admin: string;
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+beforeAll(async () => {
+  server = await startServer();
+  admin = await server.token(ADMIN);
+});
+afterAll(() => server.close());
+
+const stored = () => readdirSync(join(server.dataDir, 'files')).sort();
+
+function upload(
+  name: string,
+  body: Uint8Array | string,
+  headers: Record<string, string> = {},
+  token = admin,
+) {
+  return fetch(`${server.url}/files/${name}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png', ...headers },
+    body,
+  });
+}
+
+describe('file store', () => {
+  it('stores an upload and serves it with its headers', async () => {
+    const answer = await upload('-NkA0000000000000001.png', new Uint8Array(png), {
+      'x-cache-control': 'public,max-age=31556926',
+    });
+    expect(answer.status).toBe(201);
+    expect(await answer.json()).toEqual({
+      name: '-NkA0000000000000001.png',
+      downloadUrl: '/files/-NkA0000000000000001.png',
+    });
+    const served = await fetch(`${server.url}/files/-NkA0000000000000001.png`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    expect(
+      Object.fromEntries(
+        ['content-type', 'cache-control', 'x-content-type-options', 'content-security-policy'].map((h) => [
+          h,
+          served.headers.get(h),
+        ]),
+      ),
+    ).toEqual({
+      'content-type': 'image/png',
+      'cache-control': 'public,max-age=31556926',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    });
+    expect((await fetch(`${server.url}/files/nothing.png`)).status).toBe(404);
+  });
+
+  it.each([
+    ['"../x"', '../x', 400],
+    ['"..%2Fx"', '..%2Fx', 400],
+    ['"a/b"', 'a/b', 400],
+    ['"%2e%2e"', '%2e%2e', 400],
+    ['a hidden name', '.profile', 400],
+    ['two dots', 'a.b.c', 400],
+    ['a space', 'a%20b.png', 400],
+    ['a name of 65 characters', 'a'.repeat(65), 400],
+    ['an extension of 17 characters', `a.${'b'.repeat(17)}`, 400],
+    ['an existing name', '-NkA0000000000000001.png', 409],
+  ])('refuses %s and stores nothing', async (_name, name, status) => {
+    const before = stored();
+    // Sent as written: a browser's URL parser would resolve "%2e%2e" before it left.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${server.url}/`, {
+        method: 'PUT',
+        path: `/files/${name}`,
+        headers: { authorization: `Bearer ${admin}`, 'content-type': 'text/plain' },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end('not this');
+    });
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
+    expect(stored()).toEqual(before);
+  });
+
+  it('an existing file keeps its bytes', async () => {
+    const served = await fetch(`${server.url}/files/-NkA0000000000000001.png`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+
+  it.each([
+    ['no token', undefined, 401],
+    ['a consultant', 'consultant', 403],
+  ])('refuses an upload with %s', async (_name, who, status) => {
+    const token = who ? await server.token(CONSULTANT) : undefined;
+    const answer = await fetch(`${server.url}/files/x.png`, {
+      method: 'PUT',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      body: 'x',
+    });
+    expect(answer.status).toBe(status);
+    expect(stored()).not.toContain('x.png');
+  });
+
+  it('refuses an upload over 20 MiB and leaves no file, whether announced or not', async () => {
+    const before = stored();
+    const big = new Uint8Array(MAX_FILE_BYTES + 1);
+    expect((await upload('big.bin', big)).status).toBe(413);
+    // Sent in chunks without a length: the limit is found while streaming.
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/files/big2.bin`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${admin}`, 'transfer-encoding': 'chunked' },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      const chunk = new Uint8Array(1024 * 1024);
+      let sent = 0;
+      const pump = () => {
+        while (sent <= MAX_FILE_BYTES) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect(answer).toBe(413);
+    expect(stored()).toEqual(before);
+    // The server keeps serving.
+    expect((await upload('after.txt', 'ok', { 'content-type': 'text/plain' })).status).toBe(201);
+  });
+
+  it('an upload cut off midway leaves nothing', async () => {
+    const before = stored();
+    await new Promise<void>((resolve) => {
+      const req = request(`${server.url}/files/cut.bin`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${admin}`, 'content-length': '100000' },
+      });
+      req.on('error', () => resolve());
+      req.write(new Uint8Array(50_000), () => setTimeout(() => req.destroy(), 50));
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(stored()).toEqual(before);
+    expect((await call(`${server.url}/files/cut.bin`)).status).toBe(404);
+  });
+});

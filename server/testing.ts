@@ -1,0 +1,127 @@
+/** For the server's own tests: a real server on a free port with a fresh data folder. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type KeloraServer, type ServerOptions } from './app.js';
+
+export const ADMIN = { email: 'admin@test.kelora.example', password: 'admin-secret-1' };
+export const CONSULTANT = { email: 'berta@berater.kelora.example', password: 'consultant-secret-1' };
+export const TEST_SCRYPT_N = 1024;
+
+export interface Running {
+  app: KeloraServer;
+  url: string;
+  dataDir: string;
+  /** Signs in over HTTP and returns the bearer token. */
+  token(account: { email: string; password: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelora-server-'));
+  const app = await buildServer({ demo: false, log: () => {}, scryptN: TEST_SCRYPT_N, ...options, dataDir });
+  const { accounts, tree } = app.services;
+  if (!accounts.find(ADMIN.email)) {
+    const admin = await accounts.create(ADMIN.email, ADMIN.password);
+    tree.set(['admins', admin.uid], true);
+    await accounts.create(CONSULTANT.email, CONSULTANT.password);
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  return {
+    app,
+    url,
+    dataDir,
+    async token(account) {
+      const response = await fetch(`${url}/auth/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(account),
+      });
+      if (response.status !== 200)
+        throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
+      return ((await response.json()) as { token: string }).token;
+    },
+    async close() {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fetch against the server with an optional bearer token and JSON body. */
+export async function call(
+  url: string,
+  init: {
+    method?: string;
+    token?: string;
+    body?: unknown;
+    raw?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<{ status: number; json: unknown; text: string; headers: Headers }> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.raw !== undefined) body = init.raw;
+  else if (init.body !== undefined) body = JSON.stringify(init.body);
+  if (body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+  const response = await fetch(url, { method: init.method ?? 'GET', headers, body });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json, text, headers: response.headers };
+}
+
+export interface Listener {
+  /** The data of the next "put" event. */
+  next(): Promise<unknown>;
+  close(): void;
+}
+
+/** Opens a value listener at `path` ("/production/x") and reads its events. */
+export async function listen(url: string, path: string, token?: string): Promise<Listener> {
+  const abort = new AbortController();
+  const headers: Record<string, string> = { accept: 'text/event-stream' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${url}/db${path}.json`, { headers, signal: abort.signal });
+  if (response.status !== 200 || !response.body) throw new Error(`listener refused: ${response.status}`);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const events: unknown[] = [];
+  const waiting: Array<(value: unknown) => void> = [];
+  (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf('\n\n');
+        while (end !== -1) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const data = block.split('\n').find((line) => line.startsWith('data: '));
+          if (block.startsWith('event: put') && data) {
+            const { data: value } = JSON.parse(data.slice(6)) as { path: string; data: unknown };
+            const wake = waiting.shift();
+            if (wake) wake(value);
+            else events.push(value);
+          }
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // closed
+    }
+  })();
+  return {
+    next: () =>
+      events.length > 0 ? Promise.resolve(events.shift()) : new Promise((resolve) => waiting.push(resolve)),
+    close: () => abort.abort(),
+  };
+}
