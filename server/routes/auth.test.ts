@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../accounts/accounts.js';
+import { DATABASE_FILE } from '../db.js';
 import { ADMIN, CONSULTANT, call, listen, type Running, startServer } from '../testing.js';
 
 let server: Running;
@@ -114,10 +117,9 @@ describe('tokens', () => {
 
   it('keeps only hashes of tokens', async () => {
     const token = await server.token(ADMIN);
-    const rows = server.app.services.accounts['db']
-      .prepare('SELECT hash FROM tokens')
-      .pluck()
-      .all() as string[];
+    const file = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+    const rows = file.prepare('SELECT hash FROM tokens').pluck().all() as string[];
+    file.close();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows).not.toContain(token);
     expect(rows.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
