@@ -184,7 +184,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends Constructor<LitElement
         label="Are you sure you want to delete?"
         @wa-hide=${(e: Event) => this.dialogClosed(e)}
       >
-        There is no undo
+        <p class="delete-warning">There is no undo</p>
         <wa-button slot="footer" appearance="plain" data-dialog="close">Cancel</wa-button>
         <wa-button slot="footer" variant="danger" data-dialog="close" data-confirm autofocus>Yes, delete</wa-button>
       </wa-dialog>`;
