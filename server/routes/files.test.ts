@@ -19,7 +19,7 @@ const stored = () => readdirSync(join(server.dataDir, 'files')).sort();
 
 function upload(
   name: string,
-  body: Uint8Array | string,
+  body: Uint8Array<ArrayBuffer> | string,
   headers: Record<string, string> = {},
   token = admin,
 ) {
