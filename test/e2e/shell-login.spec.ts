@@ -52,7 +52,7 @@ test.describe('consultant login', () => {
     await screen(page).locator('#password input').fill('wrong-password');
     await screen(page).locator('#submit').click();
     await expect(toast(page)).toBeVisible();
-    await expect(toast(page)).not.toHaveText('');
+    await expect(toast(page)).toHaveText('E-Mail-Adresse oder Passwort ist falsch.');
     expect(signIns[0].postDataJSON()).toEqual({
       email: '12345@berater.kelora.example',
       password: 'wrong-password',
