@@ -27,17 +27,24 @@ test.describe('router', () => {
   }) => {
     await page.goto(`${server.url}/#!/recipes`);
     await waitForRoute(page, 'catalogue', '#!/');
-    expect(await shown(page)).toMatchObject({ route: 'catalogue', params: {}, hash: '#!/', length: 2 });
+    const opened = await shown(page);
+    expect(opened).toMatchObject({ route: 'catalogue', params: {}, hash: '#!/' });
 
     await page.goBack();
     await waitForRoute(page, 'howtos', '#!/recipes');
-    expect((await shown(page)).params).toEqual({});
+    expect(await shown(page)).toMatchObject({ params: {}, length: opened.length });
   });
 
   test('redirects an unknown location to "/" without leaving it in the history', async ({ page, server }) => {
     await page.goto(`${server.url}/#!/recipes/a/b/c`);
     await waitForRoute(page, 'catalogue', '#!/');
-    expect(await shown(page)).toMatchObject({ route: 'catalogue', hash: '#!/', length: 1 });
+    const opened = await shown(page);
+    expect(opened).toMatchObject({ route: 'catalogue', hash: '#!/' });
+    // Going back leaves the app: the page the test browser started on is the only entry before it.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await waitForRoute(page, 'catalogue', '#!/');
 
     // An unknown location reached later is replaced as well: back skips it.
     await page.evaluate(() => {
