@@ -39,6 +39,7 @@ test("an administrator's write in one copy of the app rebuilds the replica of an
   server,
 }) => {
   await server.seed({
+    catalogue_sections: { s1: { name: 'Kochen', hex_color: 'c0392b', priority: 0, '.priority': 0 } },
     products: {
       p1: { name: 'Topf', price: 10, priority: 0, '.priority': 0 },
       p2: { name: 'Pfanne', price: 20, priority: 1, '.priority': 1 },
@@ -49,6 +50,7 @@ test("an administrator's write in one copy of the app rebuilds the replica of an
   await editor.goto(server.url);
   await reader.goto(server.url);
 
+  await expect(reader.getByRole('heading', { name: 'Kochen' })).toBeVisible();
   await expect
     .poll(() => replica(reader, 'products'))
     .toEqual([
@@ -70,16 +72,21 @@ test("an administrator's write in one copy of the app rebuilds the replica of an
         headers,
         body: JSON.stringify({ name: 'Wok', price: 30, priority: 0, '.priority': -1 }),
       });
+      const renamed = await fetch('/db/production/catalogue_sections/s1/name.json', {
+        method: 'PUT',
+        headers,
+        body: JSON.stringify('Backen'),
+      });
       const stamped = await fetch('/db/versions/production.json', {
         method: 'PUT',
         headers,
         body: JSON.stringify(version),
       });
-      return [write.status, stamped.status];
+      return [write.status, renamed.status, stamped.status];
     },
     { token: await server.token(ADMIN), version },
   );
-  expect(answers).toEqual([200, 200]);
+  expect(answers).toEqual([200, 200, 200]);
 
   await expect
     .poll(() => replica(reader, 'products'))
@@ -89,6 +96,8 @@ test("an administrator's write in one copy of the app rebuilds the replica of an
       { _id: 'p3', name: 'Wok', price: 30, priority: 0 },
     ]);
   await expect.poll(async () => (await replica(reader, 'versions'))[0]?.version).toBe(version);
+  // The screen's collection reader reads the rebuilt replica again and shows the change.
+  await expect(reader.getByRole('heading', { name: 'Backen' })).toBeVisible();
   expect(
     await reader.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage),
   ).toBe(true);
