@@ -150,12 +150,15 @@ describe('mxt-auth', () => {
     expect([auth.isAdmin, loginRegistry.isAdmin ?? false]).toEqual([admin, admin]);
   });
 
-  it('ignores a late administrator answer for the previous account', async () => {
+  it.each([
+    { name: 'for the previous account', next: CONSULTANT },
+    { name: 'from before the same account signed out and in again', next: ADMIN },
+  ])('ignores a late administrator answer $name', async ({ next }) => {
     const auth = mount('mxt-auth');
     await auth.login({ email: ADMIN.email, password: 'geheim' });
     await auth.logout();
-    await auth.login({ email: CONSULTANT.email, password: 'geheim' });
-    expect(tree.reads.map((r) => r.path)).toEqual(['/admins/u-admin', '/admins/u-consultant']);
+    await auth.login({ email: next.email, password: 'geheim' });
+    expect(tree.reads.map((r) => r.path)).toEqual(['/admins/u-admin', `/admins/${next.uid}`]);
 
     await tree.reads[0].answer(true);
     expect([auth.isAdmin, loginRegistry.isAdmin ?? false]).toEqual([false, false]);
@@ -163,7 +166,7 @@ describe('mxt-auth', () => {
     expect([auth.isAdmin, loginRegistry.isAdmin ?? false, auth.loggedInUserEmail]).toEqual([
       false,
       false,
-      CONSULTANT.email,
+      next.email,
     ]);
   });
 

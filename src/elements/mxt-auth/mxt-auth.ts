@@ -31,6 +31,8 @@ export class MxtAuth extends LitElement {
   @property({ attribute: false }) fbAdminCheckLocation: string | null = null;
 
   private _ready = false;
+  /** Counts administrator checks, so only the answer to the latest one counts. */
+  private _checks = 0;
   private _unsubscribe?: Unsubscribe;
 
   override connectedCallback(): void {
@@ -78,8 +80,9 @@ export class MxtAuth extends LitElement {
     const location = user ? `/admins/${user.uid}` : null;
     if (location !== this.fbAdminCheckLocation) {
       this.fbAdminCheckLocation = location;
+      const check = ++this._checks;
       this._setAdmin(false);
-      if (location) void this._checkAdmin(location);
+      if (location) void this._checkAdmin(location, check);
     }
     if (user) {
       console.log('User is in');
@@ -96,7 +99,7 @@ export class MxtAuth extends LitElement {
     }
   }
 
-  private async _checkAdmin(location: string): Promise<void> {
+  private async _checkAdmin(location: string, check: number): Promise<void> {
     let admin = false;
     try {
       const snapshot = await remote().tree.get(location);
@@ -104,8 +107,8 @@ export class MxtAuth extends LitElement {
     } catch {
       // A failed or refused check leaves the account without administrator rights.
     }
-    // The account may have changed while the check was under way.
-    if (location === this.fbAdminCheckLocation) this._setAdmin(admin);
+    // The account may have changed (or signed out and in again) while the check was under way.
+    if (check === this._checks) this._setAdmin(admin);
   }
 
   private _setAdmin(admin: boolean): void {
