@@ -87,8 +87,16 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
 
   const refresher = setInterval(() => tree.refresh(), REFRESH_MS);
   refresher.unref();
-  // Streams never end by themselves: close them first so that closing waits only for real requests.
-  app.addHook('preClose', async () => listeners.close());
+  // Streams never end by themselves: close them first so that closing waits only for real requests,
+  // and let the answers given while closing end their connections rather than keep them alive.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    listeners.close();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     clearInterval(refresher);
     db.close();

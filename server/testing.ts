@@ -81,6 +81,8 @@ export interface Listener {
   /** The data of the next "put" event. */
   next(): Promise<unknown>;
   close(): void;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
 }
 
 /** Opens a value listener at `path` ("/production/x") and reads its events. */
@@ -95,7 +97,7 @@ export async function listen(url: string, path: string, token?: string): Promise
   let buffer = '';
   const events: unknown[] = [];
   const waiting: Array<(value: unknown) => void> = [];
-  (async () => {
+  const ended = (async () => {
     try {
       for (;;) {
         const { done, value } = await reader.read();
@@ -123,5 +125,6 @@ export async function listen(url: string, path: string, token?: string): Promise
     next: () =>
       events.length > 0 ? Promise.resolve(events.shift()) : new Promise((resolve) => waiting.push(resolve)),
     close: () => abort.abort(),
+    ended,
   };
 }

@@ -31,6 +31,8 @@ export function identify(services: Services, request: FastifyRequest): Caller {
   if (token === null || token === 'invalid') return token;
   const account = services.accounts.verify(token);
   if (!account) return 'invalid';
+  // The command line may have just made or unmade this administrator.
+  services.tree.refresh();
   const flag = services.tree.get(['admins', account.uid]);
   return { ...account, admin: flag?.value === true };
 }

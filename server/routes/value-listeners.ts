@@ -56,7 +56,8 @@ export class ValueListeners {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
+      // The stream owns its connection: when it ends, the connection ends with it.
+      connection: 'close',
       'x-accel-buffering': 'no',
     });
     res.socket?.setNoDelay(true);

@@ -1,0 +1,173 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './db.js';
+import { call, listen } from './testing.js';
+
+const root = resolve(import.meta.dirname, '..');
+const tsx = join(root, 'node_modules/.bin/tsx');
+const ADMIN = { email: 'admin@test.kelora.example', password: 'admin-secret-1' };
+
+let dataDir: string;
+let child: ChildProcess | undefined;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kelora-process-'));
+  const added = spawnSync(tsx, ['server/cli.ts', 'add-user', ADMIN.email, '--admin'], {
+    cwd: root,
+    input: `${ADMIN.password}\n`,
+    env: { ...process.env, DATA_DIR: dataDir, SCRYPT_N: '1024' },
+    encoding: 'utf8',
+  });
+  expect(added.status, added.stderr).toBe(0);
+});
+
+afterEach(async () => {
+  if (child && child.exitCode === null && child.signalCode === null) {
+    child.kill('SIGKILL');
+    await exited(child);
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+function exited(process: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) =>
+    process.exitCode !== null || process.signalCode !== null
+      ? resolve(process.exitCode)
+      : process.once('exit', (code) => resolve(code)),
+  );
+}
+
+/** Starts `tsx server/main.ts` and resolves once it answers, with its address and output. */
+async function start(port: number): Promise<{ url: string; output: () => string }> {
+  let output = '';
+  // Node itself with tsx as loader: one process, so SIGKILL reaches the server and no other.
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SCRYPT_N: '1024',
+      DIST_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr!.on('data', (chunk) => {
+    output += chunk;
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
+    try {
+      if ((await fetch(`${url}/db/versions.json`)).ok) return { url, output: () => output };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`server did not start: ${output}`);
+}
+
+async function signIn(url: string): Promise<string> {
+  const answer = await call(`${url}/auth/sign-in`, { method: 'POST', body: ADMIN });
+  return (answer.json as { token: string }).token;
+}
+
+describe('the server process', () => {
+  it('keeps every answered write through a SIGKILL', async () => {
+    const port = await freePort();
+    const { url, output } = await start(port);
+    expect(output()).toContain(`Kelora server listening on ${url}`);
+    const token = await signIn(url);
+    const answered = new Map<string, number>();
+    let stop = false;
+    const stream = async (lane: number) => {
+      for (let i = 0; !stop; i++) {
+        const key = `w${lane}-${i}`;
+        try {
+          const answer = await fetch(`${url}/db/production/d/${key}.json`, {
+            method: 'PUT',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ i, text: 'x'.repeat(200) }),
+          });
+          if (answer.status === 200) answered.set(key, i);
+        } catch {
+          return;
+        }
+      }
+    };
+    const lanes = [0, 1, 2, 3].map(stream);
+    await new Promise((r) => setTimeout(r, 600));
+    child!.kill('SIGKILL');
+    stop = true;
+    await Promise.all(lanes);
+    await exited(child!);
+    expect(answered.size).toBeGreaterThan(10);
+
+    const again = await start(port);
+    const stored = (await call(`${again.url}/db/production/d.json`)).json as Record<string, { i: number }>;
+    for (const [key, i] of answered) expect(stored[key]?.i, key).toBe(i);
+    child!.kill('SIGTERM');
+    expect(await exited(child!)).toBe(0);
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+  });
+
+  it('on SIGTERM answers what is in flight, ends the streams and exits', async () => {
+    const { url, output } = await start(await freePort());
+    const token = await signIn(url);
+    const listener = await listen(url, '/versions/production');
+    expect(await listener.next()).toBeNull();
+    // A write whose body is half sent when the signal arrives.
+    const body = JSON.stringify({ name: 'Pfanne', text: 'x'.repeat(100_000) });
+    const req = request(`${url}/db/production/inflight.json`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
+      },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    req.write(body.slice(0, 50_000));
+    await new Promise((r) => setTimeout(r, 200));
+    const started = Date.now();
+    child!.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 200));
+    req.end(body.slice(50_000));
+    expect(await answered).toBe(200);
+    expect(await exited(child!)).toBe(0);
+    expect(Date.now() - started).toBeLessThan(5000);
+    await listener.ended;
+    expect(output()).not.toContain(ADMIN.password);
+    expect(output()).not.toContain(token);
+  });
+});
