@@ -3,6 +3,7 @@
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useAdapter } from '../../platform/local-store.js';
+import type { RemoteProject } from '../../platform/remote/index.js';
 import {
   eventually,
   nodeProject,
@@ -48,6 +49,7 @@ vi.mock('../../platform/local-store.js', async (importOriginal) => {
 
 const COLLECTIONS = ['products', 'recipes', 'articles', 'atelier'];
 let server: TestServer;
+let project: RemoteProject;
 let lines: string[];
 let refreshes: number;
 let detach: () => void;
@@ -64,7 +66,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   for (const name of ['versions', ...COLLECTIONS]) await openDatabase(name).destroy();
-  nodeProject(server);
+  project = nodeProject(server);
   lines = [];
   refreshes = 0;
   detach = listen('refreshobjects', () => refreshes++);
@@ -292,4 +294,19 @@ describe('mxt-offline-sync-element', () => {
       expect(refreshes).toBe(2);
     },
   );
+
+  it('tries a failed download again when the stamp is delivered again after a reconnect', async () => {
+    const stamp = await publish({ products: { p1: { name: 'Topf' } } });
+    vi.spyOn(project.tree, 'get').mockRejectedValueOnce(new Error('offline'));
+    startSync();
+    await eventually(() => (lines.includes('Version changed? Should update?: true') ? true : undefined));
+    await settle();
+    expect(lines).not.toContain('Local storage is updating');
+
+    await server.stop();
+    await server.restart();
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined), 10_000);
+    expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
+    expect(refreshes).toBe(1);
+  }, 20_000);
 });

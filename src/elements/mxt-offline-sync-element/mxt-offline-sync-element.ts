@@ -32,6 +32,7 @@ export class MxtOfflineSyncElement extends LitElement {
   /** Numbers the downloads as they start, so a late answer never overwrites a newer one. */
   private _downloads = 0;
   private _lastRebuilt = 0;
+  private _downloadFailed = false;
   /** Downloads and rebuilds not yet finished, by number. */
   private readonly _active = new Set<number>();
   /** Per collection: the tail of its queued rebuilds, and the newest rebuild that wants it. */
@@ -85,7 +86,12 @@ export class MxtOfflineSyncElement extends LitElement {
   }
 
   private _setFbVersion(value: string | null): void {
-    if (value === this.fbVersion) return;
+    if (value === this.fbVersion) {
+      // The listener delivers the stamp again after it reconnected: a download that failed
+      // meanwhile (the network was gone) is tried again now rather than at the next edit.
+      if (this._downloadFailed) this._compare();
+      return;
+    }
     this.fbVersion = value;
     this._compare();
   }
@@ -110,10 +116,12 @@ export class MxtOfflineSyncElement extends LitElement {
     try {
       snapshot = await remote().tree.get(`/${this.firebaseBranchName}`);
     } catch {
-      // A failed download is ignored; the next stamp change tries again.
+      // A failed download is ignored; the next stamp change, or delivery after a reconnect, tries again.
       this._active.delete(number);
+      if (number === this._downloads) this._downloadFailed = true;
       return;
     }
+    this._downloadFailed = false;
     if (number < this._lastRebuilt) {
       this._active.delete(number);
       return;
