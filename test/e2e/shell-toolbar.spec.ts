@@ -211,3 +211,62 @@ test('pages: one shown per route, white on details, pointers follow the paramete
   await expect(shown).toHaveAttribute('data-route', 'howtos');
   await expect(content.locator('#content')).toHaveClass('content');
 });
+
+test('the section list look: white bar, its own title, and the status bar colours in order', async ({
+  page,
+  server,
+}) => {
+  await server.seed({
+    catalogue_sections: { s1: { name: 'Töpfe', shortcut_name: 'Töpfe', hex_color: '336699', priority: 0 } },
+  });
+  await open(page, server.url);
+  await page.locator('mxt-catalogue-sections #menuButton').click();
+  await expect(toolbar(page).locator('#title')).toHaveText('Katalogteile');
+  await expect(toolbar(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(toolbar(page).locator('#title')).toHaveCSS('color', 'rgb(102, 102, 102)');
+  await expect(toolbar(page).locator('#search')).toHaveCount(0);
+  await expect(themeColor(page)).toHaveAttribute('content', '#ccc');
+
+  // Closing from the toolbar: the catalogue's answer schedules "#ccc" first, so "#666666" wins.
+  await toolbar(page).locator('#close-sections').click();
+  await expect(toolbar(page).locator('#title')).toHaveText('Katalog');
+  await expect(toolbar(page)).toHaveCSS('background-color', 'rgb(102, 102, 102)');
+  await page.waitForTimeout(400);
+  await expect(themeColor(page)).toHaveAttribute('content', '#666666');
+});
+
+test.describe('on iOS', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the bar sits below the status bar: 64 px high, 112 px with tabs, smaller title and buttons', async ({
+    page,
+    server,
+  }) => {
+    await open(page, server.url);
+    await expect(toolbar(page)).toHaveAttribute('ios', '');
+    expect((await toolbar(page).boundingBox())?.height).toBe(64);
+    await expect(toolbar(page).locator('#title')).toHaveCSS('font-size', '18px');
+    const menu = await toolbar(page).locator('#menu').boundingBox();
+    expect([menu?.width, menu?.height]).toEqual([38, 38]);
+    expect(menu?.y).toBeGreaterThanOrEqual(20);
+    await go(page, '/bonus-points');
+    await expect(toolbar(page).locator('[role="tab"]')).toHaveCount(3);
+    expect((await toolbar(page).boundingBox())?.height).toBe(112);
+  });
+});
+
+test('inside the phone container the back button goes one step back', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { cordova: object }).cordova = {};
+  });
+  await open(page, server.url);
+  await go(page, '/recipes');
+  await expect(toolbar(page).locator('#title')).toHaveText('Rezepte');
+  await go(page, '/favorites');
+  await expect(toolbar(page).locator('#title')).toHaveText('Lieblingsprodukte');
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(toolbar(page).locator('#title')).toHaveText('Rezepte');
+});
