@@ -1,27 +1,12 @@
-/** Content the server seeds into an empty data folder on its first start. */
-export interface DemoFile {
-  name: string;
-  contentType: string;
-  data: Buffer;
-}
+import { buildDemo, type DemoContent } from './build.js';
 
-export interface DemoContent {
-  tree: unknown;
-  files: DemoFile[];
-}
+export type { DemoContent, DemoFile } from './build.js';
 
+/**
+ * Content the server seeds into an empty data folder on its first start: the tree in export form
+ * (ordered objects carry ".priority") and the pictures it refers to as "/files/<name>".
+ * The same on every call, so a fresh data folder always starts alike.
+ */
 export async function demoContent(): Promise<DemoContent> {
-  const tree = {
-    production: {
-      catalogue: {
-        '-NkDemo0000000000001': {
-          '.priority': 0,
-          name: 'Kochgeschirr',
-          hex_color: '#b5523b',
-        },
-      },
-    },
-    versions: { production: '-NkDemo0000000000000' },
-  };
-  return { tree, files: [] };
+  return buildDemo();
 }
