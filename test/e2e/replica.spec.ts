@@ -102,3 +102,30 @@ test("an administrator's write in one copy of the app rebuilds the replica of an
     await reader.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage),
   ).toBe(true);
 });
+
+test('a copy that missed the download while offline catches up when the network returns', async ({
+  browser,
+  server,
+}) => {
+  await server.seed({ catalogue_sections: { s1: { name: 'Grillen', hex_color: '27ae60', priority: 0 } } });
+  const context = await browser.newContext();
+  const reader = await context.newPage();
+  await reader.goto(server.url);
+  await expect(reader.getByRole('heading', { name: 'Grillen' })).toBeVisible();
+
+  await context.setOffline(true);
+  const headers = {
+    authorization: `Bearer ${await server.token(ADMIN)}`,
+    'content-type': 'application/json',
+  };
+  const put = (path: string, value: unknown) =>
+    fetch(`${server.url}/db/${path}.json`, { method: 'PUT', headers, body: JSON.stringify(value) });
+  expect((await put('production/catalogue_sections/s1/name', 'Braten')).status).toBe(200);
+  expect((await put('versions/production', stamp())).status).toBe(200);
+  // The new stamp may still reach the page, but its download cannot.
+  await reader.waitForTimeout(1500);
+  await expect(reader.getByRole('heading', { name: 'Grillen' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(reader.getByRole('heading', { name: 'Braten' })).toBeVisible({ timeout: 15_000 });
+});

@@ -6,7 +6,6 @@ import { encodePath, requestJson } from './http.js';
 import { snapshotFromExport } from './snapshot.js';
 import type { EventSourceFactory, EventSourceLike, Snapshot, TreeDatabase, Unsubscribe } from './types.js';
 
-const OPEN = 1;
 const CLOSED = 2;
 const RETRY_MS = [1000, 2000, 5000, 10000, 30000];
 
@@ -79,9 +78,10 @@ export function createTree({ serverUrl, token, eventSource }: TreeOptions): Tree
           timer = setTimeout(open, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
         };
       };
-      // When the network returns, reconnect at once instead of waiting out the retry pause.
+      // When the network returns, reconnect at once: a stream that looks open may have died with
+      // the old network, and a fresh one delivers the current value again.
       const online = () => {
-        if (!stopped && source?.readyState !== OPEN) open();
+        if (!stopped) open();
       };
       const win = (globalThis as { window?: Window }).window;
       win?.addEventListener('online', online);
