@@ -1,4 +1,6 @@
 // The catalogue's pages and the items other screens list products with.
+import { scheduleProductDetails } from './details-loader.js';
 import './mxt-catalogue-sections.js';
-import './mxt-product-details.js';
 import './mxt-product-list-item.js';
+
+scheduleProductDetails();

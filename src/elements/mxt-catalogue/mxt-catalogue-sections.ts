@@ -12,6 +12,9 @@ import './mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-shortcut.js';
 import type { SectionRecord } from './section-record.js';
 
+/** Both lists fill the screen; inline, because the virtualizer fills in its own inline defaults. */
+const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: auto;';
+
 /**
  * The start screen: every catalogue section in one long virtual list with its own scroller, and
  * the sections menu, a second list of the sections' short names, laid over it on demand.
@@ -27,11 +30,6 @@ export class MxtCatalogueSections extends LitElement {
       overflow: hidden;
     }
     .list {
-      position: absolute;
-      inset: 0;
-      height: auto;
-      min-height: 0;
-      overflow-y: auto;
       overscroll-behavior: contain;
       -webkit-overflow-scrolling: touch;
     }
@@ -160,6 +158,7 @@ export class MxtCatalogueSections extends LitElement {
             <lit-virtualizer
               id="catalogue"
               class="list"
+              style=${LIST_STYLE}
               scroller
               ?inert=${this.sectionList}
               aria-hidden=${this.sectionList ? 'true' : 'false'}
@@ -179,6 +178,7 @@ export class MxtCatalogueSections extends LitElement {
                 ? html`<lit-virtualizer
                     id="menu"
                     class="list"
+                    style=${LIST_STYLE}
                     scroller
                     .items=${sections}
                     .keyFunction=${(section: SectionRecord) => section._id}

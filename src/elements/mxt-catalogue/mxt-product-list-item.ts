@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../platform/router.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { productFactsStyles } from './catalogue-styles.js';
+import { loadProductDetails } from './details-loader.js';
 import { numberOf, type ProductRecord, productLocation } from './product-record.js';
 
 /**

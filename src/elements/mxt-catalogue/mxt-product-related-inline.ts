@@ -5,6 +5,7 @@ import { navigate } from '../../platform/router.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { productFactsStyles } from './catalogue-styles.js';
+import { loadProductDetails } from './details-loader.js';
 import { bonusPointsText, numberOf, type ProductRecord, productLocation } from './product-record.js';
 
 /**
@@ -136,7 +137,9 @@ export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHa
 
   /** Opens the product, with the colour of the list that holds the row, at the top. */
   showDetails(): void {
+    void loadProductDetails();
     const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
+    void loadProductDetails();
     navigate(productLocation(key, this.color));
     this.resetScroll();
   }

@@ -119,7 +119,8 @@ export const MXTScrollBehavior = <T extends Constructor<LitElement>>(base: T) =>
       const area = this.scrollTarget;
       if (!area) return;
       this.mainScrollTop = area.scrollTop;
-      if (this.isCurrent && this.fbObjectPointer) lastSeenScrollTop.set(this.fbObjectPointer, this.mainScrollTop);
+      if (this.isCurrent && this.fbObjectPointer)
+        lastSeenScrollTop.set(this.fbObjectPointer, this.mainScrollTop);
     };
   }
   return ScrollBehaviorElement as Constructor<ScrollHost> & T;

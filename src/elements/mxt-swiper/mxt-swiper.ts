@@ -1,7 +1,5 @@
-import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
+import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import paginationCss from 'swiper/css/pagination?inline';
-import swiperCss from 'swiper/css?inline';
 import type { Swiper, SwiperOptions } from 'swiper/types';
 
 /** Natural sizes of every image any gallery has loaded, for the whole run. */
@@ -13,13 +11,15 @@ const PLACEHOLDER_HEIGHT = 306;
 const BUILD_DELAY_MS = 200;
 
 // The gallery code is only needed once a product is opened, so it stays out of the start screen.
-let swiperModules: Promise<[typeof import('swiper').default, typeof import('swiper/modules').Pagination]>;
+let swiperParts: Promise<typeof import('./swiper-parts.js')> | undefined;
+let swiperSheet: CSSStyleSheet | undefined;
 function loadSwiper() {
-  swiperModules ??= Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => [
-    core.default,
-    modules.Pagination,
-  ]);
-  return swiperModules;
+  swiperParts ??= import('./swiper-parts.js').then((parts) => {
+    swiperSheet = new CSSStyleSheet();
+    swiperSheet.replaceSync(parts.swiperStyleText);
+    return parts;
+  });
+  return swiperParts;
 }
 
 /**
@@ -31,13 +31,14 @@ function loadSwiper() {
 @customElement('mxt-swiper')
 export class MxtSwiper extends LitElement {
   static override styles = [
-    unsafeCSS(swiperCss),
-    unsafeCSS(paginationCss),
     css`
+      /* Over the library's own host rule, whose auto margins would shrink the gallery in a flex box. */
       :host {
         display: block;
         position: relative;
         overflow: hidden;
+        margin: 0;
+        width: 100%;
         --swiper-pagination-color: #666;
         --swiper-pagination-bullet-inactive-color: #999;
         --swiper-pagination-bullet-inactive-opacity: 0.5;
@@ -121,7 +122,7 @@ export class MxtSwiper extends LitElement {
   private _media = window.matchMedia(WIDE_QUERY);
   private _contentObserver = new MutationObserver(() => this._contentRendered());
   private _resizeObserver = new ResizeObserver(() => this._sizeMayHaveChanged());
-  private _lastWidth = 0;
+  private _lastWidth?: number;
   private _loadScheduled = false;
 
   override connectedCallback(): void {
@@ -160,6 +161,17 @@ export class MxtSwiper extends LitElement {
         <div id="dots" class="swiper-pagination" hidden></div>
       </div>
     `;
+  }
+
+  /** The library with its styles in this gallery's shadow root. */
+  private async _library() {
+    const parts = await loadSwiper();
+    const root = this.shadowRoot;
+    if (root && swiperSheet && !root.adoptedStyleSheets.includes(swiperSheet)) {
+      // The library's rules first, so the gallery's own rules below still win.
+      root.adoptedStyleSheets = [swiperSheet, ...root.adoptedStyleSheets];
+    }
+    return parts;
   }
 
   /** The host rendered its images anew: load them, then decide. */
@@ -227,7 +239,7 @@ export class MxtSwiper extends LitElement {
       this._placeholder.style.height = `${size.height * (window.innerWidth / size.width)}px`;
     }
     setTimeout(async () => {
-      const [SwiperClass, Pagination] = await loadSwiper();
+      const { Swiper: SwiperClass, Pagination } = await this._library();
       const container = this._container;
       container.style.opacity = '0';
       container.classList.add('overlay');
@@ -249,7 +261,7 @@ export class MxtSwiper extends LitElement {
   }
 
   private async _buildWide(many: boolean): Promise<void> {
-    const [SwiperClass, Pagination] = await loadSwiper();
+    const { Swiper: SwiperClass, Pagination } = await this._library();
     const container = this._container;
     container.classList.remove('out-of-view', 'overlay');
     container.style.opacity = '1';
@@ -265,6 +277,12 @@ export class MxtSwiper extends LitElement {
 
   /** Puts the loaded slides back on the track; a wide build may have replaced them by blocks. */
   private _placeSlides(slides: HTMLElement[]): void {
+    for (const slide of slides) {
+      // The natural size is known, so a copy has its height before it is decoded again.
+      const size = sizes.get(slide.getAttribute('src') ?? '');
+      if (size && size.width > 0 && size.height > 0)
+        slide.style.aspectRatio = `${size.width} / ${size.height}`;
+    }
     if (slides.length === 0 || slides.every((slide, i) => this._track.children[i] === slide)) return;
     this._track.replaceChildren(...slides);
   }
@@ -293,10 +311,16 @@ export class MxtSwiper extends LitElement {
 
   private _sizeMayHaveChanged(): void {
     const width = this.getBoundingClientRect().width;
-    // A height change of the gallery itself is no new size; a hidden page has none to work with.
+    const measured = this._lastWidth !== undefined;
+    // A height change of the gallery itself is no new size; a hidden page has none to work with;
+    // the first report is where the gallery starts, not a change.
     if (width === this._lastWidth) return;
     this._lastWidth = width;
-    if (width === 0 || !this.nodes) return;
+    if (!measured || width === 0 || !this.nodes) return;
+    // While the first image is still loading, its loading pass decides; a reset now would leave
+    // that pass nothing to show.
+    const first = this.nodes[0]?.getAttribute('src');
+    if (!first || !sizes.has(first)) return;
     this._decide();
   }
 

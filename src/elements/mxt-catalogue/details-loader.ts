@@ -1,0 +1,24 @@
+/**
+ * The product details page (with its gallery) is not needed for the start screen, so it comes in
+ * its own chunk: loaded when the first screen is done, or at once when a product is opened first.
+ * The page host's element for it upgrades when it arrives and keeps the settings it was given.
+ */
+let loading: Promise<unknown> | undefined;
+
+export function loadProductDetails(): Promise<unknown> {
+  loading ??= import('./mxt-product-details.js');
+  return loading;
+}
+
+/** Loads the page now when the app starts on a product, otherwise once the browser is idle. */
+export function scheduleProductDetails(): void {
+  if (location.hash.startsWith('#!/products/')) {
+    void loadProductDetails();
+    return;
+  }
+  if ('requestIdleCallback' in window) {
+    requestIdleCallback(() => void loadProductDetails(), { timeout: 3000 });
+  } else {
+    setTimeout(() => void loadProductDetails(), 1500);
+  }
+}
