@@ -42,9 +42,29 @@ export function usedIconNames(dir = sourceDir): string[] {
   return [...names].filter((n) => namePattern.test(n)).sort();
 }
 
+/**
+ * The kit's inline set of its own component icons (about 70 KB): the app draws those icons with
+ * local symbols instead (src/platform/icons.ts), so the build leaves the set out of the bundle.
+ */
+const kitSystemSetMarker = '// src/components/icon/library.system.ts';
+const kitSystemSetStub = `
+export const icons = { solid: {}, regular: {} };
+export const library_system_default = {
+  name: 'system',
+  resolver: () => '',
+  mutator: (svg) => { if (!svg.hasAttribute('fill')) svg.setAttribute('fill', 'currentColor'); },
+};
+`;
+
 export function materialIcons(): Plugin {
   return {
     name: 'kelora-material-icons',
+    transform(code, id) {
+      if (id.includes('@awesome.me/webawesome/dist/chunks/') && code.includes(kitSystemSetMarker)) {
+        return { code: kitSystemSetStub, map: null };
+      }
+      return undefined;
+    },
     configureServer(server) {
       server.middlewares.use('/icons/material/', (req, res, next) => {
         const name = (req.url ?? '').replace(/^\//, '').replace(/\.svg(\?.*)?$/, '');
