@@ -79,6 +79,7 @@ export class MxtProductListItem extends MXTCommonObjectHandlingBehavior(LitEleme
 
   /** Opens the product without colour; the details page returns to the offset last seen. */
   goToDetails(): void {
+    void loadProductDetails();
     navigate(
       productLocation(
         this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id,
