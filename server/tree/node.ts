@@ -12,7 +12,15 @@ export interface TreeNode {
   value?: Leaf;
   children?: Map<string, TreeNode>;
   priority?: Priority;
+  /** The node's JSON text, plain and in export form, kept for nodes at the depth of content objects. */
+  text?: { plain?: string; export?: string };
 }
+
+/**
+ * Depth of the nodes whose text is kept: the content objects ("/production/products/<key>").
+ * A write then costs one object's text, not the whole branch's, at the next read.
+ */
+export const TEXT_CACHE_DEPTH = 3;
 
 /** A priority as given by a client: a finite number, a text, or null for none. */
 export function parsePriority(raw: unknown): Priority | undefined {
@@ -150,14 +158,31 @@ function listLength(children: Map<string, TreeNode>): number {
  * In export form every priority is written as ".priority"; a list that carries a priority of its
  * own has to be written as an object to hold it.
  */
-export function toJsonText(node: TreeNode | null | undefined, exportForm: boolean): string {
+export function toJsonText(node: TreeNode | null | undefined, exportForm: boolean, depth = 0): string {
   if (!node) return 'null';
   const parts: string[] = [];
-  write(node, exportForm, parts);
+  write(node, exportForm, parts, depth);
   return parts.join('');
 }
 
-function write(node: TreeNode, exportForm: boolean, out: string[]): void {
+function write(node: TreeNode, exportForm: boolean, out: string[], depth: number): void {
+  if (depth === TEXT_CACHE_DEPTH && node.children) {
+    const form = exportForm ? 'export' : 'plain';
+    let text = node.text?.[form];
+    if (text === undefined) {
+      const parts: string[] = [];
+      writeNode(node, exportForm, parts, depth);
+      text = parts.join('');
+      node.text ??= {};
+      node.text[form] = text;
+    }
+    out.push(text);
+    return;
+  }
+  writeNode(node, exportForm, out, depth);
+}
+
+function writeNode(node: TreeNode, exportForm: boolean, out: string[], depth: number): void {
   const withPriority = exportForm && node.priority !== undefined;
   if (!node.children) {
     const leaf = JSON.stringify(node.value);
@@ -171,7 +196,7 @@ function write(node: TreeNode, exportForm: boolean, out: string[]): void {
     for (let i = 0; i < length; i++) {
       if (i > 0) out.push(',');
       const child = node.children.get(String(i));
-      if (child) write(child, exportForm, out);
+      if (child) write(child, exportForm, out, depth + 1);
       else out.push('null');
     }
     out.push(']');
@@ -187,7 +212,7 @@ function write(node: TreeNode, exportForm: boolean, out: string[]): void {
     if (!first) out.push(',');
     first = false;
     out.push(JSON.stringify(key), ':');
-    write(child, exportForm, out);
+    write(child, exportForm, out, depth + 1);
   }
   out.push('}');
 }

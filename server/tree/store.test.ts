@@ -183,3 +183,43 @@ describe('changes', () => {
     expect(tree.refresh()).toBe(false);
   });
 });
+
+describe('kept texts of content objects', () => {
+  it('follow every change at, above and below the object', () => {
+    tree.set(keys('/production/products'), { p1: { name: 'A', photos: [{ url: 'a' }] }, p2: { name: 'B' } });
+    const both = () => [read('/production'), read('/production', true), read('/')];
+    both();
+    const steps: Array<[() => void, unknown]> = [
+      [
+        () => tree.set(keys('/production/products/p1/photos/0/url'), 'b'),
+        { p1: { name: 'A', photos: [{ url: 'b' }] }, p2: { name: 'B' } },
+      ],
+      [
+        () => tree.setPriority(keys('/production/products/p1/name'), 4),
+        { p1: { name: { '.value': 'A', '.priority': 4 }, photos: [{ url: 'b' }] }, p2: { name: 'B' } },
+      ],
+      [
+        () => tree.setPriority(keys('/production/products/p2'), 1),
+        {
+          p1: { name: { '.value': 'A', '.priority': 4 }, photos: [{ url: 'b' }] },
+          p2: { '.priority': 1, name: 'B' },
+        },
+      ],
+      [
+        () => tree.remove(keys('/production/products/p1/photos')),
+        { p1: { name: { '.value': 'A', '.priority': 4 } }, p2: { '.priority': 1, name: 'B' } },
+      ],
+      [
+        () => tree.set(keys('/production/products/p1/name'), 'C'),
+        { p1: { name: 'C' }, p2: { '.priority': 1, name: 'B' } },
+      ],
+      [() => tree.set(keys('/production'), { products: { p3: { name: 'D' } } }), { p3: { name: 'D' } }],
+    ];
+    for (const [change, expected] of steps) {
+      change();
+      const [, exported, whole] = both();
+      expect(exported).toEqual({ products: expected });
+      expect(whole).toEqual({ production: read('/production') });
+    }
+  });
+});

@@ -73,7 +73,7 @@ export class TreeStore {
     const form = exportForm ? 'export' : 'plain';
     const cached = this.cache.get(id)?.[form];
     if (cached) return cached;
-    const text = Buffer.from(toJsonText(this.get(keys), exportForm));
+    const text = Buffer.from(toJsonText(this.get(keys), exportForm, keys.length));
     if (text.length >= CACHE_MIN_BYTES) {
       let entry = this.cache.get(id);
       if (!entry) {
@@ -109,6 +109,7 @@ export class TreeStore {
       const node = this.get(keys);
       if (!node) return null;
       found = true;
+      this.forgetTexts(keys);
       const path = joinPath(keys);
       const json = priority === undefined ? null : JSON.stringify(priority);
       if (!node.children) this.statements.setLeafPriority.run(json, path);
@@ -156,6 +157,7 @@ export class TreeStore {
     }
     if (!node) return this.removeNode(keys);
 
+    this.forgetTexts(keys);
     this.deleteSubtree(joinPath(keys));
     this.insertRows(joinPath(keys), node);
     // Walk down, making inner nodes where there are none; a leaf in the way becomes an inner
@@ -187,12 +189,24 @@ export class TreeStore {
       chain.push(next);
     }
     // Inner nodes left without children disappear too, up to (not including) the root.
+    this.forgetTexts(keys);
     let top = keys.length;
     while (top > 1 && chain[top - 1].children!.size === 1) top--;
     const removed = keys.slice(0, top);
     this.deleteSubtree(joinPath(removed));
     chain[top - 1].children!.delete(keys[top - 1]);
     return removed;
+  }
+
+  /** Drops the kept texts of the nodes from the root down to `keys`, whose texts a change there alters. */
+  private forgetTexts(keys: readonly string[]): void {
+    let node: TreeNode | undefined = this.root;
+    delete node.text;
+    for (const key of keys) {
+      node = node.children?.get(key);
+      if (!node) return;
+      delete node.text;
+    }
   }
 
   private deleteSubtree(path: string): void {
