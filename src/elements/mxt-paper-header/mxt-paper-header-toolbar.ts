@@ -136,10 +136,11 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     }
 
     .tab {
-      flex: 1 1 0;
-      min-width: 90px;
+      flex: 1 0 auto;
+      min-width: 72px;
       height: 48px;
       padding: 0 12px;
+      white-space: nowrap;
       display: flex;
       align-items: center;
       justify-content: center;
@@ -150,6 +151,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
       letter-spacing: 0.02em;
       text-transform: uppercase;
       color: rgba(255, 255, 255, 0.72);
+      scroll-snap-align: start;
       position: relative;
       transition: color 0.15s;
     }
