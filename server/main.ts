@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     distDir: settings.distDir,
     scryptN: settings.scryptN,
     logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
+      level: process.env.LOG_LEVEL ?? 'warn',
       // Requests are not logged by default; should a header ever be, these stay out.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },

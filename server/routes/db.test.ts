@@ -168,6 +168,14 @@ describe('bad input', () => {
     expect((await call(db('/production/products/p1'))).json).toEqual({ name: 'Topf' });
   });
 
+  it('a body of several MiB is stored', async () => {
+    const text = 'ä'.repeat(3 * 1024 * 1024);
+    const answer = await call(db('/production/large'), { method: 'PUT', token: admin, body: { text } });
+    expect(answer.status).toBe(200);
+    expect(((await call(db('/production/large'))).json as { text: string }).text).toBe(text);
+    await call(db('/production/large'), { method: 'DELETE', token: admin });
+  });
+
   it('a value just within the depth limit is stored', async () => {
     const answer = await call(db('/production/deep'), { method: 'PUT', token: admin, body: deep(30) });
     expect(answer.status).toBe(200);

@@ -104,6 +104,7 @@ export class ValueListeners {
 }
 
 function send(client: Client, bytes: Buffer): void {
-  if (client.res.writableLength > MAX_BUFFERED_BYTES) client.res.destroy();
+  // A large value may be queued once or twice before its reader catches up; not more.
+  if (client.res.writableLength > Math.max(MAX_BUFFERED_BYTES, 2 * bytes.length)) client.res.destroy();
   else client.res.write(bytes);
 }
