@@ -238,7 +238,8 @@ export class MxtCatalogueSections extends LitElement {
     await this.updateComplete;
     const list = this._catalogue;
     if (!list) return;
-    await list.layoutComplete;
+    // One frame, so the list is laid out again after the menu that covered it is gone.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     list.element(index)?.scrollIntoView({ block: 'start' });
   }
 
