@@ -30,8 +30,14 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
       --width: min(360px, calc(100vw - 32px));
     }
 
+    /* Cancel is the one way out besides confirming; no second close cross in the header. */
+    wa-dialog::part(close-button) {
+      display: none;
+    }
+
     wa-dialog::part(title) {
       font-family: 'medium', var(--wa-font-family-body);
+      font-weight: 400;
       font-size: 20px;
     }
 
