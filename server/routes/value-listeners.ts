@@ -64,6 +64,8 @@ export class ValueListeners {
     group.clients.add(client);
     res.write(group.event);
     const owner = group;
+    // A client gone mid-write must not take the server with it.
+    res.on('error', () => res.destroy());
     res.on('close', () => {
       owner.clients.delete(client);
       if (owner.clients.size === 0 && this.groups.get(id) === owner) this.groups.delete(id);
@@ -104,6 +106,7 @@ export class ValueListeners {
 }
 
 function send(client: Client, bytes: Buffer): void {
+  if (client.res.destroyed || client.res.writableEnded) return;
   // A large value may be queued once or twice before its reader catches up; not more.
   if (client.res.writableLength > Math.max(MAX_BUFFERED_BYTES, 2 * bytes.length)) client.res.destroy();
   else client.res.write(bytes);
