@@ -167,7 +167,11 @@ export function groupScene(
   );
 }
 
-/** A cover picture: a large title over a product on a coloured ground. */
+/**
+ * A cover picture: a large title beside a product on a coloured ground. Everything that matters
+ * stays in the middle band, because wide screens crop the picture to a low strip.
+ * Lines of the subtitle are separated by "\n".
+ */
 export function coverScene(
   seed: string,
   art: ProductArt,
@@ -178,10 +182,18 @@ export function coverScene(
   height = 635,
 ): string {
   const ctx = new Ctx(seed);
-  const body = `${place(drawProduct(ctx, art, 0), width * 0.6, height * 0.66, 1.25)}<text x="${n(width * 0.07)}" y="${n(height * 0.22)}" font-family="Montserrat, DejaVu Sans, Arial, sans-serif" font-size="${n(height * 0.16)}" font-weight="300" fill="#ffffff" letter-spacing="4">${title}</text><text x="${n(width * 0.075)}" y="${n(height * 0.31)}" font-family="Montserrat, DejaVu Sans, Arial, sans-serif" font-size="${n(height * 0.045)}" fill="#ffffff" opacity=".85">${subtitle}</text>`;
+  const font = 'Montserrat, DejaVu Sans, Arial, sans-serif';
+  const lines = subtitle
+    .split('\n')
+    .map(
+      (line, i) =>
+        `<text x="${n(width * 0.075)}" y="${n(height * (0.53 + i * 0.065))}" font-family="${font}" font-size="${n(height * 0.04)}" fill="#ffffff" opacity=".88">${line}</text>`,
+    )
+    .join('');
+  const body = `${place(drawProduct(ctx, art, 0), width * 0.72, height * 0.7, 0.6)}<text x="${n(width * 0.07)}" y="${n(height * 0.45)}" font-family="${font}" font-size="${n(height * 0.16)}" font-weight="300" fill="#ffffff" letter-spacing="4">${title}</text>${lines}`;
   return picture(
     ctx,
-    { wall: color, surface: shade(color, -0.25), horizon: height * 0.7 },
+    { wall: color, surface: shade(color, -0.25), horizon: height * 0.72 },
     body,
     width,
     height,

@@ -25,6 +25,7 @@ export type ProductArt =
   | ({ kind: 'vessel' } & VesselSpec)
   | ({ kind: 'knife' } & KnifeSpec)
   | { kind: 'knives'; handle: string }
+  | { kind: 'bowls'; body: string; inside: string }
   | {
       kind:
         | 'pressureCooker'
@@ -74,6 +75,18 @@ export function drawProduct(ctx: Ctx, art: ProductArt, variant = 0): string {
           ),
         )
         .join('');
+    case 'bowls':
+      // Three sizes, the largest at the back.
+      return [
+        { x: 470, y: 330, s: 0.95 },
+        { x: 250, y: 420, s: 0.72 },
+        { x: 560, y: 470, s: 0.55 },
+      ]
+        .map(
+          (b) =>
+            `<g transform="translate(${b.x} ${b.y}) scale(${b.s}) translate(-400 -420)">${vessel(ctx, { body: art.body, inside: art.inside, round: true, depth: 0.6, taper: 0.5, width: 0.8, filling: variant === 1 && b.s < 0.6 ? '#f6e7c1' : undefined })}</g>`,
+        )
+        .join('');
     case 'pressureCooker':
       return pressureCooker(ctx);
     case 'steamer':
@@ -121,7 +134,7 @@ export function drawProduct(ctx: Ctx, art: ProductArt, variant = 0): string {
 
 /** The main colour of a drawing, used to tint its backgrounds. */
 function accentOf(art: ProductArt): string {
-  if (art.kind === 'vessel') return art.body;
+  if (art.kind === 'vessel' || art.kind === 'bowls') return art.body;
   if (art.kind === 'knife' || art.kind === 'knives') return art.handle;
   return art.color ?? '#b98b5a';
 }

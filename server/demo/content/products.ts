@@ -163,7 +163,7 @@ export const products: DemoProduct[] = [
     price: 89.9,
     bonus_points: 25,
     youtube_link: watch('Zm4cNf8eTyB'),
-    art: ember({ depth: 0.42, taper: 0.55, round: true, width: 0.95 }),
+    art: ember({ depth: 0.5, taper: 0.42, round: true, width: 0.95, handle: 'helper' }),
     shots: 3,
     consumer_description: [
       {
@@ -684,15 +684,7 @@ export const products: DemoProduct[] = [
     code: 'KC-0300',
     price: 54.9,
     bonus_points: 15,
-    art: {
-      kind: 'vessel',
-      body: '#efe3cf',
-      inside: '#c9ced3',
-      round: true,
-      depth: 0.55,
-      taper: 0.55,
-      width: 0.85,
-    },
+    art: { kind: 'bowls', body: '#efe3cf', inside: '#c9ced3' },
     shots: 2,
     consumer_description: [
       {

@@ -13,7 +13,7 @@ export const sections: DemoSection[] = [
       scene: 'cover',
       product: 'terra-pfanne-28',
       title: 'TERRA',
-      subtitle: 'Die neue Pfannenserie – jetzt auf Ihrer Keloraparty',
+      subtitle: 'Die neue Pfannenserie.\nJetzt auf Ihrer Keloraparty.',
       color: '#b5523b',
     },
     highlighted: ['terra-pfanne-28', 'terra-schmorpfanne'],
