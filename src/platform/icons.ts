@@ -38,7 +38,7 @@ const systemIcons: Record<string, string> = {
   check: materialIcon('check'),
   minus: materialIcon('remove'),
   plus: materialIcon('add'),
-  'chevron-down': materialIcon('expand_more'),
+  'chevron-down': materialIcon('keyboard_arrow_down'),
   'chevron-left': materialIcon('chevron_left'),
   'chevron-right': materialIcon('chevron_right'),
   'arrow-up': materialIcon('arrow_upward'),

@@ -1,19 +1,11 @@
+import '@awesome.me/webawesome/dist/components/button/button.js';
+import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
 import { css, html, LitElement } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { listen } from '../../platform/signals.js';
 import '../mxt-auth/mxt-auth.js';
 import type { MxtAuth } from '../mxt-auth/mxt-auth.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
-
-/** The dialog is needed only when someone signs out, so it is not part of the first screen. */
-let loading: Promise<unknown> | undefined;
-function loadDialogKit(): Promise<unknown> {
-  loading ??= Promise.all([
-    import('@awesome.me/webawesome/dist/components/button/button.js'),
-    import('@awesome.me/webawesome/dist/components/dialog/dialog.js'),
-  ]);
-  return loading;
-}
 
 /**
  * Asks before signing out: opens on every "logout" signal (the side menu's Logout entry).
@@ -64,9 +56,7 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
   override connectedCallback(): void {
     super.connectedCallback();
     this._detach = listen('logout', () => {
-      void loadDialogKit().then(() => {
-        this._open = true;
-      });
+      this._open = true;
     });
   }
 
