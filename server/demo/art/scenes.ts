@@ -88,7 +88,7 @@ export function kitchenScene(seed: string, width = 800, height = 800, worktop = 
       0.7 * v,
     ),
   );
-  parts.push(steam(ctx, 520 * k, horizon - 150 * v, 160 * v));
+  parts.push(steam(ctx, 520 * k, horizon - 135 * v, (height < 500 ? 70 : 160) * v));
   // Without the worktop things the lower left stays calm for a caption.
   if (worktop) {
     parts.push(board(ctx, 60 * k, horizon + 40 * k, 300 * k, 150 * k, '#c49a6c', -6, false));
