@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from './accounts.js';
 import { RemoteError } from './http.js';
+import { initRemoteProject } from './index.js';
 import {
   ADMIN,
   CONSULTANT,
@@ -172,6 +173,19 @@ describe('accounts', () => {
     expect(after).toEqual([null]);
     expect(third.accounts.token()).toBeNull();
     expect(storage.getItem('kelora.session')).toBeNull();
+  });
+
+  it('keeps the kept sign-in when the server cannot be reached at start', async () => {
+    const storage = memoryStore();
+    const user = { uid: 'u1', email: CONSULTANT.email };
+    storage.setItem('kelora.session', JSON.stringify({ token: 'kept-token-0123456789', user }));
+    // Nothing listens on port 9 of this machine.
+    const { accounts } = initRemoteProject({ serverUrl: 'http://127.0.0.1:9', storage });
+    const reports: unknown[] = [];
+    accounts.onUserChanged((u) => reports.push(u));
+    await eventually(() => (reports.length ? true : undefined));
+    expect(reports).toEqual([user]);
+    expect(accounts.token()).toBe('kept-token-0123456789');
   });
 });
 
