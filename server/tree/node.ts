@@ -12,8 +12,8 @@ export interface TreeNode {
   value?: Leaf;
   children?: Map<string, TreeNode>;
   priority?: Priority;
-  /** The node's JSON text, plain and in export form, kept for nodes at the depth of content objects. */
-  text?: { plain?: string; export?: string };
+  /** The node's JSON bytes, plain and in export form, kept for nodes at the depth of content objects. */
+  text?: { plain?: Buffer; export?: Buffer };
 }
 
 /**
@@ -154,35 +154,57 @@ function listLength(children: Map<string, TreeNode>): number {
 }
 
 /**
- * The node as JSON text; null becomes "null". Objects list their keys in the tree's order.
- * In export form every priority is written as ".priority"; a list that carries a priority of its
- * own has to be written as an object to hold it.
+ * The node as JSON bytes (UTF-8); null becomes "null". Objects list their keys in the tree's
+ * order. In export form every priority is written as ".priority"; a list that carries a priority
+ * of its own has to be written as an object to hold it. `depth` is the number of keys above it.
  */
-export function toJsonText(node: TreeNode | null | undefined, exportForm: boolean, depth = 0): string {
-  if (!node) return 'null';
-  const parts: string[] = [];
+export function toJsonBytes(node: TreeNode | null | undefined, exportForm: boolean, depth = 0): Buffer {
+  if (!node) return Buffer.from('null');
+  const parts: Part[] = [];
   write(node, exportForm, parts, depth);
-  return parts.join('');
+  return joinParts(parts);
 }
 
-function write(node: TreeNode, exportForm: boolean, out: string[], depth: number): void {
+type Part = string | Buffer;
+
+// Node 20's typings and TypeScript's disagree about Buffer's backing store; the bytes are the same.
+const bytes = (b: Buffer) => b as unknown as Uint8Array;
+
+/** Joins text and kept bytes: runs of text are encoded once, kept bytes are copied as they are. */
+function joinParts(parts: Part[]): Buffer {
+  const chunks: Buffer[] = [];
+  let run: string[] = [];
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      run.push(part);
+    } else {
+      if (run.length > 0) chunks.push(Buffer.from(run.join('')));
+      run = [];
+      chunks.push(part);
+    }
+  }
+  if (run.length > 0) chunks.push(Buffer.from(run.join('')));
+  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks.map(bytes));
+}
+
+function write(node: TreeNode, exportForm: boolean, out: Part[], depth: number): void {
   if (depth === TEXT_CACHE_DEPTH && node.children) {
     const form = exportForm ? 'export' : 'plain';
-    let text = node.text?.[form];
-    if (text === undefined) {
-      const parts: string[] = [];
+    let kept = node.text?.[form];
+    if (kept === undefined) {
+      const parts: Part[] = [];
       writeNode(node, exportForm, parts, depth);
-      text = parts.join('');
+      kept = joinParts(parts);
       node.text ??= {};
-      node.text[form] = text;
+      node.text[form] = kept;
     }
-    out.push(text);
+    out.push(kept);
     return;
   }
   writeNode(node, exportForm, out, depth);
 }
 
-function writeNode(node: TreeNode, exportForm: boolean, out: string[], depth: number): void {
+function writeNode(node: TreeNode, exportForm: boolean, out: Part[], depth: number): void {
   const withPriority = exportForm && node.priority !== undefined;
   if (!node.children) {
     const leaf = JSON.stringify(node.value);

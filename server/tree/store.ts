@@ -3,7 +3,7 @@
  * write is one transaction and reaches the in-memory tree and the listeners only once committed.
  */
 import type { Db } from '../db.js';
-import { fromJson, type Priority, parsePriority, type TreeNode, toJsonText } from './node.js';
+import { fromJson, type Priority, parsePriority, type TreeNode, toJsonBytes } from './node.js';
 import { joinPath, MAX_DEPTH, related, TreeInputError } from './paths.js';
 
 export type ChangeListener = (path: readonly string[]) => void;
@@ -73,7 +73,7 @@ export class TreeStore {
     const form = exportForm ? 'export' : 'plain';
     const cached = this.cache.get(id)?.[form];
     if (cached) return cached;
-    const text = Buffer.from(toJsonText(this.get(keys), exportForm, keys.length));
+    const text = toJsonBytes(this.get(keys), exportForm, keys.length);
     if (text.length >= CACHE_MIN_BYTES) {
       let entry = this.cache.get(id);
       if (!entry) {
