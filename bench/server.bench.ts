@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     });
     const { token } = (await signIn.json()) as { token: string };
 
-    // (a) The first read after start serialises the branch; later ones are served from the cache.
+    // (a) The server prepares the branch's text on start; later reads are served from the cache.
     const cold = await timedGet(`${url}/db/production.json`);
     writeFileSync(join(distDir, 'production.json'), new Uint8Array(cold.body));
     for (let i = 0; i < 5; i++) {
@@ -214,7 +214,7 @@ async function main(): Promise<void> {
         `ratio ≤ 1.5: ${(treeMs / fileMs).toFixed(2)}`,
       ],
       [
-        'read "/production" right after start / after a write',
+        'read "/production", first after start / first after a write',
         `${ms(cold.ms)} / ${ms(afterWrite.ms)}`,
         `static: ${ms(fileMs)}`,
         'reported',

@@ -85,6 +85,10 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   app.decorate('services', services);
 
+  // Every copy of the app downloads the content branch; have its text ready before the first asks.
+  app.addHook('onReady', async () => {
+    tree.read(['production']);
+  });
   const refresher = setInterval(() => tree.refresh(), REFRESH_MS);
   refresher.unref();
   // Streams never end by themselves: close them first so that closing waits only for real requests,
