@@ -114,7 +114,7 @@ export function drawProduct(ctx: Ctx, art: ProductArt, variant = 0): string {
     case 'mills':
       return mills(ctx);
     case 'springform':
-      return springform(ctx);
+      return springform(ctx, art.filled || variant === 1);
     case 'bakingDish':
       return bakingDish(ctx, art.color, art.filled || variant === 1 ? '#d98b3a' : undefined);
     case 'muffinTray':

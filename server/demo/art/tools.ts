@@ -268,13 +268,19 @@ export function mills(ctx: Ctx, woods = ['#3b2a20', '#d9c29a']): string {
 }
 
 /** A springform pan seen from above at an angle, with its clasp. */
-export function springform(ctx: Ctx): string {
-  return `${shadow(ctx, 410, 560, 280, 60)}<ellipse cx="400" cy="510" rx="270" ry="90" fill="${shade('#8a9096', -0.2)}"/><path d="M130 430 L130 510 A270 90 0 0 0 670 510 L670 430Z" fill="${ctx.metal('#b4bac0')}"/><ellipse cx="400" cy="430" rx="270" ry="90" fill="#cfd4d8"/><ellipse cx="400" cy="436" rx="258" ry="84" fill="${ctx.radial(
-    [
-      [0, '#3a3a3a'],
-      [1, '#1f1f1f'],
-    ],
-  )}"/><path d="M600 505 l40 -10 l6 40 l-40 10z" fill="${ctx.metal('#8d949a')}"/>`;
+export function springform(ctx: Ctx, cake = false): string {
+  // With a cake the ring is half open, so the baked side shows.
+  const inside = cake
+    ? `<ellipse cx="400" cy="436" rx="258" ry="84" fill="${ctx.radial([
+        [0, '#fbe7a6'],
+        [0.75, '#f0c96a'],
+        [1, '#a8641f'],
+      ])}"/><ellipse cx="360" cy="420" rx="120" ry="30" fill="#ffffff" opacity=".18"/>`
+    : `<ellipse cx="400" cy="436" rx="258" ry="84" fill="${ctx.radial([
+        [0, '#3a3a3a'],
+        [1, '#1f1f1f'],
+      ])}"/><ellipse cx="330" cy="410" rx="140" ry="30" fill="#ffffff" opacity=".07"/>`;
+  return `${shadow(ctx, 410, 560, 280, 60)}<ellipse cx="400" cy="510" rx="270" ry="90" fill="${shade('#8a9096', -0.2)}"/><path d="M130 430 L130 510 A270 90 0 0 0 670 510 L670 430Z" fill="${ctx.metal('#b4bac0')}"/><path d="M150 480 A250 80 0 0 0 650 480" fill="none" stroke="#ffffff" stroke-opacity=".35" stroke-width="4"/><ellipse cx="400" cy="430" rx="270" ry="90" fill="#cfd4d8"/>${inside}<path d="M590 500 l56 -14 l8 46 l-56 14z" fill="${ctx.metal('#8d949a')}"/><circle cx="626" cy="508" r="7" fill="#5f666c"/>`;
 }
 
 /** A rectangular ceramic baking dish. */
