@@ -1,6 +1,11 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { type LocalDocument, openDatabase, raiseListenerLimit } from '../../platform/local-store.js';
+import {
+  type LocalDatabase,
+  type LocalDocument,
+  openDatabase,
+  raiseListenerLimit,
+} from '../../platform/local-store.js';
 import { remote, type Snapshot } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
 import { generateUniqueID } from '../../scripts/unique-id.js';
@@ -38,6 +43,7 @@ export class MxtOfflineSyncElement extends LitElement {
   /** Per collection: the tail of its queued rebuilds, and the newest rebuild that wants it. */
   private readonly _queues = new Map<string, Promise<boolean>>();
   private readonly _newest = new Map<string, number>();
+  private _versionsDb?: LocalDatabase;
   /** Settles when every rebuild started so far has finished. */
   private _rebuilt: Promise<unknown> = Promise.resolve();
   /** Reads and writes of the stamp document, one after another. */
@@ -62,8 +68,14 @@ export class MxtOfflineSyncElement extends LitElement {
     return this;
   }
 
+  /** The stamp database, opened once: the store keeps every handle it opened until a destroy. */
+  private _versions(): LocalDatabase {
+    this._versionsDb ??= openDatabase(VERSIONS);
+    return this._versionsDb;
+  }
+
   private async _readLocalVersion(branch: string): Promise<void> {
-    const versions = openDatabase(VERSIONS);
+    const versions = this._versions();
     let doc: LocalDocument | undefined;
     try {
       doc = await versions.get(branch);
@@ -216,7 +228,7 @@ export class MxtOfflineSyncElement extends LitElement {
   private _storeStamp(): void {
     const branch = this.firebaseBranchName;
     this._stampQueue = this._stampQueue.then(async () => {
-      const versions = openDatabase(VERSIONS);
+      const versions = this._versions();
       let doc: LocalDocument;
       try {
         doc = await versions.get(branch);
