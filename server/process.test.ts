@@ -150,22 +150,21 @@ describe('the server process', () => {
         'content-length': String(Buffer.byteLength(body)),
       },
     });
-    const answered = new Promise<number>((resolve, reject) => {
+    const answered = new Promise<{ status: number; connection?: string }>((resolve, reject) => {
       req.on('response', (res) => {
         res.resume();
-        resolve(res.statusCode ?? 0);
+        resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
       });
       req.on('error', reject);
     });
     req.write(body.slice(0, 50_000));
     await new Promise((r) => setTimeout(r, 200));
-    const started = Date.now();
     child!.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 200));
     req.end(body.slice(50_000));
-    expect(await answered).toBe(200);
+    // Answered, and told to close its connection, so that closing need not wait for it to idle out.
+    expect(await answered).toEqual({ status: 200, connection: 'close' });
     expect(await exited(child!)).toBe(0);
-    expect(Date.now() - started).toBeLessThan(5000);
     await listener.ended;
     expect(output()).not.toContain(ADMIN.password);
     expect(output()).not.toContain(token);
