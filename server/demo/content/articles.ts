@@ -104,7 +104,19 @@ export const articles: DemoArticle[] = [
       },
       {
         youtube_link: 'https://www.youtube.com/watch?v=Pq8vEw3LtYc',
-        photo: { scene: 'kitchen' },
+        photo: {
+          scene: 'dish',
+          dish: {
+            vessel: 'dish',
+            color: '#efe3cf',
+            base: '#e3a857',
+            table: '#8c5a3c',
+            items: [
+              { shape: 'slice', color: '#f6d38a', count: 30, size: 28 },
+              { shape: 'leaf', color: '#588157', count: 8, size: 12 },
+            ],
+          },
+        },
       },
     ],
   },
