@@ -29,12 +29,12 @@ export const productDetailsStyles = css`
     display: flex;
     flex-direction: column;
   }
-  .header {
+  .product-header {
     box-sizing: border-box;
     padding: 22px 20px 20px;
     color: #fff;
   }
-  .header h1 {
+  .product-header h1 {
     margin: 0 0 10px;
     font-family: 'bold', sans-serif;
     font-weight: normal;
@@ -154,7 +154,7 @@ export const productDetailsStyles = css`
       width: 46%;
       height: 399px;
     }
-    .header {
+    .product-header {
       width: 54%;
       min-height: 400px;
       display: flex;
@@ -162,7 +162,7 @@ export const productDetailsStyles = css`
       justify-content: center;
       padding: 32px 40px;
     }
-    .header h1 {
+    .product-header h1 {
       font-size: 30px;
       line-height: 38px;
     }

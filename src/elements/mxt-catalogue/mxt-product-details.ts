@@ -161,7 +161,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
         <mxt-swiper .images=${this.photos}>
           ${photos.map((address) => html`<img src=${address} alt="" />`)}
         </mxt-swiper>
-        <div class="header" style="background-color: ${this.headerStyle}">
+        <div class="product-header" style="background-color: ${this.headerStyle}">
           <h1>${product.name ?? ''}</h1>
           ${this._leadHtml ? html`<div class="lead markdown">${unsafeHTML(this._leadHtml)}</div>` : nothing}
           <div class="facts">

@@ -247,6 +247,9 @@ export class MxtSwiper extends LitElement {
       const options: SwiperOptions = { modules: [Pagination], autoHeight: true };
       if (many) options.pagination = { el: this._dots, clickable: true };
       this._swiper?.destroy(false, true);
+      if (!many) this._dots.replaceChildren();
+      // The previous instance may have drawn dots for slides that are gone.
+      if (!many) this._dots.replaceChildren();
       this._placeSlides(slides);
       this._swiper = new SwiperClass(container, options);
       // Take the transparent state into layout first, so the change to opaque fades.
@@ -268,6 +271,7 @@ export class MxtSwiper extends LitElement {
     const options: SwiperOptions = { modules: [Pagination] };
     if (many) options.pagination = { el: this._dots, clickable: true };
     this._swiper?.destroy(false, true);
+    if (!many) this._dots.replaceChildren();
     this._placeSlides(this.nodes ?? []);
     this._swiper = new SwiperClass(container, options);
     // The images are already loaded, so the gallery is ready as soon as it exists.

@@ -1,0 +1,241 @@
+import type { Page } from '@playwright/test';
+import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
+import { ADMIN, expect, test } from './support/fixtures.js';
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(45_000);
+
+let pictures: Pictures;
+
+/** Long enough that a page can be scrolled well past 800 px. */
+const longDescription = Array.from({ length: 6 }, (_, i) => ({
+  title: `Abschnitt ${i + 1}`,
+  body: 'Ein ausführlicher Absatz über Material, Pflege und Einsatz in der Küche. '.repeat(12),
+}));
+
+function detailsTree(p: Pictures) {
+  return {
+    // The catalogue on the start screen tells the test that the replica has been built.
+    catalogue_sections: {
+      s0: {
+        name: 'Fertig',
+        menu_name: 'Fertig',
+        hex_color: '00796b',
+        highlighted_products: [{ pointer: 'pA' }],
+      },
+    },
+    products: {
+      pA: product(0, p, {
+        details_photos: p.product.slice(0, 3).map((photo_url) => ({ photo_url })),
+        consumer_description: longDescription,
+        related_products: [{ pointer: 'pB' }],
+      }),
+      pB: product(1, p, {
+        awards: { award_prok_rectangle: true, reddotdesign: false },
+        consumer_description: longDescription,
+        related_products: [{ pointer: 'pA' }],
+        warranty_limited_to_2_years: true,
+        price: '49.9',
+        bonus_points: '25',
+      }),
+      pX: product(2, p, {
+        lead: 'Vorsicht <img src=x onerror="window.__pwned = 1"> und <script>window.__pwned = 2</script>',
+        consumer_description: [
+          {
+            title: 'Roh',
+            body: '<img src=x onerror="window.__pwned = 3">\n\n<script>window.__pwned = 4</script>\n\n**fett**',
+          },
+        ],
+      }),
+      pDel: product(3, p),
+    },
+  };
+}
+
+test.beforeAll(async ({ server }) => {
+  pictures = await uploadPictures(server);
+});
+
+/** Opens the app and waits until the replica has been built, which the catalogue shows. */
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await expect(page.locator('mxt-catalogue-section-inline h2')).toHaveText('Fertig', { timeout: 15_000 });
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    location.hash = `#!${p}`;
+  }, path);
+}
+
+/** The details page of the route on screen. */
+const details = (page: Page, route: 'product-details' | 'product-details-with-color') =>
+  page.locator(`mxt-product-details[data-route="${route}"]`);
+
+const mainScrollTop = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }).headerPanelMain
+        .scrollTop,
+  );
+
+test('three details photos give three dots; a cover alone gives none', async ({ page, server }) => {
+  await server.seed(detailsTree(pictures));
+  await open(page, server.url);
+  await go(page, '/products/pA');
+  const page1 = details(page, 'product-details');
+  await expect(page1.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 10_000 });
+  await expect(page1.locator('mxt-swiper .swiper-pagination-bullet')).toHaveCount(3);
+  await expect(page1.locator('mxt-swiper .swiper-slide')).toHaveCount(3);
+  // The header takes the colour of the route without colour.
+  await expect(page1.locator('.product-header')).toHaveCSS('background-color', 'rgb(136, 136, 136)');
+
+  await go(page, '/products/pB');
+  await expect(page1.locator('h1')).toHaveText(/Schmortopf/);
+  await expect(page1.locator('mxt-swiper .swiper-slide')).toHaveCount(1);
+  await expect(page1.locator('mxt-swiper .swiper-slide')).toHaveAttribute('src', pictures.product[1]);
+  await expect(page1.locator('mxt-swiper .swiper-pagination-bullet')).toHaveCount(0);
+  await expect(page1.locator('mxt-swiper .swiper-pagination')).toBeHidden();
+});
+
+test('awards: none without a flag; only the rectangular pro-K logo when only that flag is set', async ({
+  page,
+  server,
+}) => {
+  await server.seed(detailsTree(pictures));
+  await open(page, server.url);
+  await go(page, '/products/pA/ff0000');
+  const shown = details(page, 'product-details-with-color');
+  await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 10_000 });
+  await expect(shown.locator('.product-header')).toHaveCSS('background-color', 'rgb(255, 0, 0)');
+  await expect(shown.locator('.awards')).toHaveCount(0);
+  await expect(shown.locator('wa-icon.warranty')).toHaveAttribute('name', 'k');
+
+  await go(page, '/products/pB/ff0000');
+  await expect(shown.locator('h1')).toHaveText(/Schmortopf/);
+  await expect(shown.locator('.awards h2')).toHaveText('Auszeichnungen');
+  await expect(shown.locator('.award')).toHaveCount(1);
+  await expect(shown.locator('.award img')).toHaveAttribute('src', 'images/awards/pro-k-rectangle.png');
+  await expect(shown.locator('.award span')).toHaveText(/pro-K/i);
+  // Price and stars stored as text read like numbers; two-year warranty mark.
+  await expect(shown.locator('.product-header .facts .price')).toHaveText('49,90\u00a0€');
+  await expect(shown.locator('.product-header .facts .stars')).toHaveText('✪25');
+  await expect(shown.locator('wa-icon.warranty')).toHaveAttribute('name', '2');
+});
+
+test('a related tile on a product without colour opens with 888888', async ({ page, server }) => {
+  await server.seed(detailsTree(pictures));
+  await open(page, server.url);
+  await go(page, '/products/pA');
+  const shown = details(page, 'product-details');
+  await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 10_000 });
+  await shown.locator('.related mxt-products-grid-item .tile').click();
+  await expect(page).toHaveURL(/#!\/products\/pB\/888888$/);
+  await expect(details(page, 'product-details-with-color').locator('h1')).toHaveText(/Schmortopf/);
+});
+
+test('scroll memory: A at 800 px, B from a related tile at the top, back to A at 800 px; tiles write nothing', async ({
+  page,
+  server,
+}) => {
+  await server.seed(detailsTree(pictures));
+  await open(page, server.url);
+  await go(page, '/products/pA/00796b');
+  const shown = details(page, 'product-details-with-color');
+  await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 10_000 });
+  await expect(shown.locator('.related mxt-products-grid-item .name')).toHaveText(/Schmortopf/);
+  // The gallery has come into view and the page has its final height.
+  await expect(shown.locator('mxt-swiper #placeholder')).toBeHidden();
+
+  await page.evaluate(() => {
+    (
+      document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }
+    ).headerPanelMain.scrollTop = 800;
+  });
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800)).toBeLessThan(2);
+  // The related tile received every scroll event, yet only the page wrote its key.
+  const seen = () =>
+    shown
+      .locator('.related mxt-products-grid-item')
+      .evaluate((tile) =>
+        Object.fromEntries((tile as unknown as { lastSeenScrollTop: Map<string, number> }).lastSeenScrollTop),
+      );
+  // Scroll events arrive with the next frame.
+  await expect.poll(async () => Math.abs(((await seen()).pA ?? 0) - 800)).toBeLessThan(2);
+  expect(Object.keys(await seen())).toEqual(['pA']);
+
+  // A tap that does not scroll first, so 800 px stays the last offset seen for A.
+  await shown.locator('.related mxt-products-grid-item .tile').dispatchEvent('click');
+  await expect(page).toHaveURL(/#!\/products\/pB\/00796b$/);
+  await expect(shown.locator('h1')).toHaveText(/Schmortopf/);
+  await expect.poll(() => mainScrollTop(page)).toBe(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#!\/products\/pA\/00796b$/);
+  await expect(shown.locator('h1')).toHaveText(/Bratpfanne/);
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800)).toBeLessThan(2);
+});
+
+test('markdown in content renders without running scripts or handlers', async ({ page, server }) => {
+  await server.seed(detailsTree(pictures));
+  await open(page, server.url);
+  await go(page, '/products/pX');
+  const shown = details(page, 'product-details');
+  await expect(shown.locator('h1')).toBeVisible({ timeout: 10_000 });
+  await expect(shown.locator('.description .body strong')).toHaveText('fett');
+  await expect(shown.locator('.description .body img')).toHaveCount(1);
+  await expect(shown.locator('.markdown img[onerror], .markdown script')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test('editing controls only in editing mode: edit shows the form area, delete leads to the product list', async ({
+  page,
+  server,
+}) => {
+  await server.seed(detailsTree(pictures));
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await open(page, server.url);
+  await go(page, '/products/pDel');
+  const shown = details(page, 'product-details');
+  await expect(shown.locator('h1')).toBeVisible({ timeout: 10_000 });
+  await expect(shown.getByRole('button', { name: 'Edit', exact: true })).toHaveCount(0);
+  await expect(shown.getByRole('button', { name: 'Delete', exact: true })).toHaveCount(0);
+
+  await go(page, '/cms');
+  const login = page.locator('mxt-login-element');
+  await login.locator('#email input').fill(ADMIN.email);
+  await login.locator('#password input').fill(ADMIN.password);
+  await login.locator('#submit').click();
+  await page.locator('mxt-navigation-drawer [data-entry="cms-switch"]').click();
+  await go(page, '/products/pDel');
+
+  await expect(shown.locator('h1')).toBeVisible();
+  const edit = shown.getByRole('button', { name: 'Edit', exact: true });
+  await expect(edit).toBeVisible();
+  await expect(shown.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+  // Above the product.
+  expect((await edit.boundingBox())!.y).toBeLessThan((await shown.locator('.top').boundingBox())!.y);
+
+  await edit.click();
+  await expect(shown.locator('.form-area')).toBeVisible();
+  await expect(shown.locator('h1')).toHaveCount(0);
+  await shown.locator('.form-area').getByRole('button', { name: 'Cancel' }).click();
+  await expect(shown.locator('h1')).toBeVisible();
+
+  // Cancelling the dialog deletes nothing.
+  await shown.getByRole('button', { name: 'Delete', exact: true }).click();
+  const dialog = shown.locator('wa-dialog#deleteconfirmationdialog');
+  await expect(dialog).toHaveAttribute('label', 'Are you sure you want to delete?');
+  await expect(dialog.getByText('There is no undo')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page).toHaveURL(/#!\/products\/pDel$/);
+
+  await shown.getByRole('button', { name: 'Delete', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Yes, delete' }).click();
+  await expect(page).toHaveURL(/#!\/products$/);
+  await expect(page.getByText('Product deleted')).toBeVisible();
+  await expect
+    .poll(async () => (await fetch(`${server.url}/db/production/products/pDel.json`)).json())
+    .toBeNull();
+});
