@@ -176,7 +176,7 @@ test('editing mode swaps the menu button for add and reorder, and every section 
     .click();
   await expect(page).toHaveURL(/#!\/cataloguesections\/edit\/s000$/);
 
-  for (const [label, location] of [
+  for (const [label, target] of [
     ['Add section', /#!\/cataloguesections\/new$/],
     ['Reorder sections', /#!\/cataloguesections\/reorder$/],
   ] as const) {
@@ -184,6 +184,6 @@ test('editing mode swaps the menu button for add and reorder, and every section 
       location.hash = '#!/';
     });
     await screen(page).getByRole('button', { name: label }).click();
-    await expect(page).toHaveURL(location);
+    await expect(page).toHaveURL(target);
   }
 });
