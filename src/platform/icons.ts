@@ -86,3 +86,6 @@ export function registerIconLibraries(): void {
     mutator: fillWithCurrentColor,
   });
 }
+
+// Registered on first import, so every component that draws icons finds them here and never on a CDN.
+registerIconLibraries();

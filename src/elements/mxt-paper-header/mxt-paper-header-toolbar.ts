@@ -1,7 +1,6 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { getApp } from '../../app.js';
 import { darken } from '../../platform/colour.js';
 import { materialIcon } from '../../platform/icons.js';
 import { isInPhoneContainer, onBackButton, setThemeColor } from '../../platform/phone.js';
@@ -11,6 +10,17 @@ import '../mxt-favorites-manager/mxt-favorites-manager.js';
 import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
 import { type ToolbarRow, toolbarRow, visibleLeftButton } from './toolbar-rows.js';
+
+/** What the toolbar needs of the drawer panel on the app root. */
+interface DrawerPanel {
+  readonly narrow: boolean;
+  toggleDrawer(): void;
+}
+
+/** The app root (`<mxt-app id="app">`), looked up when needed rather than imported, to keep the toolbar standalone. */
+function drawerPanel(): DrawerPanel | null {
+  return document.getElementById('app') as unknown as DrawerPanel | null;
+}
 
 /** The favourite button's icon name by state, and the symbol that draws it. */
 const favoriteIcons: Record<string, string> = {
@@ -375,7 +385,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   private _toggleDrawer(): void {
-    getApp().toggleDrawer();
+    drawerPanel()?.toggleDrawer();
   }
 
   private _toggleFavorite(): void {
@@ -387,7 +397,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   private readonly _readNarrow = (): void => {
-    this.narrow = getApp()?.narrow ?? false;
+    this.narrow = drawerPanel()?.narrow ?? false;
   };
 }
 

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import MemoryAdapter from 'pouchdb-adapter-memory';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useAdapter } from '../../platform/local-store.js';
+import { listen, type SignalMap } from '../../platform/signals.js';
+import type { MxtPaperHeaderToolbar } from './mxt-paper-header-toolbar.js';
+
+beforeAll(async () => {
+  useAdapter('memory', MemoryAdapter);
+  // The icons are artwork only; no server answers here.
+  vi.stubGlobal('fetch', async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"></svg>'));
+  await import('./mxt-paper-header-toolbar.js');
+});
+
+const detach: (() => void)[] = [];
+afterEach(() => {
+  for (const d of detach.splice(0)) d();
+  document.body.replaceChildren();
+});
+
+async function toolbarOn(route: string): Promise<MxtPaperHeaderToolbar> {
+  const toolbar = document.createElement('mxt-paper-header-toolbar');
+  toolbar.route = route;
+  toolbar.params = {};
+  document.body.append(toolbar);
+  await toolbar.updateComplete;
+  return toolbar;
+}
+
+function tabs(toolbar: MxtPaperHeaderToolbar): HTMLButtonElement[] {
+  return [...toolbar.renderRoot.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+}
+
+function record<K extends 'bonus' | 'spare-parts'>(name: K): SignalMap[K][] {
+  const seen: SignalMap[K][] = [];
+  detach.push(listen(name, (payload) => seen.push(payload)));
+  return seen;
+}
+
+describe('toolbar tabs', () => {
+  it.each([
+    ['bonus-points', 'bonus', 3],
+    ['spareparts', 'spare-parts', 2],
+  ] as const)('on %s each tab sends "%s" with its index and selects itself', async (route, signal, count) => {
+    const sent = record(signal);
+    const other = record(signal === 'bonus' ? 'spare-parts' : 'bonus');
+    const toolbar = await toolbarOn(route);
+    expect(tabs(toolbar)).toHaveLength(count);
+    for (let i = count - 1; i >= 0; i--) {
+      tabs(toolbar)[i].click();
+      await toolbar.updateComplete;
+      expect(tabs(toolbar).map((t) => t.getAttribute('aria-selected'))).toEqual(
+        tabs(toolbar).map((_, j) => String(j === i)),
+      );
+    }
+    expect(sent).toEqual([...Array(count).keys()].reverse().map((tab) => ({ tab })));
+    expect(other).toEqual([]);
+  });
+
+  it('keeps the tab across routes; a "tab" signal selects one without sending anything', async () => {
+    const sent = record('bonus');
+    const toolbar = await toolbarOn('bonus-points');
+    tabs(toolbar)[1].click();
+    toolbar.route = 'favorites';
+    await toolbar.updateComplete;
+    expect(tabs(toolbar)).toHaveLength(0);
+    toolbar.route = 'bonus-points';
+    await toolbar.updateComplete;
+    expect(tabs(toolbar)[1].getAttribute('aria-selected')).toBe('true');
+
+    const { send } = await import('../../platform/signals.js');
+    send('tab', { tab: 2 });
+    await toolbar.updateComplete;
+    expect(tabs(toolbar)[2].getAttribute('aria-selected')).toBe('true');
+    expect(sent).toEqual([{ tab: 1 }]);
+  });
+});
