@@ -37,6 +37,7 @@ export class MxtPaperHeaderContent extends LitElement {
       background: var(--mxt-surface, #fff);
     }
 
+    /* Every page is a block, whether or not its component says so. */
     .content > * {
       display: block;
     }
