@@ -192,7 +192,7 @@ export class MxtApp extends LitElement {
           <mxt-navigation-drawer tabindex="-1" .route=${this.route}></mxt-navigation-drawer>
         </nav>
         <div class="scrim" @click=${this.closeDrawer}></div>
-        <main id="headerPanelMain">
+        <main id="headerPanelMain" ?inert=${open}>
           <mxt-paper-header-toolbar .route=${this.route} .params=${this.params}></mxt-paper-header-toolbar>
           <mxt-paper-header-content .route=${this.route} .params=${this.params}></mxt-paper-header-content>
         </main>

@@ -53,6 +53,14 @@ test.describe('drawer panel', () => {
     await expect(drawer(page)).toBeVisible();
     await page.mouse.click(1200, 400);
     await expect(drawer(page)).toBeHidden();
+
+    // Keyboard users close it with Escape; while it is open the main area takes no focus.
+    await page.locator('mxt-paper-header-toolbar #menu').click();
+    await expect(drawer(page)).toBeVisible();
+    await expect(page.locator('#headerPanelMain')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+    await expect(page.locator('#headerPanelMain')).not.toHaveAttribute('inert', '');
   });
 
   test('from 1280 px the drawer stays open beside the main area and no menu button shows', async ({
