@@ -7,13 +7,9 @@ import '../mxt-auth/mxt-auth.js';
 import type { MxtAuth } from '../mxt-auth/mxt-auth.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
+import { isWellFormedEmail } from './email-check.js';
 import { loginCardStyles } from './login-card-styles.js';
 import { loadLoginKit } from './login-kit.js';
-
-/** A well-formed e-mail address: something, "@", a host with at least one dot, no spaces. */
-export function isWellFormedEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text);
-}
 
 /**
  * The editors' login (route "cms"): a full e-mail address and a password, in fixed English
