@@ -95,6 +95,8 @@ export class MxtApp extends LitElement {
       overscroll-behavior-y: contain;
       -webkit-overflow-scrolling: touch;
       position: relative;
+      /* Whatever a page raises (floating buttons) stays below the scrim and the sliding drawer. */
+      isolation: isolate;
     }
 
     mxt-paper-header-toolbar {
