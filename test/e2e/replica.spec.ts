@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { ADMIN, expect, stamp, test } from './support/fixtures.js';
 
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    location.hash = `#!${p}`;
+  }, path);
+}
+
 /** The live documents of a local database, read straight from the page's IndexedDB. */
 function replica(page: Page, name: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(
@@ -34,7 +40,7 @@ function replica(page: Page, name: string): Promise<Record<string, unknown>[]> {
   );
 }
 
-test("an administrator's write in one copy of the app rebuilds the replica of another, without a reload", async ({
+test("an administrator's delete in one copy of the app rebuilds the replica of another, without a reload", async ({
   browser,
   server,
 }) => {
@@ -43,61 +49,52 @@ test("an administrator's write in one copy of the app rebuilds the replica of an
     products: {
       p1: { name: 'Topf', price: 10, priority: 0, '.priority': 0 },
       p2: { name: 'Pfanne', price: 20, priority: 1, '.priority': 1 },
+      p3: { name: 'Wok', price: 30, priority: 2, '.priority': 2 },
     },
   });
-  const editor = await (await browser.newContext()).newPage();
+  const before = await (await fetch(`${server.url}/db/versions/production.json`)).json();
+  const editor = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
   const reader = await (await browser.newContext()).newPage();
   await editor.goto(server.url);
   await reader.goto(server.url);
-
   await expect(reader.getByRole('heading', { name: 'Kochen' })).toBeVisible();
   await expect
     .poll(() => replica(reader, 'products'))
     .toEqual([
       { _id: 'p1', name: 'Topf', price: 10, priority: 0 },
       { _id: 'p2', name: 'Pfanne', price: 20, priority: 1 },
+      { _id: 'p3', name: 'Wok', price: 30, priority: 2 },
     ]);
   await reader.evaluate(() => {
     (window as unknown as { stillTheSamePage: boolean }).stillTheSamePage = true;
   });
 
-  // The two requests of the write gateway, made by the first copy as the administrator:
-  // the content write, then, once it has completed, a new version stamp.
-  const version = stamp();
-  const answers = await editor.evaluate(
-    async ({ token, version }) => {
-      const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-      const write = await fetch('/db/production/products/p3.json', {
-        method: 'PUT',
-        headers,
-        body: JSON.stringify({ name: 'Wok', price: 30, priority: 0, '.priority': -1 }),
-      });
-      const renamed = await fetch('/db/production/catalogue_sections/s1/name.json', {
-        method: 'PUT',
-        headers,
-        body: JSON.stringify('Backen'),
-      });
-      const stamped = await fetch('/db/versions/production.json', {
-        method: 'PUT',
-        headers,
-        body: JSON.stringify(version),
-      });
-      return [write.status, renamed.status, stamped.status];
-    },
-    { token: await server.token(ADMIN), version },
-  );
-  expect(answers).toEqual([200, 200, 200]);
+  // The first copy: sign in as administrator, switch editing mode on, delete "Pfanne" on its
+  // details screen. The write goes through the app's one write gateway.
+  await go(editor, '/cms');
+  const login = editor.locator('mxt-login-element');
+  await login.locator('#email input').fill(ADMIN.email);
+  await login.locator('#password input').fill(ADMIN.password);
+  await login.locator('#submit').click();
+  await editor.locator('mxt-navigation-drawer [data-entry="cms-switch"]').click();
+  await go(editor, '/products/p2');
+  const shown = editor.locator('mxt-product-details[data-route="product-details"]');
+  await shown.getByRole('button', { name: 'Delete', exact: true }).click();
+  await shown
+    .locator('wa-dialog#deleteconfirmationdialog')
+    .getByRole('button', { name: 'Yes, delete' })
+    .click();
 
   await expect
     .poll(() => replica(reader, 'products'))
     .toEqual([
-      { _id: 'p1', name: 'Topf', price: 10, priority: 1 },
-      { _id: 'p2', name: 'Pfanne', price: 20, priority: 2 },
-      { _id: 'p3', name: 'Wok', price: 30, priority: 0 },
+      { _id: 'p1', name: 'Topf', price: 10, priority: 0 },
+      { _id: 'p3', name: 'Wok', price: 30, priority: 1 },
     ]);
-  await expect.poll(async () => (await replica(reader, 'versions'))[0]?.version).toBe(version);
-  // The screen's collection reader reads the rebuilt replica again and shows the change.
-  await expect(reader.getByRole('heading', { name: 'Backen' })).toBeVisible();
+  const after = await (await fetch(`${server.url}/db/versions/production.json`)).json();
+  expect(after).not.toBe(before);
+  expect(after).toMatch(/^[-0-9A-Za-z_]{20}$/);
+  await expect.poll(async () => (await replica(reader, 'versions'))[0]?.version).toBe(after);
   expect(
     await reader.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage),
   ).toBe(true);
