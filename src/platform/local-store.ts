@@ -17,11 +17,26 @@ export type LocalDocument = PouchDB.Core.ExistingDocument<Record<string, unknown
 export function useAdapter(name: string, plugin?: PouchDB.Plugin): void {
   if (plugin) PouchDB.plugin(plugin);
   adapter = name;
+  handles.clear();
 }
 
-/** Opens (and so creates, when missing) the database `name`. */
+// One live handle per database name: every handle stays registered with the store until it is
+// closed, so readers that open a database on every read would otherwise pile them up.
+const handles = new Map<string, LocalDatabase>();
+
+/** Opens (and so creates, when missing) the database `name`; repeated calls share one handle. */
 export function openDatabase(name: string): LocalDatabase {
-  return new PouchDB<Record<string, unknown>>(name, { adapter, revs_limit: 1, auto_compaction: true });
+  const open = handles.get(name);
+  if (open) return open;
+  const db = new PouchDB<Record<string, unknown>>(name, { adapter, revs_limit: 1, auto_compaction: true });
+  handles.set(name, db);
+  // A destroyed handle is unusable; the next open makes a fresh, empty database.
+  const forget = () => {
+    if (handles.get(name) === db) handles.delete(name);
+  };
+  db.once('destroyed', forget);
+  db.once('closed', forget);
+  return db;
 }
 
 /** Raises the store's limit of registered event listeners, as bulk rebuilds attach many. */

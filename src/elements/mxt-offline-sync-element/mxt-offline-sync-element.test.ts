@@ -21,12 +21,16 @@ const hooks = vi.hoisted(
       (db: { name: string }, args: unknown[], call: () => Promise<unknown>) => Promise<unknown>
     >(),
 );
+const wrapped = vi.hoisted(() => new WeakSet<object>());
 vi.mock('../../platform/local-store.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform/local-store.js')>();
   return {
     ...actual,
     openDatabase(name: string) {
       const db = actual.openDatabase(name);
+      // The store hands out one shared handle per name: wrap it once.
+      if (wrapped.has(db)) return db;
+      wrapped.add(db);
       for (const method of ['destroy', 'bulkDocs', 'put'] as const) {
         const original = (db[method] as (...args: unknown[]) => Promise<unknown>).bind(db);
         // PouchDB calls the method again itself once the database is open: that call is the same one.
