@@ -143,7 +143,6 @@ test('scroll memory: A at 800 px, B from a related tile at the top, back to A at
   await go(page, '/products/pA/00796b');
   const shown = details(page, 'product-details-with-color');
   await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 10_000 });
-  await expect(shown.locator('.related mxt-products-grid-item .name')).toHaveText(/Schmortopf/);
   // The gallery has come into view and the page has its final height.
   await expect(shown.locator('mxt-swiper #placeholder')).toBeHidden();
 

@@ -10,15 +10,18 @@ export function loadProductDetails(): Promise<unknown> {
   return loading;
 }
 
-/** Loads the page now when the app starts on a product, otherwise once the browser is idle. */
+/** A moment after start-up, when the first screen has been built. */
+const AFTER_START_MS = 3000;
+
+/** Loads the page now when the app starts on a product, otherwise once the start screen is done. */
 export function scheduleProductDetails(): void {
   if (location.hash.startsWith('#!/products/')) {
     void loadProductDetails();
     return;
   }
-  if ('requestIdleCallback' in window) {
-    requestIdleCallback(() => void loadProductDetails(), { timeout: 3000 });
-  } else {
-    setTimeout(() => void loadProductDetails(), 1500);
-  }
+  setTimeout(() => {
+    if ('requestIdleCallback' in window)
+      requestIdleCallback(() => void loadProductDetails(), { timeout: 2000 });
+    else void loadProductDetails();
+  }, AFTER_START_MS);
 }

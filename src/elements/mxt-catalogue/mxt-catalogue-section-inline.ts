@@ -14,6 +14,12 @@ import './mxt-products-grid-item.js';
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 
+/** Tiles built per frame: about what one screen row or two shows. */
+const TILES_PER_FRAME = 4;
+/** The tile widths of the grid: a third from 768 px, a quarter from 1024 px, else a half. */
+const THIRD_TILES = window.matchMedia('(min-width: 768px)');
+const WIDE_TILES = window.matchMedia('(min-width: 1024px)');
+
 /**
  * One catalogue section on its card: the coloured header (or only its cover image), then its
  * highlighted products as rows and the others as a grid of tiles.
@@ -145,8 +151,17 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
   /** The image side alternates: odd positions put it on the right in the wide layout. */
   @state() headerImageContainerClass = 'header__image-container';
   @state() private _leadHtml = '';
+  /** How many tiles are built so far; a section builds its grid over a few frames. */
+  @state() private _tileLimit = TILES_PER_FRAME;
 
   private _login = new LoginAwareController(this);
+  private _growFrame?: number;
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this._growFrame !== undefined) cancelAnimationFrame(this._growFrame);
+    this._growFrame = undefined;
+  }
 
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
@@ -157,6 +172,7 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
       const background = cssColor(section?.hex_color);
       this.headerTextStyle = background ? `background-color: ${background}; color: #fff;` : '';
       this._leadHtml = renderMarkdown(section?.lead);
+      this._tileLimit = TILES_PER_FRAME;
     }
     if (changed.has('index')) {
       this.headerImageContainerClass = `header__image-container${this.index % 2 === 1 ? ' header__image-container--even' : ''}`;
@@ -168,6 +184,8 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
     const color = section?.hex_color;
     const highlighted = pointersOf(section?.highlighted_products);
     const others = pointersOf(section?.non_highlighted_products);
+    const built = others.slice(0, this._tileLimit);
+    if (built.length < others.length) this._growGrid();
     return html`
       ${this.renderDocumentReader()}
       <div class="card">
@@ -199,9 +217,9 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         }
         ${
           others.length
-            ? html`<div class="grid">
+            ? html`<div class="grid" style=${this._gridHeight(others.length)}>
                 ${repeat(
-                  others,
+                  built,
                   (key, i) => `${i}:${key}`,
                   (key) =>
                     html`<mxt-products-grid-item
@@ -215,6 +233,22 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         }
       </div>
     `;
+  }
+
+  /** One more batch of tiles in the next frame, so no single frame builds a whole section. */
+  private _growGrid(): void {
+    if (this._growFrame !== undefined || !this.isConnected) return;
+    this._growFrame = requestAnimationFrame(() => {
+      this._growFrame = undefined;
+      this._tileLimit += TILES_PER_FRAME;
+    });
+  }
+
+  /** The grid's final height from the start, so the list does not grow while tiles are added. */
+  private _gridHeight(count: number): string {
+    const perRow = WIDE_TILES.matches ? 4 : THIRD_TILES.matches ? 3 : 2;
+    const tileHeight = THIRD_TILES.matches ? 202 : 196;
+    return `min-height: ${Math.ceil(count / perRow) * tileHeight}px`;
   }
 
   private _renderCover(section: SectionRecord) {

@@ -6,6 +6,7 @@ import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-com
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { loadProductDetails } from './details-loader.js';
+import { NearViewController } from './near-view-controller.js';
 import { bonusPointsText, numberOf, type ProductRecord, productLocation } from './product-record.js';
 
 /**
@@ -97,6 +98,8 @@ export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHa
     `,
   ];
 
+  /** The row reads its product only once it comes near the screen. */
+  private _nearView = new NearViewController(this);
   /** The lead as plain text, worked out once per record. */
   @state() private _leadText = '';
 
@@ -112,7 +115,7 @@ export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHa
     const price = numberOf(product?.price);
     const lead = this._leadText;
     return html`
-      ${this.renderDocumentReader()}
+      ${this._nearView.near ? this.renderDocumentReader() : nothing}
       <div class="row" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
         <div class="main">
           ${

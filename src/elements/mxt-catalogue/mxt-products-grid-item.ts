@@ -5,6 +5,7 @@ import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-com
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { loadProductDetails } from './details-loader.js';
+import { NearViewController } from './near-view-controller.js';
 import { bonusPointsText, numberOf, type ProductRecord, productLocation } from './product-record.js';
 
 /**
@@ -80,11 +81,14 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
     `,
   ];
 
+  /** The tile reads its product only once it comes near the screen. */
+  private _nearView = new NearViewController(this);
+
   override render() {
     const product = this.originalObject as ProductRecord | undefined;
     const price = numberOf(product?.price);
     return html`
-      ${this.renderDocumentReader()}
+      ${this._nearView.near ? this.renderDocumentReader() : nothing}
       <div class="tile" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
         ${
           product?.cover_photo_url
