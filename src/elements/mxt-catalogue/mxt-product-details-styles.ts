@@ -170,6 +170,10 @@ export const productDetailsStyles = css`
       font-size: 16px;
       line-height: 25px;
     }
+    .video {
+      width: auto;
+      margin: 24px 40px 0;
+    }
     .columns {
       flex-direction: row;
       gap: 40px;

@@ -62,6 +62,7 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
         flex: none;
       }
       .name {
+        text-align: center;
         font-size: 14px;
         line-height: 20px;
         white-space: nowrap;
@@ -69,6 +70,7 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
         text-overflow: ellipsis;
       }
       .facts {
+        justify-content: center;
         flex-wrap: nowrap;
         overflow: hidden;
         white-space: nowrap;
