@@ -32,8 +32,11 @@ export class MxtCatalogueSectionShortcut extends MXTCommonObjectHandlingBehavior
       -webkit-tap-highlight-color: transparent;
       transition: filter 0.15s;
     }
-    a:hover {
-      filter: brightness(1.06);
+    /* Touch screens keep a hover state after a tap; only real pointers get it. */
+    @media (hover: hover) {
+      a:hover {
+        filter: brightness(1.06);
+      }
     }
     a:active {
       filter: brightness(0.92);

@@ -28,8 +28,11 @@ export class MxtProductListItem extends MXTCommonObjectHandlingBehavior(LitEleme
         cursor: pointer;
         -webkit-tap-highlight-color: transparent;
       }
-      .item:hover {
-        background: rgba(0, 0, 0, 0.035);
+      /* Touch screens keep a hover state after a tap; only real pointers get it. */
+      @media (hover: hover) {
+        .item:hover {
+          background: rgba(0, 0, 0, 0.035);
+        }
       }
       .picture {
         flex: none;

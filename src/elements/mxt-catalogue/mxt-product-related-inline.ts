@@ -28,8 +28,11 @@ export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHa
         -webkit-tap-highlight-color: transparent;
         transition: background-color 0.15s;
       }
-      .row:hover {
-        background: rgba(0, 0, 0, 0.025);
+      /* Touch screens keep a hover state after a tap; only real pointers get it. */
+      @media (hover: hover) {
+        .row:hover {
+          background: rgba(0, 0, 0, 0.025);
+        }
       }
       .row:active {
         background: rgba(0, 0, 0, 0.06);

@@ -47,8 +47,11 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
         -webkit-tap-highlight-color: transparent;
         transition: background-color 0.15s;
       }
-      .tile:hover {
-        background: rgba(0, 0, 0, 0.035);
+      /* Touch screens keep a hover state after a tap; only real pointers get it. */
+      @media (hover: hover) {
+        .tile:hover {
+          background: rgba(0, 0, 0, 0.035);
+        }
       }
       .tile:active {
         background: rgba(0, 0, 0, 0.07);
