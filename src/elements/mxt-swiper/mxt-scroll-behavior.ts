@@ -1,6 +1,5 @@
 import type { LitElement, PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { getApp } from '../../app.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
 type Constructor<T> = new (...args: any[]) => T;
@@ -30,6 +29,15 @@ export interface ScrollHost {
   resetScroll(): void;
   /** True while the page host shows this component's page. */
   readonly isCurrent: boolean;
+}
+
+/**
+ * The app root's main scroll area. Read through the root element rather than by importing the
+ * app module, which itself loads every page and so every user of this behaviour.
+ */
+function mainScrollArea(): HTMLElement | undefined {
+  return (document.getElementById('app') as (HTMLElement & { headerPanelMain?: HTMLElement }) | null)
+    ?.headerPanelMain;
 }
 
 function scrollEventTarget(area: HTMLElement): EventTarget {
@@ -71,7 +79,7 @@ export const MXTScrollBehavior = <T extends Constructor<LitElement>>(base: T) =>
       super.connectedCallback();
       this._attachTimer = setTimeout(() => {
         this._attachTimer = undefined;
-        this.scrollTarget = getApp()?.headerPanelMain;
+        this.scrollTarget = mainScrollArea();
         if (!this.scrollTarget) return;
         this._scrollEventTarget = scrollEventTarget(this.scrollTarget);
         this._scrollEventTarget.addEventListener('scroll', this._onMainScroll, { passive: true });
@@ -97,7 +105,7 @@ export const MXTScrollBehavior = <T extends Constructor<LitElement>>(base: T) =>
 
     resetScroll(): void {
       setTimeout(() => {
-        const area = this.scrollTarget ?? getApp()?.headerPanelMain;
+        const area = this.scrollTarget ?? mainScrollArea();
         if (area) area.scrollTop = 0;
       }, RESET_DELAY_MS);
     }
@@ -108,7 +116,7 @@ export const MXTScrollBehavior = <T extends Constructor<LitElement>>(base: T) =>
           // The key current when the restore fires, not when it was scheduled.
           const key = this.fbObjectPointer;
           const offset = key ? lastSeenScrollTop.get(key) : undefined;
-          const area = this.scrollTarget ?? getApp()?.headerPanelMain;
+          const area = this.scrollTarget ?? mainScrollArea();
           if (offset !== undefined && area) area.scrollTop = offset;
         }, RESTORE_DELAY_MS);
       }
