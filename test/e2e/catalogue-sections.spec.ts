@@ -187,3 +187,35 @@ test('editing mode swaps the menu button for add and reorder, and every section 
     await expect(page).toHaveURL(target);
   }
 });
+
+test('tiles stand two, three and four to a row by viewport width, and long names end in an ellipsis', async ({
+  page,
+  server,
+}) => {
+  const tree = catalogueTree(pictures, { sections: 1 });
+  tree.products.p002.name = 'Ein sehr langer Produktname, der niemals in eine einzige Kachel passen würde';
+  await server.seed(tree);
+  await open(page, server.url);
+  const tiles = screen(page).locator('mxt-products-grid-item');
+  await expect(tiles).toHaveCount(10, { timeout: 10_000 });
+
+  const name = tiles.first().locator('.name');
+  await expect(name).toHaveText(/^Ein sehr langer/);
+  await expect(name).toHaveCSS('text-overflow', 'ellipsis');
+  expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth && el.clientHeight < 30)).toBe(true);
+
+  for (const [width, perRow, height] of [
+    [390, 2, 196],
+    [800, 3, 202],
+    [1100, 4, 202],
+  ] as const) {
+    await page.setViewportSize({ width, height: 900 });
+    await expect
+      .poll(async () => {
+        const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+        return boxes.filter((top) => Math.abs(top - boxes[0]) < 1).length;
+      })
+      .toBe(perRow);
+    expect((await tiles.first().boundingBox())!.height).toBeCloseTo(height, 0);
+  }
+});
