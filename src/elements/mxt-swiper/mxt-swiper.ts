@@ -90,6 +90,10 @@ export class MxtSwiper extends LitElement {
       .swiper-pagination[hidden] {
         display: none;
       }
+      :host([wide]) {
+        height: 399px;
+        background: #f0f0f0;
+      }
       :host([wide]) #container {
         height: 399px;
         background: #f0f0f0;
