@@ -41,7 +41,7 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
         align-items: stretch;
         height: 100%;
         box-sizing: border-box;
-        padding: 10px 10px 8px;
+        padding: 10px 6px 8px;
         border-radius: 6px;
         cursor: pointer;
         -webkit-tap-highlight-color: transparent;
@@ -74,6 +74,8 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
       }
       .facts {
         justify-content: center;
+        column-gap: 7px;
+        font-size: 12px;
         flex-wrap: nowrap;
         overflow: hidden;
         white-space: nowrap;
