@@ -195,7 +195,11 @@ export class MxtApp extends LitElement {
         </nav>
         <div class="scrim" @click=${this.closeDrawer}></div>
         <main id="headerPanelMain" ?inert=${open}>
-          <mxt-paper-header-toolbar .route=${this.route} .params=${this.params}></mxt-paper-header-toolbar>
+          <mxt-paper-header-toolbar
+            .route=${this.route}
+            .params=${this.params}
+            .drawerOpened=${open}
+          ></mxt-paper-header-toolbar>
           <mxt-paper-header-content .route=${this.route} .params=${this.params}></mxt-paper-header-content>
         </main>
       </div>

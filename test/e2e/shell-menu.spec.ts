@@ -42,8 +42,10 @@ test.describe('drawer panel', () => {
     await page.setViewportSize({ width: 1279, height: 800 });
     await open(page, server.url);
     await expect(drawer(page)).toBeHidden();
+    await expect(page.locator('mxt-paper-header-toolbar #menu')).toHaveAttribute('aria-expanded', 'false');
     await page.locator('mxt-paper-header-toolbar #menu').click();
     await expect(drawer(page)).toBeVisible();
+    await expect(page.locator('mxt-paper-header-toolbar #menu')).toHaveAttribute('aria-expanded', 'true');
     // Tapping an entry navigates, and every navigation closes the drawer.
     await page.locator('mxt-navigation-drawer [data-entry="recipes"]').click();
     await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Rezepte');

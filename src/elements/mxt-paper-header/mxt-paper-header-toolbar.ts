@@ -40,6 +40,8 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
 
   @property({ attribute: false }) route?: string;
   @property({ attribute: false }) params?: Record<string, string>;
+  /** Whether the drawer is open over the main area; tells assistive technology what the menu button did. */
+  @property({ attribute: false }) drawerOpened = false;
 
   /** Whether the drawer panel is narrow (drawer hidden), so the menu button shows. */
   @state() narrow = false;
@@ -134,7 +136,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     switch (left) {
       case 'menu':
         return html`<button class="icon-button" id="menu" data-button="menu" aria-label="Menü"
-          @click=${this._toggleDrawer}><wa-icon name="menu"></wa-icon></button>`;
+          aria-expanded=${this.drawerOpened ? 'true' : 'false'} @click=${this._toggleDrawer}><wa-icon name="menu"></wa-icon></button>`;
       case 'back':
         return html`<button class="icon-button" id="back" data-button="back" aria-label="Zurück"
           @click=${back}><wa-icon name="arrow_back"></wa-icon></button>`;
