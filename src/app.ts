@@ -177,9 +177,14 @@ export class MxtApp extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('_drawerOpen' as keyof MxtApp) && this.drawerOpen) {
-      // Keyboard users land in the menu they just opened.
-      this.renderRoot.querySelector('mxt-navigation-drawer')?.focus();
+    if (!changed.has('_drawerOpen' as keyof MxtApp)) return;
+    const menu = this.renderRoot.querySelector('mxt-navigation-drawer');
+    if (this.drawerOpen) {
+      // Keyboard users land in the menu they just opened...
+      menu?.focus();
+    } else if (menu && (this.shadowRoot?.activeElement === menu || menu.matches(':focus-within'))) {
+      // ...and go back to the button that opened it when it closes under them.
+      this._toolbar?.focusMenuButton();
     }
   }
 

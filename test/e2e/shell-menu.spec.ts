@@ -63,6 +63,7 @@ test.describe('drawer panel', () => {
     await page.keyboard.press('Escape');
     await expect(drawer(page)).toBeHidden();
     await expect(page.locator('#headerPanelMain')).not.toHaveAttribute('inert', '');
+    await expect(page.locator('mxt-paper-header-toolbar #menu')).toBeFocused();
   });
 
   test('from 1280 px the drawer stays open beside the main area and no menu button shows', async ({

@@ -95,6 +95,11 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     setTimeout(this._readNarrow, 1);
   }
 
+  /** Moves the keyboard focus to the menu button, when it shows. */
+  focusMenuButton(): void {
+    this.renderRoot.querySelector<HTMLButtonElement>('#menu')?.focus();
+  }
+
   /** Removes the route colour so the toolbar's own colour shows again. */
   resetBackground(): void {
     this.style.removeProperty('background-color');
