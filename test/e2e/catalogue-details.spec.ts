@@ -56,10 +56,16 @@ test.beforeAll(async ({ server }) => {
   pictures = await uploadPictures(server);
 });
 
-/** Opens the app and waits until the replica has been built, which the catalogue shows. */
+/** Opens the app and waits until the replica holds the fixture, which the catalogue shows. */
 async function open(page: Page, url: string): Promise<void> {
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
   await page.goto(`${url}/`);
+  await built;
   await expect(page.locator('mxt-catalogue-section-inline h2')).toHaveText('Fertig', { timeout: 15_000 });
+  // Its product row reads from "products": the products are in the replica too.
+  await expect(page.locator('mxt-catalogue-section-inline mxt-product-related-inline .name')).toHaveText(
+    /Bratpfanne/,
+  );
 }
 
 async function go(page: Page, path: string): Promise<void> {

@@ -11,8 +11,11 @@ test.beforeAll(async ({ server }) => {
   pictures = await uploadPictures(server);
 });
 
+/** Opens the app and waits until the synchroniser has built the whole replica ("All done"). */
 async function open(page: Page, url: string): Promise<void> {
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
   await page.goto(`${url}/`);
+  await built;
   await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
 }
 
