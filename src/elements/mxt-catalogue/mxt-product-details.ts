@@ -60,11 +60,30 @@ export class MxtProductDetails extends MXTScrollBehavior(
   /** The form is built on the first "Edit" and only hidden afterwards. */
   @state() private _formBuilt = false;
 
+  /** The player needs the video service; without a network it would only show an error page. */
+  @state() private _online = navigator.onLine;
+
   private _login = new LoginAwareController(this);
+  private _onNetworkChange = () => {
+    this._online = navigator.onLine;
+  };
 
   constructor() {
     super();
     this.color = DEFAULT_COLOR;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('online', this._onNetworkChange);
+    window.addEventListener('offline', this._onNetworkChange);
+    this._online = navigator.onLine;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('online', this._onNetworkChange);
+    window.removeEventListener('offline', this._onNetworkChange);
   }
 
   protected override willUpdate(changed: PropertyValues): void {
@@ -173,7 +192,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
         </div>
       </div>
       ${
-        this.youtubeVideoId
+        this.youtubeVideoId && this._online
           ? html`<div class="video">
               <iframe
                 src=${youtubeEmbedUrl(this.youtubeVideoId)}
