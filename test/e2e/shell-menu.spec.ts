@@ -261,3 +261,40 @@ test.describe('toast and logout', () => {
     await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Lieblingsprodukte');
   });
 });
+
+test('the app ships its own faces and icons: nothing is fetched from another origin', async ({
+  page,
+  server,
+}) => {
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.protocol.startsWith('http') && url.origin !== server.url) foreign.push(r.url());
+  });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await open(page, server.url);
+  const loaded = await page.evaluate(() =>
+    Promise.all(
+      ['bold', 'light', 'medium', 'normal', 'ultralight', 'hand', 'icons'].map(async (family) => {
+        const faces = await document.fonts.load(`16px ${family}`, family === 'icons' ? '\ue8b8' : 'Aä');
+        return [family, faces.length === 1 && faces[0].status === 'loaded'];
+      }),
+    ),
+  );
+  expect(Object.fromEntries(loaded)).toEqual({
+    bold: true,
+    light: true,
+    medium: true,
+    normal: true,
+    ultralight: true,
+    hand: true,
+    icons: true,
+  });
+  await expect(page.locator('mxt-navigation-drawer [data-entry="catalogue"] wa-icon')).toHaveJSProperty(
+    'library',
+    'mxt',
+  );
+  await go(page, '/cms');
+  await expect(page.locator('mxt-login-element #password')).toBeVisible();
+  expect(foreign).toEqual([]);
+});
