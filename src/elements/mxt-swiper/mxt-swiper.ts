@@ -239,6 +239,7 @@ export class MxtSwiper extends LitElement {
     }
     const size = sizes.get(this.firstImage ?? '');
     if (size && size.width > 0) {
+      this._holdShownHeight();
       this._placeholder.hidden = false;
       this._placeholder.style.height = `${size.height * (window.innerWidth / size.width)}px`;
     }
@@ -265,6 +266,23 @@ export class MxtSwiper extends LitElement {
         this._swiper?.update();
       }, BUILD_DELAY_MS);
     }, BUILD_DELAY_MS);
+  }
+
+  /**
+   * A gallery already in the flow hands its height to the placeholder and moves over it, so the
+   * content below glides to the new height instead of jumping while the new gallery is built.
+   */
+  private _holdShownHeight(): void {
+    const container = this._container;
+    if (container.classList.contains('overlay')) return;
+    const placeholder = this._placeholder;
+    placeholder.style.transition = 'none';
+    placeholder.style.height = `${container.offsetHeight}px`;
+    placeholder.hidden = false;
+    container.classList.add('overlay');
+    // Take the held height into layout before the animated change to the new one.
+    void placeholder.offsetHeight;
+    placeholder.style.transition = '';
   }
 
   private async _buildWide(many: boolean): Promise<void> {
