@@ -227,6 +227,13 @@ test('the section list look: white bar, its own title, and the status bar colour
   await expect(toolbar(page).locator('#search')).toHaveCount(0);
   await expect(themeColor(page)).toHaveAttribute('content', '#ccc');
 
+  // Leaving with the list open keeps the flag, but other routes keep their own look.
+  await go(page, '/products/abc/ff0000');
+  await expect(toolbar(page)).toHaveCSS('background-color', 'rgb(191, 0, 0)');
+  await expect(toolbar(page).locator('#title')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await go(page, '/');
+  await expect(toolbar(page).locator('#title')).toHaveText('Katalogteile');
+
   // Closing from the toolbar: the catalogue's answer schedules "#ccc" first, so "#666666" wins.
   await toolbar(page).locator('#close-sections').click();
   await expect(toolbar(page).locator('#title')).toHaveText('Katalog');

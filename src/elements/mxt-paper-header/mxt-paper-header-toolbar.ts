@@ -109,7 +109,9 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     if (changed.has('params')) this._applyRouteColour();
     if (changed.has('route') || changed.has('sectionsList')) {
       this.toggleAttribute('tall', !!toolbarRow(this.route, this.sectionsList)?.tabs);
-      this.toggleAttribute('sections-list', this.sectionsList);
+      // The white look belongs to the section list, which only the catalogue shows; elsewhere it
+      // would put a grey title on a route's own colour.
+      this.toggleAttribute('sections-list', this.sectionsList && this.route === 'catalogue');
     }
     if (this.shouldLoadFavoriteManager) this._favoriteManagerLoaded = true;
   }
