@@ -53,18 +53,20 @@ const DEEP = `function deep(root, selector) {
 /**
  * Installed before the app's own scripts: watches, frame by frame, for the first section with its
  * title and the names of its first products, and keeps the time of the frame after they appear.
+ * It follows the fixed path from the app root through the page host to the catalogue, so the probe
+ * itself costs next to nothing per frame (a walk through every shadow root would be measured too).
  * Page-side code is plain text, so the runner's own helpers never leak into the page.
  */
 const WATCH_FIRST_SCREEN = `(() => {
-  ${DEEP}
+  const inside = (host, selector) => (host && host.shadowRoot ? host.shadowRoot.querySelector(selector) : null);
   const ready = () => {
-    const section = deep(document, 'mxt-catalogue-section-inline');
-    const root = section && section.shadowRoot;
+    const pages = inside(document.getElementById('app'), 'mxt-paper-header-content');
+    const catalogue = inside(pages, 'mxt-catalogue-sections');
+    const root = inside(catalogue, 'mxt-catalogue-section-inline')?.shadowRoot;
     if (!root) return false;
     const title = root.querySelector('.header__title');
     if (!(title && title.textContent.trim()) && !root.querySelector('.cover')) return false;
-    const item = root.querySelector('mxt-product-related-inline, mxt-products-grid-item');
-    const name = item && item.shadowRoot && item.shadowRoot.querySelector('.name');
+    const name = inside(root.querySelector('mxt-product-related-inline, mxt-products-grid-item'), '.name');
     return !!(name && name.textContent.trim());
   };
   const check = () => {
@@ -212,7 +214,8 @@ async function main(): Promise<void> {
     console.log(line(head));
     console.log(line(widths.map((w) => '-'.repeat(w))));
     for (const row of rows) console.log(line(row));
-    console.log(`\nscrolled ${scroll.distance.toFixed(0)} px in ${scroll.frames} frames`);
+    console.log(`\nfirst screen per run: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
+    console.log(`scrolled ${scroll.distance.toFixed(0)} px in ${scroll.frames} frames`);
   } finally {
     await browser.close();
     await app.close();
