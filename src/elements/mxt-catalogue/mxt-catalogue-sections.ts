@@ -2,6 +2,7 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
+import { FlowLayout, flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { navigate } from '../../platform/router.js';
@@ -14,6 +15,21 @@ import type { SectionRecord } from './section-record.js';
 
 /** Both lists fill the screen; inline, because the virtualizer fills in its own inline defaults. */
 const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: auto;';
+
+/**
+ * The catalogue's layout, given at once so the list needs no extra module fetch before it can lay
+ * out. A section (header plus a grid of 20–40 tiles) is far taller than the screen; estimating it
+ * at the list's default 100 px would build a dozen sections, with all their tiles, for the first
+ * screen. Estimated closer to its real height, the first screen builds one or two.
+ */
+class SectionsLayout extends FlowLayout {
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    this._itemSize = { width: 390, height: 2500 };
+  }
+}
+const SECTIONS_LAYOUT = { type: SectionsLayout };
+const MENU_LAYOUT = flow();
 
 /**
  * The start screen: every catalogue section in one long virtual list with its own scroller, and
@@ -162,6 +178,7 @@ export class MxtCatalogueSections extends LitElement {
               scroller
               ?inert=${this.sectionList}
               aria-hidden=${this.sectionList ? 'true' : 'false'}
+              .layout=${SECTIONS_LAYOUT}
               .items=${sections}
               .keyFunction=${(section: SectionRecord) => section._id}
               .renderItem=${(section: SectionRecord, index: number) =>
@@ -180,6 +197,7 @@ export class MxtCatalogueSections extends LitElement {
                     class="list"
                     style=${LIST_STYLE}
                     scroller
+                    .layout=${MENU_LAYOUT}
                     .items=${sections}
                     .keyFunction=${(section: SectionRecord) => section._id}
                     .renderItem=${(section: SectionRecord, index: number) =>
