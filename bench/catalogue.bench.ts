@@ -50,6 +50,15 @@ const DEEP = `function deep(root, selector) {
   return null;
 }`;
 
+const PAINTED = 'first-screen-painted';
+
+/** The time the probe below reports, in ms from navigation. */
+function waitForFirstScreen(page: Page, timeout: number): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(PAINTED), timeout })
+    .then((m) => Number(m.text().slice(PAINTED.length)));
+}
+
 /**
  * Installed before the app's own scripts: watches, frame by frame, for the first section with its
  * title and the names of its first products, and keeps the time of the frame after they appear.
@@ -71,7 +80,8 @@ const WATCH_FIRST_SCREEN = `(() => {
   };
   const check = () => {
     // The frame after the one in which it appeared: by then it has been painted.
-    if (ready()) requestAnimationFrame(() => { window.firstScreenPainted = performance.now(); });
+    // Reported on the console, which the runner hears without running any script in the page.
+    if (ready()) requestAnimationFrame(() => console.debug('${PAINTED}', String(performance.now())));
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -115,12 +125,10 @@ async function measureFirstScreen(page: Page, url: string) {
     );
   };
   page.on('response', onResponse);
+  // No polling from the runner: its injected helpers would compete with the app for the CPU.
+  const reported = waitForFirstScreen(page, 60_000);
   await page.goto(`${url}/`);
-  const handle = await page.waitForFunction('window.firstScreenPainted', null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  const ms = (await handle.jsonValue()) as number;
+  const ms = await reported;
   painted = true;
   page.off('response', onResponse);
   const sizes = await Promise.all([...files].map(async ([name, size]) => ({ name, gzip: await size })));
@@ -169,8 +177,9 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.error('page error:', error.message));
 
     // Fill the replica once, at full speed; the measured loads find it on the device.
+    const filled = waitForFirstScreen(page, 120_000);
     await page.goto(`${url}/`);
-    await page.waitForFunction('window.firstScreenPainted', null, { timeout: 120_000 });
+    await filled;
     await page.waitForTimeout(1500);
 
     const cdp = await context.newCDPSession(page);
