@@ -43,3 +43,15 @@ export function openDatabase(name: string): LocalDatabase {
 export function raiseListenerLimit(limit: number): void {
   (PouchDB as unknown as { setMaxListeners?(n: number): void }).setMaxListeners?.(limit);
 }
+
+/**
+ * Starts opening the database `name` in the background, so a read that comes soon after does not
+ * also wait for the store to open it (each open is a schema check and a metadata write of its own).
+ */
+export function prepareDatabase(name: string): void {
+  openDatabase(name)
+    .info()
+    .catch(() => {
+      // Only a head start: the real read reports its own failure.
+    });
+}

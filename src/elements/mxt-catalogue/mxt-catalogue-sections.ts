@@ -5,6 +5,7 @@ import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { FlowLayout, flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { prepareDatabase } from '../../platform/local-store.js';
 import { navigate } from '../../platform/router.js';
 import { listen, send } from '../../platform/signals.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
@@ -137,6 +138,9 @@ export class MxtCatalogueSections extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The tiles read their products as soon as the sections are there: open that store meanwhile.
+    if (this.fbCollectionPath) prepareDatabase(this.fbCollectionPath);
+    prepareDatabase('products');
     this._detach.push(
       listen('jump', ({ index }) => this.handleJumpSignal(index)),
       listen('hide-sections-list', () => this.handleHideSectionsListSignal()),
