@@ -123,7 +123,17 @@ export class MxtCatalogueSections extends LitElement {
   /** The route under which the page host shows this screen. */
   @property({ attribute: false }) dataRoute?: string;
   /** The current route. */
-  @property({ attribute: false }) selectedRoute?: string;
+  @property({ attribute: false })
+  get selectedRoute(): string | undefined {
+    return this._selectedRoute;
+  }
+  set selectedRoute(route: string | undefined) {
+    const old = this._selectedRoute;
+    // Leaving the catalogue: keep its offset while it is still laid out. Read once here rather
+    // than on every scroll event, where each read would force a layout in the middle of a frame.
+    if (old === this.dataRoute && route !== this.dataRoute) this._rememberOffset();
+    this._selectedRoute = route;
+  }
   /** The sections that are not archived, in their order. */
   @state() sections?: SectionRecord[];
   /** True while the sections menu is shown instead of the catalogue. */
@@ -131,6 +141,7 @@ export class MxtCatalogueSections extends LitElement {
 
   @query('#catalogue') private _catalogue?: LitVirtualizer<SectionRecord>;
 
+  private _selectedRoute?: string;
   private _login = new LoginAwareController(this);
   private _detach: (() => void)[] = [];
   /** Where the catalogue was scrolled to, so it is there again after another screen was shown. */
@@ -192,7 +203,6 @@ export class MxtCatalogueSections extends LitElement {
                   .originalObject=${section}
                   .index=${index}
                 ></mxt-catalogue-section-inline>`}
-              @scroll=${this._onCatalogueScroll}
             ></lit-virtualizer>
             ${
               this.sectionList
@@ -281,7 +291,7 @@ export class MxtCatalogueSections extends LitElement {
     this.sections = e.detail.value;
   }
 
-  private _onCatalogueScroll(): void {
+  private _rememberOffset(): void {
     const list = this._catalogue;
     // A hidden list reports 0; that is no position the user chose.
     if (list && list.offsetParent !== null) this._catalogueOffset = list.scrollTop;
