@@ -23,6 +23,9 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
         width: 50%;
         height: 196px;
         padding: 4px;
+        /* A tile's size never depends on its content: its picture and texts arriving, or a
+           hover shade, lay out and paint only the tile, not the section around it. */
+        contain: strict;
       }
       @media (min-width: 768px) {
         :host {
