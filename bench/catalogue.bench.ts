@@ -6,7 +6,7 @@
  * (c) frames dropped while the catalogue scrolls at a steady speed for 5 s.
  * The app is built with the project's Vite config into a temporary folder.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
 import { generateBranch } from './generate-branch.js';
+import { chromiumPath, median } from './support.js';
 
 const root = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -22,20 +23,6 @@ const PAINT_GOAL_MS = 1000;
 const WEIGHT_GOAL_KB = 150;
 const SCROLL_SECONDS = 5;
 const SCROLL_SPEED = 1200; // px per second, a brisk steady swipe
-
-function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (p): p is string => !!p && existsSync(p),
-  );
-  if (!found) throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
-  return found;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Finds the first element matching a selector through every shadow root (page-side source). */
 const DEEP = `function deep(root, selector) {

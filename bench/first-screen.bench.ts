@@ -3,24 +3,17 @@
  * catalogue shows, each compressed with gzip, beside the budget of 150 KB. The app is built with
  * the project's Vite config into a temporary folder and served with the demo content.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
+import { chromiumPath } from './support.js';
 
 const root = resolve(import.meta.dirname, '..');
 const BUDGET_KB = 150;
-
-function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (p): p is string => !!p && existsSync(p),
-  );
-  if (!found) throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
-  return found;
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelora-first-screen-bench-'));

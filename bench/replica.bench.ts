@@ -6,33 +6,20 @@
  * (c) the favourites check (one get on "favorited_products"): median.
  * Each at 1× and at 4× CPU slowdown. The page is built from bench/pages with Vite.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
 import { generateBranch } from './generate-branch.js';
+import { chromiumPath, median } from './support.js';
 
 const root = resolve(import.meta.dirname, '..');
 const REBUILD_RUNS = { 1: 5, 4: 3 } as const;
 const READ_RUNS = 15;
 const FAVOURITE_RUNS = 200;
 const GOAL = 1.2;
-
-function chromiumPath(): string {
-  const found = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-    (p): p is string => !!p && existsSync(p),
-  );
-  if (!found) throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
-  return found;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 type Bench = Record<string, (...args: string[]) => Promise<number>>;
 const call = (page: Page, name: string, ...args: string[]) =>

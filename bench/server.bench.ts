@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { run } from '../server/cli.js';
 import { generateBranch } from './generate-branch.js';
+import { median } from './support.js';
 
 const LISTENERS = 2000;
 const READ_ROUNDS = 40;
@@ -29,12 +30,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
