@@ -145,7 +145,6 @@ export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHa
   showDetails(): void {
     void loadProductDetails();
     const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
-    void loadProductDetails();
     navigate(productLocation(key, this.color));
     this.resetScroll();
   }

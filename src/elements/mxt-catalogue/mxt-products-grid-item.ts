@@ -119,7 +119,6 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
   showDetails(): void {
     void loadProductDetails();
     const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
-    void loadProductDetails();
     navigate(productLocation(key, this.color));
     this.resetScroll();
   }
