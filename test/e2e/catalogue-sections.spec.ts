@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { catalogueTree, type Pictures, uploadPictures } from './catalogue.fixture.js';
+import { catalogueTree, key, type Pictures, product, uploadPictures } from './catalogue.fixture.js';
 import { ADMIN, expect, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
@@ -221,4 +221,52 @@ test('tiles stand two, three and four to a row by viewport width, and long names
       .toBe(perRow);
     expect((await tiles.first().boundingBox())!.height).toBeCloseTo(height, 0);
   }
+});
+
+test('back from a product tapped far down, the catalogue shows the tapped tile where it was', async ({
+  page,
+  server,
+}) => {
+  // Sections of 30 tiles stand 3,000 px and more on a phone, far off the list's own estimate.
+  const tree = catalogueTree(pictures, { sections: 12 });
+  for (const [s, section] of Object.values(tree.catalogue_sections).entries()) {
+    section.non_highlighted_products = Array.from({ length: 30 }, (_, i) => {
+      const k = key(`q${s}x`, i);
+      tree.products[k] = product(s * 30 + i, pictures);
+      return { pointer: k };
+    });
+  }
+  await server.seed(tree);
+  await open(page, server.url);
+  await expect(sectionTitled(page, /^Abschnitt 1:/)).toBeVisible({ timeout: 10_000 });
+
+  // Scrolled by hand, in steps, as a user reaches the eighth section.
+  const list = screen(page).locator('#catalogue');
+  await list.hover();
+  const eighth = sectionTitled(page, /^Abschnitt 8:/);
+  for (let i = 0; i < 80 && (await eighth.count()) === 0; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  await eighth.locator('h2').scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 900);
+  await page.waitForTimeout(500);
+
+  const tile = eighth.locator('mxt-products-grid-item').nth(6);
+  await expect(tile.locator('.name')).not.toBeEmpty();
+  const before = (await tile.boundingBox())!.y;
+  expect(before).toBeGreaterThan(0);
+  expect(before).toBeLessThan(700);
+
+  await tile.locator('.tile').click();
+  await expect(page).toHaveURL(/#!\/products\/q7x006\//);
+  await expect(page.locator('mxt-product-details').first()).toBeVisible();
+  // The details page is read and laid out before the user goes back.
+  await page.waitForTimeout(1000);
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect.poll(async () => Math.abs((await tile.boundingBox())!.y - before)).toBeLessThan(3);
+  // And it stays there once the sections around it have settled.
+  await page.waitForTimeout(1000);
+  expect(Math.abs((await tile.boundingBox())!.y - before)).toBeLessThan(3);
 });

@@ -17,19 +17,51 @@ import type { SectionRecord } from './section-record.js';
 /** Both lists fill the screen; inline, because the virtualizer fills in its own inline defaults. */
 const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: auto;';
 
+/** Set on the catalogue's layout while its page is hidden. */
+interface LayoutHold {
+  held: boolean;
+}
+
 /**
  * The catalogue's layout, given at once so the list needs no extra module fetch before it can lay
  * out. A section (header plus a grid of 20–40 tiles) is far taller than the screen; estimating it
  * at the list's default 100 px would build a dozen sections, with all their tiles, for the first
  * screen. Estimated closer to its real height, the first screen builds one or two.
+ *
+ * While the screen is hidden the layout is held as it was: a hidden list measures its sections
+ * and its viewport at zero, and laying out from those would drop the real heights it knew, so
+ * the same offset would show other content once the screen is back.
  */
 class SectionsLayout extends FlowLayout {
+  hold?: LayoutHold;
+
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     this._itemSize = { width: 390, height: 2500 };
   }
+
+  override get viewportSize() {
+    return super.viewportSize;
+  }
+  override set viewportSize(size) {
+    if (!this.hold?.held) super.viewportSize = size;
+  }
+
+  override get viewportScroll() {
+    return super.viewportScroll;
+  }
+  override set viewportScroll(coords) {
+    if (!this.hold?.held) super.viewportScroll = coords;
+  }
+
+  override updateItemSizes(sizes: Parameters<FlowLayout['updateItemSizes']>[0]): void {
+    if (!this.hold?.held) super.updateItemSizes(sizes);
+  }
+
+  override reflowIfNeeded(force?: boolean): void {
+    if (!this.hold?.held) super.reflowIfNeeded(force);
+  }
 }
-const SECTIONS_LAYOUT = { type: SectionsLayout };
 const MENU_LAYOUT = flow();
 
 /**
@@ -131,7 +163,10 @@ export class MxtCatalogueSections extends LitElement {
     const old = this._selectedRoute;
     // Leaving the catalogue: keep its offset while it is still laid out. Read once here rather
     // than on every scroll event, where each read would force a layout in the middle of a frame.
-    if (old === this.dataRoute && route !== this.dataRoute) this._rememberOffset();
+    if (old === this.dataRoute && route !== this.dataRoute) {
+      this._rememberOffset();
+      this._hold.held = true;
+    }
     this._selectedRoute = route;
   }
   /** The sections that are not archived, in their order. */
@@ -146,6 +181,10 @@ export class MxtCatalogueSections extends LitElement {
   private _detach: (() => void)[] = [];
   /** Where the catalogue was scrolled to, so it is there again after another screen was shown. */
   private _catalogueOffset = 0;
+  /** Holds the catalogue's layout while the screen is hidden. */
+  private _hold: LayoutHold = { held: false };
+  /** One object for the life of the screen: a new one would make the list build a new layout. */
+  private _sectionsLayout = { type: SectionsLayout, hold: this._hold };
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -165,6 +204,13 @@ export class MxtCatalogueSections extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('selectedRoute') && this.selectedRoute === this.dataRoute && this._hold.held) {
+      // Shown again: the offset first, while the layout still holds the sections as they were,
+      // so the list takes up exactly where it was left instead of laying out from the top.
+      const list = this._catalogue;
+      if (list && this._catalogueOffset > 0) list.scrollTop = this._catalogueOffset;
+      this._hold.held = false;
+    }
     if (changed.has('selectedRoute') && this.selectedRoute === this.dataRoute && this._catalogueOffset > 0) {
       // A hidden page has no layout; some engines forget the offset of a scroller inside it.
       requestAnimationFrame(() => {
@@ -193,7 +239,7 @@ export class MxtCatalogueSections extends LitElement {
               scroller
               ?inert=${this.sectionList}
               aria-hidden=${this.sectionList ? 'true' : 'false'}
-              .layout=${SECTIONS_LAYOUT}
+              .layout=${this._sectionsLayout}
               .items=${sections}
               .keyFunction=${(section: SectionRecord) => section._id}
               .renderItem=${(section: SectionRecord, index: number) =>
