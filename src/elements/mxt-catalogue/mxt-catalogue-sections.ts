@@ -8,6 +8,7 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import { prepareDatabase } from '../../platform/local-store.js';
 import { navigate } from '../../platform/router.js';
 import { listen, send } from '../../platform/signals.js';
+import { fabStyles } from '../../styles/fab-styles.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-catalogue-section-inline.js';
@@ -70,7 +71,9 @@ const MENU_LAYOUT = flow();
  */
 @customElement('mxt-catalogue-sections')
 export class MxtCatalogueSections extends LitElement {
-  static override styles = css`
+  static override styles = [
+    fabStyles,
+    css`
     :host {
       position: relative;
       box-sizing: border-box;
@@ -102,53 +105,12 @@ export class MxtCatalogueSections extends LitElement {
       font-size: 40px;
       --indicator-color: var(--mxt-primary, #666);
     }
+    /* The list scrolls in its own scroller, so the buttons hold to this screen, not the window. */
     .fabs {
       position: absolute;
-      right: 16px;
-      bottom: calc(16px + env(safe-area-inset-bottom, 0px));
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 16px;
-      z-index: 2;
     }
-    .fab {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 56px;
-      height: 56px;
-      border: none;
-      border-radius: 50%;
-      padding: 0;
-      background: var(--mxt-accent, #b4122d);
-      color: #fff;
-      font-size: 24px;
-      box-shadow: var(--mxt-shadow-2);
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-      transition:
-        box-shadow 0.2s,
-        transform 0.2s;
-    }
-    .fab:hover {
-      box-shadow: var(--mxt-shadow-3);
-    }
-    .fab:active {
-      transform: scale(0.95);
-    }
-    .fab:focus-visible {
-      outline: 3px solid rgba(180, 18, 45, 0.35);
-      outline-offset: 2px;
-    }
-    .fab--secondary {
-      width: 44px;
-      height: 44px;
-      font-size: 20px;
-      background: #fff;
-      color: var(--mxt-primary, #666);
-    }
-  `;
+  `,
+  ];
 
   /** "catalogue_sections", from the page host. */
   @property({ attribute: false }) fbCollectionPath?: string;
