@@ -129,6 +129,8 @@ export class Accounts {
       };
     }
 
+    // Counted before the slow hash, so that guesses sent at once cannot all pass the check above.
+    const attempt = this.limiter.fail([pair, account, client]);
     const row = this.db
       .prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?')
       .get(address) as (Account & { password_hash: string }) | undefined;
@@ -137,10 +139,8 @@ export class Accounts {
     const valid =
       password.length <= MAX_PASSWORD_LENGTH &&
       (await verifyPassword(password, row?.password_hash ?? (await this.dummyHash)));
-    if (!row || !valid) {
-      this.limiter.fail([pair, account, client]);
-      return { ok: false, status: 401, error: MESSAGES.wrong };
-    }
+    if (!row || !valid) return { ok: false, status: 401, error: MESSAGES.wrong };
+    this.limiter.withdraw([account, client], attempt);
     this.limiter.clear(pair);
 
     const token = randomBytes(32).toString('base64url');

@@ -22,7 +22,8 @@ export class FailureLimiter {
     return wait;
   }
 
-  fail(keys: readonly string[]): void {
+  /** Counts a failure for every key; returns its time, by which `withdraw` finds it again. */
+  fail(keys: readonly string[]): number {
     const now = this.now();
     for (const key of keys) {
       const times = this.recent(key, now);
@@ -30,6 +31,18 @@ export class FailureLimiter {
       this.failures.set(key, times);
     }
     if (this.failures.size > 10_000) this.sweep(now);
+    return now;
+  }
+
+  /** Takes back one failure counted at `at`, for an attempt that turned out to succeed. */
+  withdraw(keys: readonly string[], at: number): void {
+    for (const key of keys) {
+      const times = this.failures.get(key);
+      const index = times?.lastIndexOf(at) ?? -1;
+      if (index === -1) continue;
+      times!.splice(index, 1);
+      if (times!.length === 0) this.failures.delete(key);
+    }
   }
 
   clear(key: string): void {

@@ -78,6 +78,23 @@ describe('sign-in', () => {
     clock += 15 * MINUTE + 1;
     expect((await signIn(ADMIN)).status).toBe(200);
   });
+
+  it.each([
+    ['one account', 5, (_i: number) => CONSULTANT.email],
+    ['one client address', 50, (i: number) => `burst${i}@kelora.example`],
+  ])(
+    'counts guesses still being checked, so a burst at %s is held to its budget',
+    async (_what, budget, email) => {
+      clock += 60 * MINUTE;
+      const answers = await Promise.all(
+        Array.from({ length: budget + 10 }, (_, i) => signIn({ email: email(i), password: `burst-${i}` })),
+      );
+      clock += 60 * MINUTE;
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(budget);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(10);
+    },
+  );
 });
 
 describe('tokens', () => {
