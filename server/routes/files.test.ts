@@ -145,6 +145,28 @@ describe('file store', () => {
     expect((await upload('after.txt', 'ok', { 'content-type': 'text/plain' })).status).toBe(201);
   });
 
+  it.each([
+    ['with no length', 'empty1.txt', {}],
+    ['with a length of 0', 'empty2.txt', { 'content-length': '0' }],
+  ])('stores an empty upload without a content type %s', async (_how, name, headers) => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}/files/${name}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${admin}`, ...headers },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(201);
+    const served = await fetch(`${server.url}/files/${name}`);
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect((await served.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it('an upload cut off midway leaves nothing', async () => {
     const before = stored();
     await new Promise<void>((resolve) => {

@@ -1,6 +1,6 @@
 /** The file store over HTTP: administrators upload, everyone downloads. */
 import { createReadStream } from 'node:fs';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FileStoreError } from '../files/file-store.js';
 import { uploadAccess } from '../rules.js';
@@ -34,7 +34,8 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     try {
       const stored = await files.save(
         name,
-        request.body as Readable,
+        // Without a content type and a body the parser never runs: the upload is an empty file.
+        (request.body as Readable | undefined) ?? Readable.from([]),
         {
           contentType: request.headers['content-type'],
           cacheControl: Array.isArray(cacheControl) ? cacheControl[0] : cacheControl,
