@@ -232,6 +232,18 @@ describe('value listeners', () => {
     own.close();
   });
 
+  it('a HEAD that asks for a stream is answered at once like a read and opens none', async () => {
+    const before = server.app.services.listeners.count;
+    const answer = await fetch(db('/production/products'), {
+      method: 'HEAD',
+      headers: { accept: 'text/event-stream' },
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(server.app.services.listeners.count).toBeLessThanOrEqual(before);
+  });
+
   it('many listeners on one path all get the change', async () => {
     const many = await Promise.all(Array.from({ length: 50 }, () => listen(server.url, '/versions/many')));
     await Promise.all(many.map((l) => l.next()));

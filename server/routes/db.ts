@@ -63,7 +63,10 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     if (refuse(reply, treeAccess(at.keys, 'read', who(caller)), caller)) return reply;
     const exportForm = (request.query as { format?: string }).format === 'export';
 
-    if (!at.priority && (request.headers.accept ?? '').includes('text/event-stream')) {
+    // A HEAD answer has no body, so a stream would never show it anything, not even its headers.
+    const wantsStream =
+      request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
+    if (!at.priority && wantsStream) {
       const token = bearerToken(request);
       reply.hijack();
       listeners.add(
