@@ -136,6 +136,7 @@ describe('bad input', () => {
     ['malformed JSON', '/production/bad', { raw: '{"a":' }, 400],
     ['an empty body', '/production/bad', { raw: '' }, 400],
     ['a key with a dot', '/production/bad', { body: { 'a.b': 1 } }, 400],
+    ['a bad key holding null beside a good one', '/production/bad', { body: { 'a.b': null, ok: 1 } }, 400],
     ['a key with a slash', '/production/bad', { body: { 'a/b': 1 } }, 400],
     ['a key with $ # [ ]', '/production/bad', { body: { a$: 1, '#': 2 } }, 400],
     ['an empty key', '/production/bad', { body: { '': 1 } }, 400],

@@ -89,9 +89,10 @@ function fromEntries(
 ): TreeNode | null {
   const children = new Map<string, TreeNode>();
   for (const [rawKey, value] of entries) {
-    if (value === null || value === undefined) continue;
     const key = list ? String(rawKey) : (rawKey as string);
+    // A bad key is refused even when it holds null: the body is bad input, and none of it is stored.
     if (!list) assertKey(key);
+    if (value === null || value === undefined) continue;
     if (depth + 1 > MAX_DEPTH) throw new TreeInputError(`The tree may be at most ${MAX_DEPTH} levels deep`);
     const child = fromJson(value, depth + 1);
     if (child) children.set(key, child);
