@@ -79,21 +79,27 @@ export const test = base.extend<object, { server: TestServer }>({
       });
       try {
         await waitUp(url, child);
-        const tokens = new Map<string, string>();
+        // One sign-in per account for the whole worker: callers that ask at once share it, as
+        // parallel sign-ins of one account count against the server's attempt budget.
+        const tokens = new Map<string, Promise<string>>();
         const server: TestServer = {
           url,
           dataDir,
-          async token(account) {
-            const cached = tokens.get(account.email);
-            if (cached) return cached;
-            const r = await fetch(`${url}/auth/sign-in`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify(account),
-            });
-            expect(r.status, 'sign-in for the test account').toBe(200);
-            const { token } = (await r.json()) as { token: string };
-            tokens.set(account.email, token);
+          token(account) {
+            let token = tokens.get(account.email);
+            if (!token) {
+              token = (async () => {
+                const r = await fetch(`${url}/auth/sign-in`, {
+                  method: 'POST',
+                  headers: { 'content-type': 'application/json' },
+                  body: JSON.stringify(account),
+                });
+                expect(r.status, 'sign-in for the test account').toBe(200);
+                return ((await r.json()) as { token: string }).token;
+              })();
+              tokens.set(account.email, token);
+              token.catch(() => tokens.delete(account.email));
+            }
             return token;
           },
           async seed(tree) {
