@@ -6,17 +6,11 @@
  * (c) frames dropped while the catalogue scrolls at a steady speed for 5 s.
  * The app is built with the project's Vite config into a temporary folder.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { buildServer, type KeloraServer } from '../server/app.js';
 import { generateBranch } from './generate-branch.js';
-import { chromiumPath, median } from './support.js';
+import { chromiumPath, median, serveBuiltApp } from './support.js';
 
-const root = resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
 const PAINT_RUNS = 7;
 const PAINT_GOAL_MS = 1000;
@@ -132,24 +126,11 @@ async function scrollCatalogue(page: Page) {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelora-catalogue-bench-'));
-  const distDir = join(work, 'dist');
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const app = (await buildServer({
-    dataDir: join(work, 'data'),
-    distDir,
-    demo: false,
-    log: () => {},
-  })) as KeloraServer;
+  const served = await serveBuiltApp('catalogue', { demo: false });
+  const { app, url } = served;
   const branch = generateBranch();
   app.services.tree.set(['production'], branch);
   app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
@@ -214,8 +195,7 @@ async function main(): Promise<void> {
     console.log(`scrolled ${scroll.distance.toFixed(0)} px in ${scroll.frames} frames`);
   } finally {
     await browser.close();
-    await app.close();
-    rmSync(work, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -3,33 +3,15 @@
  * catalogue shows, each compressed with gzip, beside the budget of 150 KB. The app is built with
  * the project's Vite config into a temporary folder and served with the demo content.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { buildServer, type KeloraServer } from '../server/app.js';
-import { chromiumPath } from './support.js';
+import { chromiumPath, serveBuiltApp } from './support.js';
 
-const root = resolve(import.meta.dirname, '..');
 const BUDGET_KB = 150;
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelora-first-screen-bench-'));
-  const distDir = join(work, 'dist');
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const app = (await buildServer({
-    dataDir: join(work, 'data'),
-    distDir,
-    log: () => {},
-  })) as KeloraServer;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  const served = await serveBuiltApp('first-screen');
+  const { url } = served;
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -65,8 +47,7 @@ async function main(): Promise<void> {
     console.log(`| first screen, scripts and styles (gzip) | ${total.toFixed(1)} KB | ${BUDGET_KB} KB |`);
   } finally {
     await browser.close();
-    await app.close();
-    rmSync(work, { recursive: true, force: true });
+    await served.close();
   }
 }
 
