@@ -201,6 +201,9 @@ describe('formatPrice', () => {
     [1234.5, '1.234,50\u00a0€'],
     [0, '0,00\u00a0€'],
     ['12.5', '12,50\u00a0€'],
+    // The tiles read a decimal comma; the details page must show the same price.
+    ['12,50', '12,50\u00a0€'],
+    [' 49.90 ', '49,90\u00a0€'],
     [undefined, ''],
     [null, ''],
     ['', ''],
