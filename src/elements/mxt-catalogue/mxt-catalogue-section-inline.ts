@@ -4,11 +4,16 @@ import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
+import {
+  applyDefaultColor,
+  bandColor,
+  DEFAULT_SECTION_COLOR,
+  pointersOf,
+  type SectionRecord,
+} from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { markdownStyles } from './catalogue-styles.js';
-import { cssColor, pointersOf } from './product-record.js';
-import { applyDefaultColor, type SectionRecord } from './section-record.js';
 import './mxt-product-related-inline.js';
 import './mxt-products-grid-item.js';
 import '@awesome.me/webawesome/dist/components/button/button.js';
@@ -169,8 +174,9 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
       const section = this.originalObject as SectionRecord | undefined;
       // Before anything reads the colour, so the header, the menu entry and the products agree.
       applyDefaultColor(section);
-      const background = cssColor(section?.hex_color);
-      this.headerTextStyle = background ? `background-color: ${background}; color: #fff;` : '';
+      this.headerTextStyle = section
+        ? `background-color: ${bandColor(section.hex_color, DEFAULT_SECTION_COLOR)}; color: #fff;`
+        : '';
       this._leadHtml = renderMarkdown(section?.lead);
       this._tileLimit = TILES_PER_FRAME;
     }

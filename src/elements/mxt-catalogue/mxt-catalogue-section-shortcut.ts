@@ -1,9 +1,8 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { send } from '../../platform/signals.js';
+import { bandColor, type SectionRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { cssColor } from './product-record.js';
-import type { SectionRecord } from './section-record.js';
 
 /** One entry of the sections menu: the section's short name on its colour. A tap jumps there. */
 @customElement('mxt-catalogue-section-shortcut')
@@ -48,7 +47,7 @@ export class MxtCatalogueSectionShortcut extends MXTCommonObjectHandlingBehavior
 
   override render() {
     const section = this.originalObject as SectionRecord | undefined;
-    const background = cssColor(section?.hex_color) ?? '#999';
+    const background = bandColor(section?.hex_color, '#999');
     return html`
       ${this.renderDocumentReader()}
       <a href="#" style="background-color: ${background}" @click=${this.jump}>${section?.menu_name ?? ''}</a>

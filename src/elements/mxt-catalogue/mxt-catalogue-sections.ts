@@ -13,7 +13,7 @@ import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-shortcut.js';
-import type { SectionRecord } from './section-record.js';
+import type { SectionRecord } from '../../scripts/content-records.js';
 
 /** Both lists fill the screen; inline, because the virtualizer fills in its own inline defaults. */
 const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: auto;';

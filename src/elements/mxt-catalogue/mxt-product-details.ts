@@ -15,18 +15,17 @@ import { LoginAwareController } from '../mxt-login-aware-element/login-aware-con
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import '../mxt-swiper/mxt-swiper.js';
-import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
-import { markdownStyles } from './catalogue-styles.js';
-import { productDetailsStyles } from './mxt-product-details-styles.js';
 import {
-  awardsOf,
+  bandColor,
   bonusPointsText,
-  cssColor,
-  galleryPhotosOf,
   listOf,
   type ProductRecord,
   pointersOf,
-} from './product-record.js';
+} from '../../scripts/content-records.js';
+import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
+import { markdownStyles } from './catalogue-styles.js';
+import { productDetailsStyles } from './mxt-product-details-styles.js';
+import { awardsOf, galleryPhotosOf } from './product-record.js';
 import './mxt-products-grid-item.js';
 import './mxt-use-infos.js';
 
@@ -89,7 +88,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     const product = this.originalObject as ProductRecord | null | undefined;
-    if (changed.has('color')) this.headerStyle = cssColor(this.color) ?? `#${DEFAULT_COLOR}`;
+    if (changed.has('color')) this.headerStyle = bandColor(this.color, DEFAULT_COLOR);
     if (changed.has('originalObject')) {
       this.youtubeVideoId = youtubeVideoId(product?.youtube_link);
       this.warrantyIconName = product?.warranty_limited_to_2_years === true ? 'mxt:2' : 'mxt:k';

@@ -1,10 +1,10 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../platform/router.js';
+import { numberOf, type ProductRecord, productLocation } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { loadProductDetails } from './details-loader.js';
-import { numberOf, type ProductRecord, productLocation } from './product-record.js';
 
 /**
  * A search result row: a small picture, the name, and the price as entered with the code.

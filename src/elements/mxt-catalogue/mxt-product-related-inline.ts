@@ -2,12 +2,17 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { markdownToText } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
+import {
+  bonusPointsText,
+  numberOf,
+  type ProductRecord,
+  productLocation,
+} from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { loadProductDetails } from './details-loader.js';
 import { NearViewController } from './near-view-controller.js';
-import { bonusPointsText, numberOf, type ProductRecord, productLocation } from './product-record.js';
 
 /**
  * A product row: a large picture beside name, code, price, stars and lead. Used for the

@@ -1,12 +1,17 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../platform/router.js';
+import {
+  bonusPointsText,
+  numberOf,
+  type ProductRecord,
+  productLocation,
+} from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { loadProductDetails } from './details-loader.js';
 import { NearViewController } from './near-view-controller.js';
-import { bonusPointsText, numberOf, type ProductRecord, productLocation } from './product-record.js';
 
 /**
  * A product tile: picture, name, and code, price and stars. Fills a wrapping grid, half, a third

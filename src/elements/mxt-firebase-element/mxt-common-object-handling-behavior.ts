@@ -5,6 +5,7 @@ import { property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
 import { formatNumber } from '../../platform/number-format.js';
 import { send } from '../../platform/signals.js';
+import { numberOf } from '../../scripts/content-records.js';
 import './mxt-firebase-document.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
@@ -46,16 +47,6 @@ const NOTIFIED = [
   'fbObjectPointer',
   'inEditMode',
 ] as const;
-
-/** True for numbers and for texts that read as one ("12.5"), so prices stored as text still show. */
-function asNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : undefined;
-  }
-  return undefined;
-}
 
 /**
  * Holding, editing and deleting one content object. The component either is given its object
@@ -155,7 +146,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends Constructor<LitElement
 
     /** The value in the app's money format ("1.234,50 €"); nothing for an absent or non-numeric value. */
     formatPrice(value: unknown): string {
-      const number = asNumber(value);
+      const number = numberOf(value);
       return number === undefined ? '' : formatNumber(number);
     }
 

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { awardsOf, galleryPhotosOf } from '../elements/mxt-catalogue/product-record.js';
 import {
-  awardsOf,
+  bandColor,
   bonusPointsText,
-  galleryPhotosOf,
+  colorLocation,
+  cssColor,
   listOf,
   numberOf,
   pointersOf,
   productLocation,
-} from './product-record.js';
+} from './content-records.js';
 
 describe('numberOf', () => {
   it.each([
@@ -84,7 +86,29 @@ describe('productLocation', () => {
     ['k1', '666666', '/products/k1/666666'],
     ['k1', undefined, '/products/k1'],
     ['k1', '', '/products/k1'],
+    ['k1', 'fff', '/products/k1/fff'],
+    ['k1', 'red', '/products/k1'],
+    ['k1', '12345', '/products/k1'],
   ])('%s with colour %j opens %s', (key, color, expected) => {
     expect(productLocation(key, color)).toBe(expected);
+  });
+});
+
+describe('colours of records', () => {
+  it.each([
+    ['666666', '#666666'],
+    ['AbC', '#AbC'],
+    ['#666666', undefined],
+    ['red', undefined],
+    ['6666666', undefined],
+    ['66666', undefined],
+    ['66;x:1', undefined],
+    [666666, undefined],
+    [undefined, undefined],
+  ])('%j draws as %j', (hex, expected) => {
+    expect(cssColor(hex)).toBe(expected);
+    expect(bandColor(hex, '#999')).toBe(expected ?? '#999');
+    expect(bandColor(hex, '888888')).toBe(expected ?? '#888888');
+    expect(colorLocation('/recipes', 'r1', hex)).toBe(expected ? `/recipes/r1/${hex}` : '/recipes/r1');
   });
 });
