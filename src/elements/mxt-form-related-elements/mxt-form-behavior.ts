@@ -1,0 +1,232 @@
+import '@awesome.me/webawesome/dist/components/button/button.js';
+import { html, type LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { property } from 'lit/decorators.js';
+import { notifyChanged } from '../../platform/events.js';
+import { cloneObject } from '../../scripts/clone-object.js';
+import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { FIELD_CONNECT, type FieldConnectDetail, type FieldRegistry, type FormField } from './form-field.js';
+import { dropEmptyListEntries, restoreStoredLists } from './form-lists.js';
+
+// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
+type Constructor<T> = new (...args: any[]) => T;
+
+/** A path to a field of the working copy: "name", "awards.ifdesign", or ["sections", 0, "title"]. */
+export type FieldPath = string | readonly (string | number)[];
+
+/** The notice a form raises when Save finds invalid fields; nothing needs to listen. */
+export const FORM_INVALID = 'invalid';
+
+/** What the behaviour gives a form, for code that holds such a form by type. */
+export interface FormHost {
+  originalObject: ContentObject | null | undefined;
+  localObject: ContentObject | null;
+  alteredObject: ContentObject | null | undefined;
+  readonly didAnythingChange: boolean;
+  readonly isSuitableForSaving: boolean;
+  submitForm(): boolean;
+  updateAlteredObject(event?: Event): void;
+  initializeAdditionalProperties(): void;
+  prepareLocalObjectBeforeSaving(): void;
+  getField(path: FieldPath): unknown;
+  setField(path: FieldPath, value: unknown): void;
+  localObjectChanged(): void;
+  renderForm(content: unknown): TemplateResult;
+  renderSaveButton(): TemplateResult;
+}
+
+function keysOf(path: FieldPath): (string | number)[] {
+  return typeof path === 'string' ? path.split('.') : [...path];
+}
+
+/** The text the change check compares: what a save would store, so empty slots count for nothing. */
+function savedText(object: ContentObject | null | undefined): string {
+  return JSON.stringify(dropEmptyListEntries(object ?? null));
+}
+
+/**
+ * The behaviour of every editing form. The page hands in `originalObject`; the form's inputs edit
+ * a deep copy, `localObject`; a valid Save hands a deep copy of that back as `alteredObject`, which
+ * the page saves (the form itself never writes anything). Use it like this:
+ *
+ * ```ts
+ * class MxtHowtoForm extends MXTFormBehavior(LitElement) {
+ *   override initializeAdditionalProperties() {
+ *     if (this.localObject) this.localObject.used_products ??= [];
+ *   }
+ *   render() {
+ *     const o = this.localObject ?? {};
+ *     return this.renderForm(html`
+ *       <mxt-form-text-field label="Name" required required-message="Name is required"
+ *         .value=${o.name} @value-changed=${(e: CustomEvent) => this.setField('name', e.detail.value)}>
+ *       </mxt-form-text-field>
+ *       ${this.renderSaveButton()}`);
+ *   }
+ * }
+ * ```
+ *
+ * The page binds `.originalObject=${…}` and `@altered-object-changed=${(e) => (this.alteredObject =
+ * e.detail.value)}`. The form validates the fields inside it (`mxt-form-text-field`,
+ * `mxt-form-decimal-field`, also inside its sub-components), each showing its message under itself.
+ *
+ * Beyond the plain copy: lists that the tree read back as records or with holes are lists again
+ * in the working copy, and list entries without content (photo slots without an address, empty
+ * sections) are left out of the saved copy, since the tree would drop them and so break the list.
+ * While the working copy is null (no object) there is nothing to save.
+ *
+ * @fires altered-object-changed - after a valid Save, with `detail.value`, the finished copy
+ * @fires local-object-changed - after every reset of the working copy
+ * @fires invalid - when Save found invalid fields
+ */
+export const MXTFormBehavior = <T extends Constructor<LitElement>>(base: T) => {
+  class FormBehavior extends base implements FormHost, FieldRegistry {
+    /** The working copy: every input is bound to a field of it; editors change it in place. */
+    @property({ attribute: false }) localObject: ContentObject | null = null;
+    /** The finished copy, set only by a valid Save, and announced. */
+    @property({ attribute: false }) alteredObject: ContentObject | null | undefined;
+
+    private _originalObject: ContentObject | null | undefined;
+    private readonly _fields = new Set<FormField>();
+
+    /** The object to edit, as the page holds it; the form never changes it. Every new value resets the working copy. */
+    @property({ attribute: false })
+    get originalObject(): ContentObject | null | undefined {
+      return this._originalObject;
+    }
+    set originalObject(value: ContentObject | null | undefined) {
+      const old = this._originalObject;
+      this._originalObject = value;
+      this._resetLocalObject();
+      this.requestUpdate('originalObject', old);
+    }
+
+    // biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
+    constructor(...args: any[]) {
+      super(...args);
+      this.addEventListener(FIELD_CONNECT, (event) => {
+        const detail = (event as CustomEvent<FieldConnectDetail>).detail;
+        // The innermost form takes the field; a form around this one must not.
+        event.stopPropagation();
+        this._fields.add(detail.field);
+        detail.form = this;
+      });
+    }
+
+    /** True when the copy would store something other than the object (compared as JSON text). */
+    get didAnythingChange(): boolean {
+      return savedText(this._originalObject) !== savedText(this.localObject);
+    }
+
+    /** Save is enabled exactly while this is true: something changed and there is a copy to save. */
+    get isSuitableForSaving(): boolean {
+      return this.localObject != null && this.didAnythingChange;
+    }
+
+    /** Hook, after every reset of the working copy (also when it is null): add missing fields. */
+    initializeAdditionalProperties(): void {}
+
+    /** Hook, during a valid Save just before the copy is made. */
+    prepareLocalObjectBeforeSaving(): void {}
+
+    /**
+     * The Save action: validates every field of the form; when all are valid, completes the save
+     * (`updateAlteredObject`), otherwise each invalid field shows its message and the form raises
+     * "invalid". Returns true when the copy was handed on.
+     */
+    submitForm(): boolean {
+      let valid = true;
+      for (const field of this._fields) {
+        if (!field.isConnected) continue;
+        if (!field.validate()) valid = false;
+      }
+      if (!valid) {
+        this.dispatchEvent(new CustomEvent(FORM_INVALID));
+        return false;
+      }
+      if (this.localObject == null) return false;
+      this.updateAlteredObject();
+      return true;
+    }
+
+    /**
+     * Completes a save: keeps the native form from sending, runs the saving hook and hands a deep
+     * copy of the working copy, without empty list entries, to the page. Never hands on nothing:
+     * a null update would remove the object.
+     */
+    updateAlteredObject(event?: Event): void {
+      event?.preventDefault();
+      if (this.localObject == null) return;
+      this.prepareLocalObjectBeforeSaving();
+      this.alteredObject = dropEmptyListEntries(cloneObject(this.localObject)) as ContentObject;
+      notifyChanged(this, 'alteredObject', this.alteredObject);
+    }
+
+    /** The value at `path` in the working copy, or undefined. */
+    getField(path: FieldPath): unknown {
+      let node: unknown = this.localObject;
+      for (const key of keysOf(path)) {
+        if (node == null || typeof node !== 'object') return undefined;
+        node = (node as Record<string, unknown>)[key];
+      }
+      return node;
+    }
+
+    /**
+     * Sets the field at `path` of the working copy (making the records on the way) and re-renders,
+     * so Save follows at once. Does nothing while the copy is null.
+     */
+    setField(path: FieldPath, value: unknown): void {
+      if (this.localObject == null) return;
+      const keys = keysOf(path);
+      let node = this.localObject as Record<string | number, unknown>;
+      for (const key of keys.slice(0, -1)) {
+        const next = node[key];
+        if (next == null || typeof next !== 'object') node[key] = {};
+        node = node[key] as Record<string | number, unknown>;
+      }
+      node[keys[keys.length - 1]] = value;
+      this.localObjectChanged();
+    }
+
+    /** Call after changing the working copy in place (a list entry added, removed or moved). */
+    localObjectChanged(): void {
+      this.requestUpdate('localObject');
+    }
+
+    /**
+     * The native form around the fields. It never sends anything: Enter in a field does not save
+     * half a form, only the Save button does.
+     */
+    renderForm(content: unknown): TemplateResult {
+      return html`<form novalidate @submit=${(e: Event) => e.preventDefault()}>${content}</form>`;
+    }
+
+    /** The raised "Save" button, enabled while `isSuitableForSaving`. */
+    renderSaveButton(): TemplateResult {
+      return html`<wa-button
+        class="save"
+        variant="brand"
+        ?disabled=${!this.isSuitableForSaving}
+        @click=${() => this.submitForm()}
+        >Save</wa-button
+      >`;
+    }
+
+    /** Called by a field as it is detached. */
+    removeField(field: FormField): void {
+      this._fields.delete(field);
+    }
+
+    protected override updated(changed: PropertyValues): void {
+      super.updated(changed);
+      if (changed.has('originalObject')) notifyChanged(this, 'localObject', this.localObject);
+    }
+
+    private _resetLocalObject(): void {
+      const copy = cloneObject(this._originalObject);
+      this.localObject = copy ? (restoreStoredLists(copy) as ContentObject) : null;
+      for (const field of this._fields) field.clearValidation();
+      this.initializeAdditionalProperties();
+    }
+  }
+  return FormBehavior;
+};
