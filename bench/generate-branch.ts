@@ -77,8 +77,67 @@ const DISHES = [
   'Pilzpfanne',
 ];
 
+const AMOUNTS = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '½',
+  '200 g',
+  '250 g',
+  '500 g',
+  '1 kg',
+  '100 ml',
+  '250 ml',
+  '1 EL',
+  '2 EL',
+  '1 TL',
+  '1 Prise',
+  '1 Bund',
+  '1 Dose',
+];
+const INGREDIENTS = [
+  'Rinderhackfleisch',
+  'Zwiebeln, fein gewürfelt',
+  'Knoblauchzehen, gepresst',
+  'Tomatenmark',
+  'passierte Tomaten',
+  'Olivenöl',
+  'Butter',
+  'Weizenmehl Type 405',
+  'Eier (Größe M)',
+  'Zucker',
+  'Vanillezucker',
+  'Backpulver',
+  'Milch',
+  'Sahne',
+  'Crème fraîche',
+  'Gemüsebrühe',
+  'Risottoreis',
+  'Parmesan, frisch gerieben',
+  'Weißwein, trocken',
+  'Champignons, in Scheiben',
+  'Paprikaschoten, rot und gelb',
+  'Karotten, geschält',
+  'Kartoffeln, mehligkochend',
+  'Lachsfilet ohne Haut',
+  'Zitrone, unbehandelt',
+  'Petersilie, gehackt',
+  'Schnittlauch',
+  'Salz',
+  'Pfeffer aus der Mühle',
+  'Paprikapulver, edelsüß',
+  'Currypaste',
+  'Kokosmilch',
+  'Äpfel, säuerlich',
+  'Zimt',
+  'Speisestärke',
+];
+
 export function generateBranch({ products = 5000, recipes = 500, seed = 1 }: BranchOptions = {}): Branch {
   const random = seeded(seed);
+  // Ingredient lists draw from their own sequence, so every other field stays as it was.
+  const ingredientRandom = seeded(seed + 7919);
   let clock = Date.UTC(2024, 0, 1);
   const key = createUniqueIdGenerator(() => (clock += 1 + Math.floor(random() * 1000)), random);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
@@ -172,7 +231,11 @@ export function generateBranch({ products = 5000, recipes = 500, seed = 1 }: Bra
       cooking_time: { cooking: `${int(10, 120)} Min.`, preparation: `${int(5, 45)} Min.` },
       hex_color: color(),
       cover_photo_url: photo(),
-      ingredients: Array.from({ length: int(5, 12) }, () => `- ${int(1, 500)} g ${pick(WORDS)}`).join('\n'),
+      ingredients: Array.from(
+        { length: 5 + Math.floor(ingredientRandom() * 10) },
+        () =>
+          `- ${AMOUNTS[Math.floor(ingredientRandom() * AMOUNTS.length)]} ${INGREDIENTS[Math.floor(ingredientRandom() * INGREDIENTS.length)]}`,
+      ).join('\n'),
       preperation_method: Array.from(
         { length: int(3, 8) },
         (_, j) => `${j + 1}. ${sentence(int(8, 18))}`,
