@@ -12,9 +12,11 @@ async function start(): Promise<void> {
   initRemoteProject(remoteSettings);
 
   // The shell is loaded only now, so no component starts its work before the configuration is set.
+  // The start screen's family is fetched beside it rather than after the router has shown it.
   const [{ getApp }, { startRouter }] = await Promise.all([
     import('./app.js'),
     import('./elements/mxt-paper-header/routes.js'),
+    import('./elements/pages.js').then(({ loadPage, START_PAGE }) => loadPage(START_PAGE)),
   ]);
   await customElements.whenDefined('mxt-app');
   await getApp().updateComplete;

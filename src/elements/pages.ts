@@ -1,4 +1,35 @@
-// Loads every page component that the page host can show. One import per page family.
-import './mxt-catalogue/index.js';
-import './kelo-user-login-element/kelo-user-login-element.js';
-import './mxt-login-element/mxt-login-element.js';
+/**
+ * The page families the page host can show, by page tag: each family is loaded the first time a
+ * route of one of its pages is shown, so the start screen does not wait for the others. Add one
+ * row per page tag; pages of one family share their import, which the bundler loads only once.
+ */
+export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
+  'mxt-catalogue-sections': () => import('./mxt-catalogue/index.js'),
+  'mxt-product-details': () =>
+    import('./mxt-catalogue/details-loader.js').then((m) => m.loadProductDetails()),
+  'kelo-user-login-element': () => import('./kelo-user-login-element/kelo-user-login-element.js'),
+  'mxt-login-element': () => import('./mxt-login-element/mxt-login-element.js'),
+};
+
+const loading = new Map<string, Promise<unknown>>();
+
+/**
+ * Loads the family of the page `tag` once; a tag without a row resolves at once (its page stays
+ * empty). A failed load (offline before the app was cached) is tried again the next time.
+ */
+export function loadPage(tag: string): Promise<unknown> {
+  const load = PAGE_FAMILIES[tag];
+  if (!load) return Promise.resolve();
+  let pending = loading.get(tag);
+  if (!pending) {
+    pending = load().catch((error: unknown) => {
+      loading.delete(tag);
+      console.error(error);
+    });
+    loading.set(tag, pending);
+  }
+  return pending;
+}
+
+/** The start screen's page: the router always begins at the catalogue. */
+export const START_PAGE = 'mxt-catalogue-sections';

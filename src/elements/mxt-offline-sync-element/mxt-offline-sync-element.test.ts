@@ -69,7 +69,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  for (const name of ['versions', ...COLLECTIONS]) await openDatabase(name).destroy();
+  for (const name of ['versions', 'favorited_products', ...COLLECTIONS]) await openDatabase(name).destroy();
   project = nodeProject(server);
   lines = [];
   refreshes = 0;
@@ -199,22 +199,33 @@ describe('mxt-offline-sync-element', () => {
     ]);
   });
 
-  it('keeps the database of a collection that vanished, and an empty branch touches none', async () => {
+  it('empties the database of a collection that vanished, never the favourites', async () => {
+    await openDatabase('favorited_products').put({ _id: 'p1' });
     const first = await publish({ products: { p1: { name: 'Topf' } }, recipes: { r1: { name: 'Suppe' } } });
     startSync();
     await eventually(async () => ((await storedVersion()) === first ? true : undefined));
 
+    // The server prunes a collection whose last object was deleted.
     const second = await publish({ products: { p2: { name: 'Pfanne' } } });
     await eventually(async () => ((await storedVersion()) === second ? true : undefined));
     expect(await documents('products')).toEqual([{ _id: 'p2', name: 'Pfanne', priority: 0 }]);
-    expect(await documents('recipes')).toEqual([{ _id: 'r1', name: 'Suppe', priority: 0 }]);
+    expect(await documents('recipes')).toEqual([]);
 
     const third = await publish(null);
     await eventually(async () => ((await storedVersion()) === third ? true : undefined));
     await settle();
     expect(refreshes).toBe(3);
-    expect(await documents('products')).toEqual([{ _id: 'p2', name: 'Pfanne', priority: 0 }]);
-    expect(await documents('recipes')).toEqual([{ _id: 'r1', name: 'Suppe', priority: 0 }]);
+    expect(await documents('products')).toEqual([]);
+    expect(await documents('favorited_products')).toEqual([{ _id: 'p1' }]);
+    expect(await documents('versions')).toEqual([{ _id: 'production', version: third }]);
+  });
+
+  it('never rewrites the device databases, even when the branch holds children of their names', async () => {
+    await openDatabase('favorited_products').put({ _id: 'p1' });
+    const stamp = await publish({ products: { p1: { name: 'Topf' } }, favorited_products: { x: { a: 1 } } });
+    startSync();
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+    expect(await documents('favorited_products')).toEqual([{ _id: 'p1' }]);
   });
 
   it('never interleaves two rebuilds of one collection and stores the newest stamp last', async () => {

@@ -12,6 +12,24 @@ import { generateUniqueID } from '../../scripts/unique-id.js';
 
 const VERSIONS = 'versions';
 
+/**
+ * The content collections the app names. One of them missing from a downloaded branch was emptied
+ * on the server (which prunes an empty collection), so its local database is emptied too; the
+ * device's own databases ("versions", "favorited_products") are never among them.
+ */
+export const CONTENT_COLLECTIONS: readonly string[] = [
+  'catalogue_sections',
+  'products',
+  'product_use_infos',
+  'recipes',
+  'articles',
+  'atelier',
+  'bonus_points_for_money_spent',
+  'distributors',
+  'spare_parts_archived_products',
+];
+const DEVICE_DATABASES = new Set([VERSIONS, 'favorited_products']);
+
 /** Null, false, 0 and empty texts count as absent, like nodes that are not stored at all. */
 function present(value: unknown): boolean {
   return !!value;
@@ -44,6 +62,8 @@ export class MxtOfflineSyncElement extends LitElement {
   private readonly _queues = new Map<string, Promise<boolean>>();
   private readonly _newest = new Map<string, number>();
   private _versionsDb?: LocalDatabase;
+  /** Every collection mirrored during this run, beside the named ones, so a vanished one is emptied. */
+  private readonly _mirrored = new Set<string>(CONTENT_COLLECTIONS);
   /** Settles when every rebuild started so far has finished. */
   private _rebuilt: Promise<unknown> = Promise.resolve();
   /** Reads and writes of the stamp document, one after another. */
@@ -157,7 +177,14 @@ export class MxtOfflineSyncElement extends LitElement {
     const rebuilds: Promise<boolean>[] = [];
     for (let c = collections.length - 1; c >= 0; c--) {
       const name = collections[c].key!;
+      if (DEVICE_DATABASES.has(name)) continue;
+      this._mirrored.add(name);
       rebuilds.push(this._queueCollection(name, this._documents(collections[c], branch![name]), number));
+    }
+    // A collection gone from the branch had its last object deleted: its old objects must go too.
+    const kept = new Set(collections.map((child) => child.key!));
+    for (const name of this._mirrored) {
+      if (!kept.has(name)) rebuilds.push(this._queueCollection(name, [], number));
     }
     // Finishing after every earlier rebuild keeps the newest one's stamp the last one stored.
     const earlier = this._rebuilt;
@@ -206,6 +233,8 @@ export class MxtOfflineSyncElement extends LitElement {
   /** Destroys the collection's database and fills a new one; resolves false when that failed. */
   private async _rewriteCollection(name: string, documents: Record<string, unknown>[]): Promise<boolean> {
     try {
+      // Emptying a database that holds nothing (a collection this device never had) is skipped.
+      if (documents.length === 0 && (await openDatabase(name).info()).doc_count === 0) return true;
       await openDatabase(name).destroy();
     } catch (error) {
       console.log(error);
@@ -213,7 +242,7 @@ export class MxtOfflineSyncElement extends LitElement {
     }
     console.log('Local DB removed');
     try {
-      const results = await openDatabase(name).bulkDocs(documents);
+      const results = documents.length > 0 ? await openDatabase(name).bulkDocs(documents) : [];
       const errors = results.filter((result) => 'error' in result && result.error);
       if (errors.length > 0) throw errors;
       console.log(`Bulk add for: ${name}`);

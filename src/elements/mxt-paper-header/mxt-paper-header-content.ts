@@ -1,6 +1,6 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import '../pages.js';
+import { loadPage } from '../pages.js';
 import { computeContentClass, PAGES, type PageSetting } from './page-table.js';
 
 /** What the page host hands every page, as plain JS properties. */
@@ -71,6 +71,7 @@ export class MxtPaperHeaderContent extends LitElement {
       if (changed.has('route')) {
         element.selectedRoute = this.route;
         element.toggleAttribute('data-selected', setting.route === this.route);
+        if (setting.route === this.route) void loadPage(setting.tag);
       }
       if (changed.has('params')) {
         // Hidden pages follow the parameters too, so every page is ready when it is shown.
