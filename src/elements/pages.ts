@@ -9,6 +9,7 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
     import('./mxt-catalogue/details-loader.js').then((m) => m.loadProductDetails()),
   'kelo-user-login-element': () => import('./kelo-user-login-element/kelo-user-login-element.js'),
   'mxt-login-element': () => import('./mxt-login-element/mxt-login-element.js'),
+  'mxt-bonus-points': () => import('./mxt-bonus-points/index.js'),
 };
 
 const loading = new Map<string, Promise<unknown>>();

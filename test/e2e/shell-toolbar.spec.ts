@@ -103,7 +103,7 @@ test('back and close go one step back, search opens the search screen', async ({
   await expect(toolbar(page).locator('#title')).toHaveText('Rezepte');
 });
 
-test('the tab rows: twice the height, selection kept across a visit elsewhere, an index the row lacks selects nothing', async ({
+test('the tab rows: twice the height, selection kept across a visit elsewhere, each row keeps its own', async ({
   page,
   server,
 }) => {
@@ -126,7 +126,12 @@ test('the tab rows: twice the height, selection kept across a visit elsewhere, a
   await tabs.nth(2).click();
   await go(page, '/spareparts');
   await expect(tabs).toHaveText(['Im Verkauf', 'Nicht mehr im Verkauf'], { ignoreCase: true });
-  await expect(toolbar(page).locator('[role="tab"][aria-selected="true"]')).toHaveCount(0);
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await tabs.nth(1).click();
+  await go(page, '/bonus-points');
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await go(page, '/spareparts');
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the favourite icon follows the store and survives a restart', async ({ page, server }) => {

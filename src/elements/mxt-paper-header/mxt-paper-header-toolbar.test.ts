@@ -57,7 +57,7 @@ describe('toolbar tabs', () => {
     expect(other).toEqual([]);
   });
 
-  it('keeps the tab across routes; a "tab" signal selects one without sending anything', async () => {
+  it('keeps the tab across routes; a "tab" signal selects one and tells the page', async () => {
     const sent = record('bonus');
     const toolbar = await toolbarOn('bonus-points');
     tabs(toolbar)[1].click();
@@ -72,6 +72,26 @@ describe('toolbar tabs', () => {
     send('tab', { tab: 2 });
     await toolbar.updateComplete;
     expect(tabs(toolbar)[2].getAttribute('aria-selected')).toBe('true');
-    expect(sent).toEqual([{ tab: 1 }]);
+    expect(sent).toEqual([{ tab: 1 }, { tab: 2 }]);
+  });
+
+  it('each tab row keeps its own selection, so a tap on one never moves the other', async () => {
+    const bonus = record('bonus');
+    const spareParts = record('spare-parts');
+    const toolbar = await toolbarOn('bonus-points');
+    const selected = () => tabs(toolbar).findIndex((t) => t.getAttribute('aria-selected') === 'true');
+    tabs(toolbar)[2].click();
+    toolbar.route = 'spareparts';
+    await toolbar.updateComplete;
+    expect(selected()).toBe(0);
+    tabs(toolbar)[1].click();
+    toolbar.route = 'bonus-points';
+    await toolbar.updateComplete;
+    expect(selected()).toBe(2);
+    toolbar.route = 'spareparts';
+    await toolbar.updateComplete;
+    expect(selected()).toBe(1);
+    expect(bonus).toEqual([{ tab: 2 }]);
+    expect(spareParts).toEqual([{ tab: 1 }]);
   });
 });

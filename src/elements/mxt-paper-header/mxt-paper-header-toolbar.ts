@@ -47,7 +47,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   @state() narrow = false;
   /** Whether the catalogue shows its list of sections instead of the catalogue. */
   @state() sectionsList = false;
-  /** The selected tab, one value shared by both tab rows. */
+  /** The selected tab of the tab row on screen. */
   @state() tab = 0;
   /** Whether `params` holds a `history` parameter. */
   @state() history = false;
@@ -57,6 +57,11 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   @state() private _favoriteManagerLoaded = false;
 
   private _detach: (() => void)[] = [];
+  /**
+   * Each tab row's own selection. One index shared by both rows let a tap on the spare-parts row
+   * move the stars row's highlight away from the tab its page still shows.
+   */
+  private _rowTabs = new Map<string, number>();
 
   /** True while the route shows a product, the only routes that need the favourites store. */
   get shouldLoadFavoriteManager(): boolean {
@@ -77,7 +82,10 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
         setTimeout(() => setThemeColor('#ccc'), 250);
       }),
       listen('tab', ({ tab }) => {
-        this.tab = tab;
+        // Through the row's own signal too, so its page shows the tab that is highlighted.
+        const row = toolbarRow(this.route, this.sectionsList);
+        if (row?.tabs) this._selectTab(row, tab);
+        else this.tab = tab;
       }),
     );
     if (isInPhoneContainer()) this._detach.push(onBackButton(() => back()));
@@ -108,7 +116,9 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('params')) this._applyRouteColour();
     if (changed.has('route') || changed.has('sectionsList')) {
-      this.toggleAttribute('tall', !!toolbarRow(this.route, this.sectionsList)?.tabs);
+      const row = toolbarRow(this.route, this.sectionsList);
+      if (changed.has('route') && row?.tabSignal) this.tab = this._rowTabs.get(row.tabSignal) ?? 0;
+      this.toggleAttribute('tall', !!row?.tabs);
       // The white look belongs to the section list, which only the catalogue shows; elsewhere it
       // would put a grey title on a route's own colour.
       this.toggleAttribute('sections-list', this.sectionsList && this.route === 'catalogue');
@@ -209,6 +219,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
 
   private _selectTab(row: ToolbarRow, tab: number): void {
     this.tab = tab;
+    if (row.tabSignal) this._rowTabs.set(row.tabSignal, tab);
     if (row.tabSignal === 'bonus') send('bonus', { tab });
     else if (row.tabSignal === 'spare-parts') send('spare-parts', { tab });
   }

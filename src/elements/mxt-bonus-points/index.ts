@@ -1,0 +1,2 @@
+// The stars area's page.
+import './mxt-bonus-points.js';

@@ -1,0 +1,130 @@
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { listen } from '../../platform/signals.js';
+import './kbp-bonus-points-for-money/kbp-bonus-points-for-money.js';
+import './kbp-star-ordered-products/kbp-star-ordered-products.js';
+
+/** The collection and key of the article of the first tab. */
+const ATELIER = 'atelier';
+/** How long the first tab shows its loading indicator after a rebuild before it reads again. */
+export const ATELIER_REFRESH_MS = 1000;
+
+/** The tabs, in the order of the toolbar's tab row. */
+const TABS = ['atelier', 'products', 'ranges'] as const;
+
+/**
+ * The stars area: the article about the star scheme, the products that can be had for stars,
+ * and the bonus ranges. The toolbar's tab row picks the tab through "bonus". Each tab is built
+ * the first time it is shown and kept from then on, so the area costs nothing at start-up.
+ */
+@customElement('mxt-bonus-points')
+export class MxtBonusPoints extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    [hidden] {
+      display: none !important;
+    }
+  `;
+
+  /** The tab shown: 0 the article, 1 the products, 2 the ranges. */
+  @property({ type: Number }) selected = 0;
+  /** The collection of the article of the first tab. */
+  @property({ attribute: false }) atelierArticleCollection = ATELIER;
+  /** The key of that article. */
+  @property({ attribute: false }) atelierArticlePointer = ATELIER;
+  /** The route under which the page host shows this page. */
+  @property({ attribute: false }) dataRoute?: string;
+  /** The current route. */
+  @property({ attribute: false }) selectedRoute?: string;
+
+  /** The tabs built so far. */
+  @state() private _built = new Set<number>();
+
+  private _detach: (() => void)[] = [];
+  private _refreshTimer?: ReturnType<typeof setTimeout>;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._detach.push(
+      listen('bonus', ({ tab }) => {
+        this.selected = tab;
+      }),
+      listen('refreshobjects', () => this._refreshArticle()),
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const detach of this._detach) detach();
+    this._detach = [];
+    if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
+    this._refreshTimer = undefined;
+  }
+
+  /** True while the page host shows this page (always, when no host names the routes). */
+  get isShown(): boolean {
+    return this.dataRoute === undefined || this.dataRoute === this.selectedRoute;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if ((changed.has('selected') || changed.has('selectedRoute')) && this.isShown && TABS[this.selected]) {
+      if (!this._built.has(this.selected)) this._built = new Set([...this._built, this.selected]);
+    }
+  }
+
+  override render() {
+    return html`
+      <div role="tabpanel" data-tab="atelier" ?hidden=${this.selected !== 0}>
+        ${this._built.has(0) ? this._renderArticle() : nothing}
+      </div>
+      <div role="tabpanel" data-tab="products" ?hidden=${this.selected !== 1}>
+        ${
+          this._built.has(1)
+            ? html`<kbp-star-ordered-products .fbCollectionPath=${'products'}></kbp-star-ordered-products>`
+            : nothing
+        }
+      </div>
+      <div role="tabpanel" data-tab="ranges" ?hidden=${this.selected !== 2}>
+        ${
+          this._built.has(2)
+            ? html`<kbp-bonus-points-for-money
+                .fbCollectionPath=${'bonus_points_for_money_spent'}
+                .fbObjectPointer=${''}
+              ></kbp-bonus-points-for-money>`
+            : nothing
+        }
+      </div>
+    `;
+  }
+
+  private _renderArticle() {
+    return html`<mxt-article-details
+      .fbCollectionPath=${this.atelierArticleCollection}
+      .fbObjectPointer=${this.atelierArticlePointer}
+    ></mxt-article-details>`;
+  }
+
+  /**
+   * After a rebuild the article is dropped and read again a second later. It is pointed at no
+   * collection meanwhile rather than at one that does not exist: a read of a missing collection
+   * would leave an empty local database of that name behind on the device.
+   */
+  private _refreshArticle(): void {
+    if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
+    this.atelierArticleCollection = '';
+    this.atelierArticlePointer = '';
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = undefined;
+      this.atelierArticleCollection = ATELIER;
+      this.atelierArticlePointer = ATELIER;
+    }, ATELIER_REFRESH_MS);
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-bonus-points': MxtBonusPoints;
+  }
+}
