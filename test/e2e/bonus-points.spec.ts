@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.js';
+import { ADMIN, expect, type TestServer, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -138,4 +138,138 @@ test('an empty range collection keeps the spinner', async ({ page, server }) => 
   await page.waitForTimeout(1500);
   await expect(spinner).toBeVisible();
   await expect(panel(page, 'ranges').locator('kbp-bonus-points-for-money-inline')).toHaveCount(0);
+});
+
+/** Signs in as the administrator and switches editing mode on, then shows the ranges tab. */
+async function openRangesAsEditor(page: Page, server: TestServer): Promise<void> {
+  await openStars(page, server.url);
+  await page.evaluate(() => {
+    location.hash = '#!/cms';
+  });
+  const login = page.locator('mxt-login-element');
+  await login.locator('#email input').fill(ADMIN.email);
+  await login.locator('#password input').fill(ADMIN.password);
+  await login.locator('#submit').click();
+  await page.locator('mxt-navigation-drawer [data-entry="cms-switch"]').click();
+  await page.evaluate(() => {
+    location.hash = '#!/bonus-points';
+  });
+  await tabs(page).nth(2).click();
+}
+
+const storedRanges = async (server: TestServer) =>
+  ((await (await fetch(`${server.url}/db/production/bonus_points_for_money_spent.json`)).json()) ??
+    {}) as Record<string, Record<string, unknown>>;
+
+test.describe('an administrator in editing mode', () => {
+  test.setTimeout(45_000);
+  // The side menu with the editing-mode switch stays open at this width.
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('"Add new": required amounts, a decimal comma stored as a point, the new range listed after the rebuild; "Add new" again closes the form', async ({
+    page,
+    server,
+  }) => {
+    await server.seed(starsTree(RANGES));
+    await openRangesAsEditor(page, server);
+    const money = page.locator('kbp-bonus-points-for-money');
+    const add = money.getByRole('button', { name: 'Add new' });
+    await expect(add).toBeVisible();
+    await expect(
+      money.locator('kbp-bonus-points-for-money-inline').first().getByRole('button', { name: 'Edit' }),
+    ).toBeVisible();
+
+    await add.click();
+    const form = money.locator('#new kbp-bonus-points-for-money-form');
+    const field = (name: string) => form.locator(`mxt-form-decimal-field[data-field="${name}"]`);
+    await expect(form.locator('mxt-form-decimal-field')).toHaveCount(3);
+    await expect(field('from').locator('wa-input')).toHaveAttribute('label', 'From (money)');
+    await expect(field('to').locator('wa-input')).toHaveAttribute('label', 'To (money)');
+    await expect(field('bonus_points').locator('wa-input')).toHaveAttribute('label', 'Bonus Points');
+    const save = form.locator('wa-button.save');
+    await expect(save).toHaveAttribute('disabled');
+
+    await field('bonus_points').locator('input').fill('7');
+    await save.click();
+    await expect(field('from').locator('.error')).toHaveText('From (money) is required');
+    await expect(field('to').locator('.error')).toHaveText('To (money) is required');
+
+    await field('from').locator('input').pressSequentially('200');
+    await field('to').locator('input').pressSequentially('249,99');
+    await save.click();
+    await expect(form).toHaveCount(0);
+    await expect(money.locator('kbp-bonus-points-for-money-inline .money')).toContainText([
+      '200,00\u00a0€ – 249,99\u00a0€',
+    ]);
+    await expect(money.locator('kbp-bonus-points-for-money-inline')).toHaveCount(3);
+    const created = Object.values(await storedRanges(server)).find((r) => r.from === '200');
+    expect(created).toMatchObject({ from: '200', to: '249.99', bonus_points: '7' });
+
+    // "Add new" opens an empty form; pressed again, it closes it.
+    await add.click();
+    await expect(field('from').locator('input')).toHaveValue('');
+    await add.click();
+    await expect(form).toHaveCount(0);
+  });
+
+  test('an edited row shows its values at once; a deletion goes through the dialog', async ({
+    page,
+    server,
+  }) => {
+    await server.seed(starsTree(RANGES));
+    await openRangesAsEditor(page, server);
+    const rows = page.locator('kbp-bonus-points-for-money-inline');
+    await expect(rows).toHaveCount(2);
+
+    await rows.nth(0).getByRole('button', { name: 'Edit' }).click();
+    const form = rows.nth(0).locator('kbp-bonus-points-for-money-form');
+    const stars = form.locator('mxt-form-decimal-field[data-field="bonus_points"] input');
+    await expect(stars).toHaveValue('5');
+    await stars.fill('6');
+    await form.locator('wa-button.save').click();
+    await expect(form).toHaveCount(0);
+    await expect(rows.nth(0).locator('.stars')).toHaveText('✪ 6 Punkte');
+    await expect.poll(async () => (await storedRanges(server)).r1?.bonus_points).toBe('6');
+
+    // Cancelling the dialog deletes nothing; confirming deletes the range.
+    await rows.nth(1).getByRole('button', { name: 'Delete' }).click();
+    const dialog = rows.nth(1).locator('wa-dialog#deleteconfirmationdialog');
+    await expect(dialog).toHaveAttribute('label', 'Are you sure you want to delete?');
+    await expect(dialog.getByText('There is no undo')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).not.toHaveAttribute('open');
+    expect(Object.keys(await storedRanges(server)).sort()).toEqual(['r1', 'r2']);
+
+    await rows.nth(1).getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog.getByRole('button', { name: 'Yes, delete' })).toBeFocused();
+    await dialog.getByRole('button', { name: 'Yes, delete' }).click();
+    await expect.poll(async () => Object.keys(await storedRanges(server))).toEqual(['r1']);
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('.money')).toHaveText('0,00\u00a0€ – 99,99\u00a0€');
+  });
+
+  test('a rebuild that reorders the ranges leaves an open row form with its own range', async ({
+    page,
+    server,
+  }) => {
+    await server.seed(starsTree(RANGES));
+    await openRangesAsEditor(page, server);
+    const rows = page.locator('kbp-bonus-points-for-money-inline');
+    await rows.nth(1).getByRole('button', { name: 'Edit' }).click();
+    const from = page.locator(
+      'kbp-bonus-points-for-money-form mxt-form-decimal-field[data-field="from"] input',
+    );
+    await expect(from).toHaveValue('100');
+
+    await server.seed(
+      starsTree({
+        r1: { ...RANGES.r1, '.priority': 2 },
+        r2: { ...RANGES.r2, '.priority': 1 },
+      }),
+    );
+    // r2 now comes first, and its form with it.
+    await expect(rows.nth(0).locator('kbp-bonus-points-for-money-form')).toHaveCount(1, { timeout: 10_000 });
+    await expect(from).toHaveValue('100');
+    await expect(rows.nth(1).locator('.money')).toHaveText('0,00\u00a0€ – 99,99\u00a0€');
+  });
 });

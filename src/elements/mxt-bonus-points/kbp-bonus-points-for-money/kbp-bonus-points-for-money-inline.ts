@@ -7,6 +7,7 @@ import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../../mxt-paper-header/mxt-app-localize-behavior.js';
 import { bonusCardStyles } from './bonus-styles.js';
+import './kbp-bonus-points-for-money-form.js';
 import { rangeAmount, rangeStars } from './range-format.js';
 
 /**

@@ -9,6 +9,7 @@ import '../../mxt-firebase-element/mxt-firebase-collection.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
 import { bonusCardStyles } from './bonus-styles.js';
+import './kbp-bonus-points-for-money-form.js';
 import './kbp-bonus-points-for-money-inline.js';
 
 /**
