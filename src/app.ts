@@ -2,6 +2,7 @@ import './styles/theme.css';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { registerIconLibraries } from './platform/icons.js';
+import { registerShell, type Shell } from './platform/shell.js';
 import './elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
 import './elements/mxt-firebase-element/mxt-firebase-manager.js';
 import './elements/mxt-logout/mxt-logout.js';
@@ -21,7 +22,7 @@ const wideDrawerQuery = '(min-width: 1280px)';
  * The router writes `route` and then `params`; everything else follows them.
  */
 @customElement('mxt-app')
-export class MxtApp extends LitElement {
+export class MxtApp extends LitElement implements Shell {
   static override styles = css`
     :host {
       display: block;
@@ -130,15 +131,19 @@ export class MxtApp extends LitElement {
   @query('mxt-paper-header-toolbar') private _toolbar?: MxtPaperHeaderToolbar;
 
   private readonly _wide = matchMedia(wideDrawerQuery);
+  private _unregister?: () => void;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this._unregister = registerShell(this);
     this._wide.addEventListener('change', this._onWidthChange);
     document.addEventListener('keydown', this._onKeydown);
     this._onWidthChange();
   }
 
   override disconnectedCallback(): void {
+    this._unregister?.();
+    this._unregister = undefined;
     this._wide.removeEventListener('change', this._onWidthChange);
     document.removeEventListener('keydown', this._onKeydown);
     super.disconnectedCallback();

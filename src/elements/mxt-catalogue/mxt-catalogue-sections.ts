@@ -2,14 +2,15 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
-import { FlowLayout, flow } from '@lit-labs/virtualizer/layouts/flow.js';
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { prepareDatabase } from '../../platform/local-store.js';
 import { navigate } from '../../platform/router.js';
 import { listen, send } from '../../platform/signals.js';
 import { fabStyles } from '../../styles/fab-styles.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
+import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-shortcut.js';
@@ -18,51 +19,12 @@ import type { SectionRecord } from '../../scripts/content-records.js';
 /** Both lists fill the screen; inline, because the virtualizer fills in its own inline defaults. */
 const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: auto;';
 
-/** Set on the catalogue's layout while its page is hidden. */
-interface LayoutHold {
-  held: boolean;
-}
-
 /**
- * The catalogue's layout, given at once so the list needs no extra module fetch before it can lay
- * out. A section (header plus a grid of 20–40 tiles) is far taller than the screen; estimating it
- * at the list's default 100 px would build a dozen sections, with all their tiles, for the first
+ * A section (header plus a grid of 20–40 tiles) is far taller than the screen; estimating it at
+ * the list's default 100 px would build a dozen sections, with all their tiles, for the first
  * screen. Estimated closer to its real height, the first screen builds one or two.
- *
- * While the screen is hidden the layout is held as it was: a hidden list measures its sections
- * and its viewport at zero, and laying out from those would drop the real heights it knew, so
- * the same offset would show other content once the screen is back.
  */
-class SectionsLayout extends FlowLayout {
-  hold?: LayoutHold;
-
-  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
-    super(...args);
-    this._itemSize = { width: 390, height: 2500 };
-  }
-
-  override get viewportSize() {
-    return super.viewportSize;
-  }
-  override set viewportSize(size) {
-    if (!this.hold?.held) super.viewportSize = size;
-  }
-
-  override get viewportScroll() {
-    return super.viewportScroll;
-  }
-  override set viewportScroll(coords) {
-    if (!this.hold?.held) super.viewportScroll = coords;
-  }
-
-  override updateItemSizes(sizes: Parameters<FlowLayout['updateItemSizes']>[0]): void {
-    if (!this.hold?.held) super.updateItemSizes(sizes);
-  }
-
-  override reflowIfNeeded(force?: boolean): void {
-    if (!this.hold?.held) super.reflowIfNeeded(force);
-  }
-}
+const SECTION_HEIGHT_ESTIMATE = 2500;
 const MENU_LAYOUT = flow();
 
 /**
@@ -117,20 +79,7 @@ export class MxtCatalogueSections extends LitElement {
   /** The route under which the page host shows this screen. */
   @property({ attribute: false }) dataRoute?: string;
   /** The current route. */
-  @property({ attribute: false })
-  get selectedRoute(): string | undefined {
-    return this._selectedRoute;
-  }
-  set selectedRoute(route: string | undefined) {
-    const old = this._selectedRoute;
-    // Leaving the catalogue: keep its offset while it is still laid out. Read once here rather
-    // than on every scroll event, where each read would force a layout in the middle of a frame.
-    if (old === this.dataRoute && route !== this.dataRoute) {
-      this._rememberOffset();
-      this._hold.held = true;
-    }
-    this._selectedRoute = route;
-  }
+  @property({ attribute: false }) selectedRoute?: string;
   /** The sections that are not archived, in their order. */
   @state() sections?: SectionRecord[];
   /** True while the sections menu is shown instead of the catalogue. */
@@ -138,15 +87,14 @@ export class MxtCatalogueSections extends LitElement {
 
   @query('#catalogue') private _catalogue?: LitVirtualizer<SectionRecord>;
 
-  private _selectedRoute?: string;
   private _login = new LoginAwareController(this);
   private _detach: (() => void)[] = [];
-  /** Where the catalogue was scrolled to, so it is there again after another screen was shown. */
-  private _catalogueOffset = 0;
-  /** Holds the catalogue's layout while the screen is hidden. */
-  private _hold: LayoutHold = { held: false };
-  /** One object for the life of the screen: a new one would make the list build a new layout. */
-  private _sectionsLayout = { type: SectionsLayout, hold: this._hold };
+  /** Keeps the catalogue where it was while other screens are shown; the list scrolls by itself. */
+  private _listScreen = new ListScreenController(this, {
+    list: () => this._catalogue,
+    ownScroller: true,
+    estimatedHeight: SECTION_HEIGHT_ESTIMATE,
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -163,24 +111,6 @@ export class MxtCatalogueSections extends LitElement {
     super.disconnectedCallback();
     for (const detach of this._detach) detach();
     this._detach = [];
-  }
-
-  protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('selectedRoute') && this.selectedRoute === this.dataRoute && this._hold.held) {
-      // Shown again: the offset first, while the layout still holds the sections as they were,
-      // so the list takes up exactly where it was left instead of laying out from the top.
-      const list = this._catalogue;
-      if (list && this._catalogueOffset > 0) list.scrollTop = this._catalogueOffset;
-      this._hold.held = false;
-    }
-    if (changed.has('selectedRoute') && this.selectedRoute === this.dataRoute && this._catalogueOffset > 0) {
-      // A hidden page has no layout; some engines forget the offset of a scroller inside it.
-      requestAnimationFrame(() => {
-        const list = this._catalogue;
-        if (list && Math.abs(list.scrollTop - this._catalogueOffset) > 1)
-          list.scrollTop = this._catalogueOffset;
-      });
-    }
   }
 
   override render() {
@@ -201,7 +131,7 @@ export class MxtCatalogueSections extends LitElement {
               scroller
               ?inert=${this.sectionList}
               aria-hidden=${this.sectionList ? 'true' : 'false'}
-              .layout=${this._sectionsLayout}
+              .layout=${this._listScreen.layout}
               .items=${sections}
               .keyFunction=${(section: SectionRecord) => section._id}
               .renderItem=${(section: SectionRecord, index: number) =>
@@ -297,12 +227,6 @@ export class MxtCatalogueSections extends LitElement {
 
   private _onSections(e: CustomEvent<{ value: SectionRecord[] }>): void {
     this.sections = e.detail.value;
-  }
-
-  private _rememberOffset(): void {
-    const list = this._catalogue;
-    // A hidden list reports 0; that is no position the user chose.
-    if (list && list.offsetParent !== null) this._catalogueOffset = list.scrollTop;
   }
 }
 

@@ -17,6 +17,7 @@ interface PageElement extends HTMLElement {
  * The page host: creates every page once, at start, and keeps them all for the life of the app;
  * exactly the page of the current route is shown, and hidden pages keep their state. Pages are
  * created by tag, so a page whose component is not loaded stays an empty element until it is.
+ * A page about to be hidden receives a "page-hide" event first.
  */
 @customElement('mxt-paper-header-content')
 export class MxtPaperHeaderContent extends LitElement {
@@ -69,9 +70,12 @@ export class MxtPaperHeaderContent extends LitElement {
     const params = this.params ?? {};
     for (const { setting, element } of this._pages) {
       if (changed.has('route')) {
+        const selected = setting.route === this.route;
+        // Told while it is still laid out, so a page can keep what only a shown page can read.
+        if (!selected && element.hasAttribute('data-selected')) element.dispatchEvent(new Event('page-hide'));
         element.selectedRoute = this.route;
-        element.toggleAttribute('data-selected', setting.route === this.route);
-        if (setting.route === this.route) void loadPage(setting.tag);
+        element.toggleAttribute('data-selected', selected);
+        if (selected) void loadPage(setting.tag);
       }
       if (changed.has('params')) {
         // Hidden pages follow the parameters too, so every page is ready when it is shown.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { LitElement } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerShell } from '../../platform/shell.js';
 import { lastSeenScrollTop, MXTScrollBehavior } from './mxt-scroll-behavior.js';
 
 class ScrollProbe extends MXTScrollBehavior(LitElement) {
@@ -12,6 +13,7 @@ class ScrollProbe extends MXTScrollBehavior(LitElement) {
 customElements.define('scroll-probe', ScrollProbe);
 
 let area: HTMLElement;
+let withdrawShell: () => void;
 
 async function attach(props: Partial<ScrollProbe>): Promise<ScrollProbe> {
   const el = document.createElement('scroll-probe') as ScrollProbe;
@@ -32,9 +34,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   lastSeenScrollTop.clear();
   area = document.createElement('div');
-  const app = document.createElement('div');
-  app.id = 'app';
-  Object.defineProperty(app, 'headerPanelMain', { get: () => area });
+  withdrawShell = registerShell({
+    headerPanelMain: area,
+    narrow: true,
+    drawerOpen: false,
+    closeDrawer: () => {},
+    toggleDrawer: () => {},
+    resetToolbarBackground: () => {},
+  });
   // happy-dom lays nothing out, so the offset is a plain value here.
   let top = 0;
   Object.defineProperty(area, 'scrollTop', {
@@ -42,10 +49,10 @@ beforeEach(() => {
     set: (v: number) => (top = v),
     configurable: true,
   });
-  document.body.append(app);
 });
 
 afterEach(() => {
+  withdrawShell();
   document.body.replaceChildren();
   vi.useRealTimers();
 });

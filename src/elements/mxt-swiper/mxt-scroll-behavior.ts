@@ -1,5 +1,6 @@
 import type { LitElement, PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
+import { mainScrollArea } from '../../platform/shell.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
 type Constructor<T> = new (...args: any[]) => T;
@@ -29,15 +30,6 @@ export interface ScrollHost {
   resetScroll(): void;
   /** True while the page host shows this component's page. */
   readonly isCurrent: boolean;
-}
-
-/**
- * The app root's main scroll area. Read through the root element rather than by importing the
- * app module, which itself loads every page and so every user of this behaviour.
- */
-function mainScrollArea(): HTMLElement | undefined {
-  return (document.getElementById('app') as (HTMLElement & { headerPanelMain?: HTMLElement }) | null)
-    ?.headerPanelMain;
 }
 
 function scrollEventTarget(area: HTMLElement): EventTarget {

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { html, LitElement } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerShell } from '../../platform/shell.js';
+import { ListScreenController } from './list-screen-controller.js';
+
+/** A scroller that clamps like a real one: it cannot go past its content's height. */
+function scroller(contentHeight: { value: number }): HTMLElement {
+  const el = document.createElement('div');
+  let top = 0;
+  Object.defineProperty(el, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => (top = Math.max(0, Math.min(v, contentHeight.value))),
+    configurable: true,
+  });
+  return el;
+}
+
+class ListProbe extends LitElement {
+  static override properties = { dataRoute: { attribute: false }, selectedRoute: { attribute: false } };
+  dataRoute = 'howtos';
+  selectedRoute?: string = 'howtos';
+  listElement: HTMLElement = document.createElement('div');
+  controller = new ListScreenController(this, { list: () => this.listElement });
+  override render() {
+    return html``;
+  }
+}
+customElements.define('list-probe', ListProbe);
+
+let area: HTMLElement;
+let content: { value: number };
+let withdrawShell: () => void;
+
+async function mount(route = 'howtos'): Promise<ListProbe> {
+  const probe = document.createElement('list-probe') as ListProbe;
+  probe.selectedRoute = route;
+  // happy-dom lays nothing out; a shown list has a layout parent.
+  Object.defineProperty(probe.listElement, 'offsetParent', {
+    get: () => (probe.selectedRoute === 'howtos' ? document.body : null),
+  });
+  document.body.append(probe);
+  await probe.updateComplete;
+  return probe;
+}
+
+/** What the page host does on a navigation: tells the page it is leaving, then the route. */
+async function show(probe: ListProbe, route: string): Promise<void> {
+  if (probe.selectedRoute === probe.dataRoute && route !== probe.dataRoute) {
+    probe.dispatchEvent(new Event('page-hide'));
+  }
+  probe.selectedRoute = route;
+  await probe.updateComplete;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  content = { value: 5000 };
+  area = scroller(content);
+  withdrawShell = registerShell({
+    headerPanelMain: area,
+    narrow: true,
+    drawerOpen: false,
+    closeDrawer: () => {},
+    toggleDrawer: () => {},
+    resetToolbarBackground: () => {},
+  });
+});
+
+afterEach(() => {
+  withdrawShell();
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe('ListScreenController', () => {
+  it('holds the layout while hidden and takes up at the offset it was left at', async () => {
+    const probe = await mount();
+    area.scrollTop = 1800;
+    await show(probe, 'howto-details');
+    expect(probe.controller.layout.hold.held).toBe(true);
+    expect(probe.controller.rememberedOffset).toBe(1800);
+    // Another page scrolls the same area meanwhile.
+    area.scrollTop = 0;
+    await show(probe, 'howtos');
+    expect(area.scrollTop).toBe(1800);
+    expect(probe.controller.layout.hold.held).toBe(false);
+  });
+
+  it('waits for content that renders after the screen is back, then stops', async () => {
+    const probe = await mount();
+    area.scrollTop = 1800;
+    await show(probe, 'howto-details');
+    area.scrollTop = 0;
+    content.value = 300; // the list's entries were read again while hidden and are not drawn yet
+    await show(probe, 'howtos');
+    expect(area.scrollTop).toBe(300);
+    content.value = 5000;
+    probe.requestUpdate(); // the entries arrive
+    await probe.updateComplete;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(area.scrollTop).toBe(1800);
+    // Reached and held: the user's scrolling afterwards is left alone.
+    area.scrollTop = 200;
+    probe.requestUpdate();
+    await probe.updateComplete;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(area.scrollTop).toBe(200);
+  });
+
+  it.each([
+    ['the user scrolls', () => area.dispatchEvent(new Event('wheel'))],
+    ['three seconds pass', () => vi.advanceTimersByTime(3000)],
+  ])('gives up a restore the content cannot reach when %s', async (_name, end) => {
+    const probe = await mount();
+    area.scrollTop = 1800;
+    await show(probe, 'howto-details');
+    content.value = 300;
+    await show(probe, 'howtos');
+    end();
+    area.scrollTop = 100;
+    content.value = 5000;
+    probe.requestUpdate();
+    await probe.updateComplete;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(area.scrollTop).toBe(100);
+  });
+
+  it('a screen never shown keeps nothing and holds nothing', async () => {
+    const probe = await mount('catalogue');
+    area.scrollTop = 700;
+    await show(probe, 'articles');
+    expect(probe.controller.layout.hold.held).toBe(false);
+    expect(probe.controller.rememberedOffset).toBe(0);
+  });
+});
