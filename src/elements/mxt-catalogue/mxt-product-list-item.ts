@@ -1,18 +1,17 @@
-import { css, html, LitElement } from 'lit';
+import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { navigate } from '../../platform/router.js';
-import { numberOf, type ProductRecord, productLocation } from '../../scripts/content-records.js';
-import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from './catalogue-styles.js';
-import { loadProductDetails } from './details-loader.js';
+import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
 
 /**
  * A search result row: a small picture, the name, and the price as entered with the code.
  * Opens the product without colour and keeps the offset last seen for it.
  */
 @customElement('mxt-product-list-item')
-export class MxtProductListItem extends MXTCommonObjectHandlingBehavior(LitElement) {
+export class MxtProductListItem extends MxtProductItem {
   static override styles = [
+    productItemStyles,
     productFactsStyles,
     css`
       :host {
@@ -59,12 +58,14 @@ export class MxtProductListItem extends MXTCommonObjectHandlingBehavior(LitEleme
   ];
 
   override render() {
-    const product = this.originalObject as ProductRecord | undefined;
+    const product = this.product;
     const price = product?.price;
     return html`
       ${this.renderDocumentReader()}
-      <div class="item" role="link" tabindex="0" @click=${this.goToDetails} @keydown=${this._onKey}>
-        ${
+      ${this.renderOpener(
+        'item',
+        () => this.goToDetails(),
+        html`${
           product?.cover_photo_url
             ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" />`
             : html`<div class="picture"></div>`
@@ -75,27 +76,14 @@ export class MxtProductListItem extends MXTCommonObjectHandlingBehavior(LitEleme
             <span class="price">${numberOf(price) === undefined ? '' : `${price} €`}</span>
             <span class="code">${product?.code ?? ''}</span>
           </div>
-        </div>
-      </div>
+        </div>`,
+      )}
     `;
   }
 
   /** Opens the product without colour; the details page returns to the offset last seen. */
   goToDetails(): void {
-    void loadProductDetails();
-    navigate(
-      productLocation(
-        this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id,
-        undefined,
-      ),
-    );
-  }
-
-  private _onKey(e: KeyboardEvent): void {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      this.goToDetails();
-    }
+    this.openProduct({ toTop: false });
   }
 }
 

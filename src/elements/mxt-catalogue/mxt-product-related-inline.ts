@@ -1,17 +1,9 @@
-import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { markdownToText } from '../../platform/markdown.js';
-import { navigate } from '../../platform/router.js';
-import {
-  bonusPointsText,
-  numberOf,
-  type ProductRecord,
-  productLocation,
-} from '../../scripts/content-records.js';
-import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from './catalogue-styles.js';
-import { loadProductDetails } from './details-loader.js';
+import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
 import { NearViewController } from './near-view-controller.js';
 
 /**
@@ -19,8 +11,9 @@ import { NearViewController } from './near-view-controller.js';
  * highlighted products of a catalogue section and for the editors' product list.
  */
 @customElement('mxt-product-related-inline')
-export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+export class MxtProductRelatedInline extends MxtProductItem {
   static override styles = [
+    productItemStyles,
     productFactsStyles,
     css`
       :host {
@@ -114,18 +107,20 @@ export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHa
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     if (changed.has('originalObject')) {
-      this._leadText = markdownToText((this.originalObject as ProductRecord | undefined)?.lead);
+      this._leadText = markdownToText(this.product?.lead);
     }
   }
 
   override render() {
-    const product = this.originalObject as ProductRecord | undefined;
+    const product = this.product;
     const price = numberOf(product?.price);
     const lead = this._leadText;
     return html`
       ${this._nearView.near ? this.renderDocumentReader() : nothing}
-      <div class="row" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
-        <div class="main">
+      ${this.renderOpener(
+        'row',
+        () => this.showDetails(),
+        html`<div class="main">
           ${
             product?.cover_photo_url
               ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
@@ -141,24 +136,14 @@ export class MxtProductRelatedInline extends MXTScrollBehavior(MXTCommonObjectHa
             ${lead ? html`<div class="lead beside">${lead}</div>` : nothing}
           </div>
         </div>
-        ${lead ? html`<div class="lead below">${lead}</div>` : nothing}
-      </div>
+          ${lead ? html`<div class="lead below">${lead}</div>` : nothing}`,
+      )}
     `;
   }
 
   /** Opens the product, with the colour of the list that holds the row, at the top. */
   showDetails(): void {
-    void loadProductDetails();
-    const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
-    navigate(productLocation(key, this.color));
-    this.resetScroll();
-  }
-
-  private _onKey(e: KeyboardEvent): void {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      this.showDetails();
-    }
+    this.openProduct({ color: this.color, toTop: true });
   }
 }
 

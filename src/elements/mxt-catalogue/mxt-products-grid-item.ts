@@ -1,16 +1,8 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { navigate } from '../../platform/router.js';
-import {
-  bonusPointsText,
-  numberOf,
-  type ProductRecord,
-  productLocation,
-} from '../../scripts/content-records.js';
-import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from './catalogue-styles.js';
-import { loadProductDetails } from './details-loader.js';
+import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
 import { NearViewController } from './near-view-controller.js';
 
 /**
@@ -18,8 +10,9 @@ import { NearViewController } from './near-view-controller.js';
  * or a quarter of its width depending on the viewport. A tap opens the product.
  */
 @customElement('mxt-products-grid-item')
-export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+export class MxtProductsGridItem extends MxtProductItem {
   static override styles = [
+    productItemStyles,
     productFactsStyles,
     css`
       :host {
@@ -100,12 +93,14 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
   private _nearView = new NearViewController(this);
 
   override render() {
-    const product = this.originalObject as ProductRecord | undefined;
+    const product = this.product;
     const price = numberOf(product?.price);
     return html`
       ${this._nearView.near ? this.renderDocumentReader() : nothing}
-      <div class="tile" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
-        ${
+      ${this.renderOpener(
+        'tile',
+        () => this.showDetails(),
+        html`${
           product?.cover_photo_url
             ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
             : html`<div class="picture"></div>`
@@ -115,24 +110,14 @@ export class MxtProductsGridItem extends MXTScrollBehavior(MXTCommonObjectHandli
           <span class="code">${product?.code ?? ''}</span>
           <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
           <span class="stars">✪${bonusPointsText(product?.bonus_points)}</span>
-        </div>
-      </div>
+        </div>`,
+      )}
     `;
   }
 
   /** Opens the product, with the colour of the list that holds the tile, at the top. */
   showDetails(): void {
-    void loadProductDetails();
-    const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
-    navigate(productLocation(key, this.color));
-    this.resetScroll();
-  }
-
-  private _onKey(e: KeyboardEvent): void {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      this.showDetails();
-    }
+    this.openProduct({ color: this.color, toTop: true });
   }
 }
 

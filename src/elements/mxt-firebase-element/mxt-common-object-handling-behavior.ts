@@ -7,9 +7,7 @@ import { formatNumber } from '../../platform/number-format.js';
 import { send } from '../../platform/signals.js';
 import { numberOf } from '../../scripts/content-records.js';
 import './mxt-firebase-document.js';
-
-// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
-type Constructor<T> = new (...args: any[]) => T;
+import type { MixinBase } from '../../scripts/mixin.js';
 
 /** A content object as components hold it: a record of JSON values, from the replica with `_id`/`_rev`. */
 export type ContentObject = Record<string, unknown>;
@@ -53,7 +51,7 @@ const NOTIFIED = [
  * or reads it itself (decided when it is attached); a save turns into a create or an update
  * signal for the write gateway, a confirmed delete into a delete signal.
  */
-export const MXTCommonObjectHandlingBehavior = <T extends Constructor<LitElement>>(base: T) => {
+export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>(base: T) => {
   class CommonObjectHandling extends base implements CommonObjectHandlingHost {
     /** The object the component shows: given by the host, read by the component, or the saved copy. */
     @property({ attribute: false }) originalObject?: ContentObject | null;

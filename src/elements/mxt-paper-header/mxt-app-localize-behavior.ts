@@ -11,10 +11,8 @@ import {
   prepareMessage,
 } from '../../platform/messages.js';
 import { supportedLanguages } from '../../scripts/config.js';
+import type { Constructor, MixinBase } from '../../scripts/mixin.js';
 import { APP_STRINGS, type StringTable } from './mxt-app-localize-strings.js';
-
-// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor pattern needs any[]
-type Constructor<T> = new (...args: any[]) => T;
 
 /**
  * The language for a device language tag: its first two letters, lower-cased, when they are one
@@ -44,7 +42,7 @@ export interface LocalizeMixin {
 
 const CACHE_KEYS: ReadonlySet<PropertyKey> = new Set(['language', 'resources', 'formats']);
 
-export const MXTAppLocalizeBehavior = <T extends Constructor<LitElement>>(base: T) => {
+export const MXTAppLocalizeBehavior = <T extends MixinBase<LitElement>>(base: T) => {
   class LocalizeElement extends base implements LocalizeMixin {
     @property({ type: String }) language?: string;
     @property({ attribute: false }) resources?: StringTable;

@@ -1,9 +1,7 @@
 import type { LitElement, PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import { mainScrollArea } from '../../platform/shell.js';
-
-// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
-type Constructor<T> = new (...args: any[]) => T;
+import type { Constructor, MixinBase } from '../../scripts/mixin.js';
 
 /**
  * The last offset of the main scroll area seen for each object key, for the whole app: product,
@@ -41,7 +39,7 @@ function scrollEventTarget(area: HTMLElement): EventTarget {
  * Remembers, per object key, how far the main scroll area was scrolled while this component's
  * page was on screen, and scrolls back there when the page shows that object again.
  */
-export const MXTScrollBehavior = <T extends Constructor<LitElement>>(base: T) => {
+export const MXTScrollBehavior = <T extends MixinBase<LitElement>>(base: T) => {
   class ScrollBehaviorElement extends base implements ScrollHost {
     /** The route name under which the page host shows this component; empty for tiles. */
     @property({ attribute: false }) dataRoute = '';

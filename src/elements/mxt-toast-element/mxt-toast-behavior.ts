@@ -1,8 +1,6 @@
 import type { LitElement } from 'lit';
 import { send } from '../../platform/signals.js';
-
-// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
-type Constructor<T> = new (...args: any[]) => T;
+import type { MixinBase } from '../../scripts/mixin.js';
 
 export interface ToastHost {
   /** Shows `text` in the app-wide toast for three seconds. */
@@ -10,7 +8,7 @@ export interface ToastHost {
 }
 
 /** Gives a component `showToast`, which goes through the signal bus to the one app-wide toast. */
-export const MXTToastBehavior = <T extends Constructor<LitElement>>(base: T) =>
+export const MXTToastBehavior = <T extends MixinBase<LitElement>>(base: T) =>
   class extends base implements ToastHost {
     showToast(text: string): void {
       send('showtoast', text);

@@ -1,0 +1,82 @@
+import { css, html, LitElement, type TemplateResult } from 'lit';
+import { navigate } from '../../platform/router.js';
+import { type ProductRecord, productLocation } from '../../scripts/content-records.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { loadProductDetails } from './details-loader.js';
+
+/** How an item opens its product. */
+export interface OpenProductOptions {
+  /** The colour of the list that holds the item; only a valid colour reaches the location. */
+  color?: unknown;
+  /** True: the details page starts at the top (tiles, rows); false: it keeps the offset last seen there (search rows). */
+  toTop: boolean;
+}
+
+/**
+ * The base of every component that shows one product as a tile or a row and opens it on a tap:
+ * the catalogue's tile, row and search row, and the favourites row and the stars tile. It holds
+ * the product like any content component (given as `originalObject`, or read by key through
+ * `renderDocumentReader()`), and gives its subclasses:
+ *
+ * - `product` and `productKey`: the record and the key to open, whichever way the item got it;
+ * - `openProduct()`: loads the details page's code, navigates to the product (with a valid list
+ *   colour when given) and, for tiles and rows, sends the details page to the top;
+ * - `renderOpener()`: the tappable box, a link for assistive technology that Enter and Space open.
+ *
+ * Include `productItemStyles` first in a subclass's styles.
+ *
+ * ```ts
+ * @customElement('mxt-favorites-list-item')
+ * class MxtFavoritesListItem extends MxtProductItem {
+ *   static override styles = [productItemStyles, css`…`];
+ *   override render() {
+ *     return html`${this.renderDocumentReader()}
+ *       ${this.renderOpener('row', () => this.openProduct({ toTop: true }), html`…${this.product?.name}`)}`;
+ *   }
+ * }
+ * ```
+ */
+export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+  /** The product shown, if any yet. */
+  get product(): ProductRecord | undefined {
+    return (this.originalObject as ProductRecord | null | undefined) ?? undefined;
+  }
+
+  /** The key the item opens: the one it was given, else the record's own. */
+  get productKey(): string | undefined {
+    return this.fbObjectPointer || this.product?._id;
+  }
+
+  /** Opens the product's details page. */
+  openProduct({ color, toTop }: OpenProductOptions): void {
+    void loadProductDetails();
+    navigate(productLocation(this.productKey, color));
+    if (toTop) this.resetScroll();
+  }
+
+  /** The item's tappable box, with the class `className`: a tap, Enter or Space calls `open`. */
+  renderOpener(className: string, open: () => void, content: TemplateResult): TemplateResult {
+    return html`<div
+      class=${className}
+      role="link"
+      tabindex="0"
+      @click=${open}
+      @keydown=${(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
+      ${content}
+    </div>`;
+  }
+}
+
+/** The styles every product item starts with. */
+export const productItemStyles = css`
+  :host([hidden]) {
+    display: none !important;
+  }
+`;
