@@ -11,9 +11,10 @@
 
 /**
  * TypeScript accepts a class as a mixin's base only when its constructor takes `...args: any[]`.
- * `JSON.parse` is typed to return exactly that type, so it is named here once, in this one place.
+ * `JSON.parse` is typed to return exactly that type, so it is named here once, in this one place;
+ * a behaviour with its own constructor takes `...args: MixinArgument[]`.
  */
-type MixinArgument = ReturnType<typeof JSON.parse>;
+export type MixinArgument = ReturnType<typeof JSON.parse>;
 
 /** A class whose instances are `T`, as a behaviour takes it for its base and gives its result back. */
 export type Constructor<T = object> = new (...args: MixinArgument[]) => T;

@@ -3,12 +3,10 @@ import { html, type LitElement, type PropertyValues, type TemplateResult } from 
 import { property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
 import { cloneObject } from '../../scripts/clone-object.js';
+import type { MixinArgument, MixinBase } from '../../scripts/mixin.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { FIELD_CONNECT, type FieldConnectDetail, type FieldRegistry, type FormField } from './form-field.js';
 import { dropEmptyListEntries, restoreStoredLists } from './form-lists.js';
-
-// biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
-type Constructor<T> = new (...args: any[]) => T;
 
 /** A path to a field of the working copy: "name", "awards.ifdesign", or ["sections", 0, "title"]. */
 export type FieldPath = string | readonly (string | number)[];
@@ -77,7 +75,7 @@ function savedText(object: ContentObject | null | undefined): string {
  * @fires local-object-changed - after every reset of the working copy
  * @fires invalid - when Save found invalid fields
  */
-export const MXTFormBehavior = <T extends Constructor<LitElement>>(base: T) => {
+export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
   class FormBehavior extends base implements FormHost, FieldRegistry {
     /** The working copy: every input is bound to a field of it; editors change it in place. */
     @property({ attribute: false }) localObject: ContentObject | null = null;
@@ -99,8 +97,7 @@ export const MXTFormBehavior = <T extends Constructor<LitElement>>(base: T) => {
       this.requestUpdate('originalObject', old);
     }
 
-    // biome-ignore lint/suspicious/noExplicitAny: the mixin constructor signature TypeScript requires
-    constructor(...args: any[]) {
+    constructor(...args: MixinArgument[]) {
       super(...args);
       this.addEventListener(FIELD_CONNECT, (event) => {
         const detail = (event as CustomEvent<FieldConnectDetail>).detail;
