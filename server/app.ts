@@ -1,4 +1,5 @@
 /** Builds the server: the content tree, accounts and file store over HTTP, beside the built app. */
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
@@ -94,9 +95,18 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   // Streams never end by themselves: close them first so that closing waits only for real requests,
   // and let the answers given while closing end their connections rather than keep them alive.
   let closing = false;
+  // A connection opened ahead of a request (browsers and fetch do this) is not idle to Node and
+  // would hold the close open until its header timeout: end those that have sent nothing yet.
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    if (closing) return void socket.destroy();
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   app.addHook('preClose', async () => {
     closing = true;
     listeners.close();
+    for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');

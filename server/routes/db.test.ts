@@ -253,3 +253,152 @@ describe('value listeners', () => {
     for (const l of many) l.close();
   });
 });
+
+describe('multi-path update', () => {
+  const patch = (path: string, record: unknown, token: string | null = admin) =>
+    call(db(path), { method: 'PATCH', token: token ?? undefined, body: record });
+  const dump = () => server.app.services.tree.read([], true).toString();
+
+  it.each([
+    ['/production', { 'matrix/u1': 1 }, [401, 403, 200, 401]],
+    ['/', { 'production/u2': 1, 'versions/u2': 'x' }, [401, 403, 200, 401]],
+    ['/production', {}, [401, 403, 200, 401]],
+    ['/', { 'production/u3': 1, 'other/x': 1 }, [403, 403, 403, 401]],
+    ['/', { 'production/u4': 1, 'admins/<consultant>': true }, [403, 403, 403, 401]],
+    ['/admins', { '<admin>': null }, [403, 403, 403, 401]],
+  ] as const)(
+    'PATCH %s %j answers %j to anonymous, consultant, admin, stale',
+    async (path, record, answers) => {
+      const fill = (text: string) => text.replace('<consultant>', consultantUid).replace('<admin>', adminUid);
+      const body = Object.fromEntries(Object.entries(record).map(([k, v]) => [fill(k), v]));
+      for (const [i, token] of [null, consultant, admin, stale].entries()) {
+        const before = dump();
+        const answer = await patch(path, body, token);
+        expect(answer.status).toBe(answers[i]);
+        if (answers[i] !== 200) {
+          expect(answer.json).toEqual({ error: expect.any(String) });
+          expect(dump()).toBe(before);
+        }
+      }
+      // The administrator's flag is still there.
+      expect((await call(db(`/admins/${adminUid}`), { token: admin })).json).toBe(true);
+    },
+  );
+
+  const deep = (n: number): unknown => (n === 0 ? 1 : { k: deep(n - 1) });
+  it.each([
+    ['a bad key in a path', { ok: 1, 'a.b/c': 1 }],
+    ['".priority" before the last segment', { ok: 1, 'x/.priority/y': 1 }],
+    ['a bad key inside a value', { ok: 1, bad: { a$: 1 } }],
+    ['a priority that is a record', { ok: 1, 'products/p1/.priority': { a: 1 } }],
+    ['a path and one below it', { ok: 1, 'u/a': 1, 'u/a/b': 2 }],
+    ['a priority below a value', { ok: 1, 'u/a': { b: 1 }, 'u/a/b/.priority': 2 }],
+    ['a value and its own priority', { ok: 1, 'u/a': { x: 1 }, 'u/a/.priority': 1 }],
+    ['the same path twice, spelt differently', { ok: 1, 'u/a': 1, '/u/a/': 2 }],
+    ['a path too deep', { ok: 1, [`${'k/'.repeat(31)}k`]: 1 }],
+    ['a value too deep', { ok: 1, d: deep(31) }],
+    ['a list instead of a record', [1, 2]],
+    ['a text instead of a record', 'ok'],
+  ])('%s: 400 and nothing stored', async (_name, record) => {
+    const before = dump();
+    const answer = await patch('/production', record);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+    expect(dump()).toBe(before);
+  });
+
+  it('a body over 16 MiB: 400 and nothing stored', async () => {
+    const before = dump();
+    const answer = await call(db('/production'), {
+      method: 'PATCH',
+      token: admin,
+      raw: JSON.stringify({ ok: 1, big: 'x'.repeat(16 * 1024 * 1024) }),
+    });
+    expect(answer.status).toBe(400);
+    expect(dump()).toBe(before);
+  });
+
+  it('writes values, removals and priorities at once; a priority of a missing node is skipped', async () => {
+    await call(db('/production/list'), {
+      method: 'PUT',
+      token: admin,
+      body: { a: { name: 'A', '.priority': 0 }, b: { name: 'B', '.priority': 1 }, c: 'C', gone: 1 },
+    });
+    const answer = await patch('/production/list', {
+      'b/.priority': 0,
+      'a/.priority': 1,
+      'c/.priority': 'z',
+      // Deleted since the list was read: its priority must not bring it back as an empty node.
+      'deleted/.priority': 2,
+      gone: null,
+      'new/deep/name': 'N',
+      'x/.priority': null,
+      e: { '.value': 'E', '.priority': -1 },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      'b/.priority': 0,
+      'a/.priority': 1,
+      'c/.priority': 'z',
+      'deleted/.priority': null,
+      gone: null,
+      'new/deep/name': 'N',
+      'x/.priority': null,
+      e: 'E',
+    });
+    const exported = (await call(`${db('/production/list')}?format=export`)).json;
+    expect(exported).toEqual({
+      a: { name: 'A', '.priority': 1 },
+      b: { name: 'B', '.priority': 0 },
+      c: { '.value': 'C', '.priority': 'z' },
+      e: { '.value': 'E', '.priority': -1 },
+      new: { deep: { name: 'N' } },
+    });
+    const snapshot = (await call(db('/production/list'))).text;
+    expect(['"new"', '"e"', '"b"', '"a"', '"c"'].map((k) => snapshot.indexOf(k))).toEqual(
+      ['"new"', '"e"', '"b"', '"a"', '"c"'].map((k) => snapshot.indexOf(k)).sort((x, y) => x - y),
+    );
+    expect(server.app.services.tree.get(['production', 'list', 'deleted'])).toBeNull();
+    await call(db('/production/list'), { method: 'DELETE', token: admin });
+  });
+
+  it('listeners hear each changed value once, after the commit', async () => {
+    await call(db('/production/once'), {
+      method: 'PUT',
+      token: admin,
+      body: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } },
+    });
+    const parent = await listen(server.url, '/production/once', undefined);
+    const a = await listen(server.url, '/production/once/a');
+    const untouched = await listen(server.url, '/production/once/c');
+    try {
+      await parent.next();
+      await a.next();
+      expect(await untouched.next()).toEqual({ n: 3 });
+      const file = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+      const write = patch('/production/once', { 'a/n': 10, 'b/n': 20, 'c/.priority': 1, d: { n: 4 } });
+      try {
+        expect(await parent.next()).toEqual({ a: { n: 10 }, b: { n: 20 }, c: { n: 3 }, d: { n: 4 } });
+        const row = file.prepare("SELECT value FROM nodes WHERE path = '/production/once/b/n'").get() as {
+          value: string;
+        };
+        expect(JSON.parse(row.value)).toBe(20);
+      } finally {
+        file.close();
+      }
+      expect(await a.next()).toEqual({ n: 10 });
+      expect((await write).status).toBe(200);
+      // The next events are those of a later write: the update sent no second one.
+      await call(db('/production/once/a/n'), { method: 'PUT', token: admin, body: 11 });
+      await call(db('/production/once/c/n'), { method: 'PUT', token: admin, body: 31 });
+      expect(await parent.next()).toEqual({ a: { n: 11 }, b: { n: 20 }, c: { n: 3 }, d: { n: 4 } });
+      expect(await a.next()).toEqual({ n: 11 });
+      expect(await untouched.next()).toEqual({ n: 31 });
+    } finally {
+      parent.close();
+      a.close();
+      untouched.close();
+    }
+    await call(db('/production/once'), { method: 'DELETE', token: admin });
+  });
+});

@@ -1,8 +1,9 @@
-/** The content tree over HTTP: reads, value listeners, set, push, remove and set priority. */
+/** The content tree over HTTP: reads, value listeners, set, push, remove, set priority and update. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../accounts/accounts.js';
-import { treeAccess } from '../rules.js';
-import { parseRawPath, TreeInputError } from '../tree/paths.js';
+import { type Access, treeAccess } from '../rules.js';
+import { parseRawPath, parseUpdatePath, TreeInputError } from '../tree/paths.js';
+import type { UpdateEntry } from '../tree/store.js';
 import { bearerToken, identify, refuse, type Services, sendError, who } from './context.js';
 
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -36,6 +37,16 @@ function parseBody(body: unknown): unknown {
   } catch (error) {
     throw new TreeInputError(`The body is not valid JSON: ${(error as Error).message}`);
   }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The refusal that matters most across several paths: one no sign-in can lift comes first. */
+function strictest(accesses: Access[]): Access {
+  if (accesses.includes('forbidden')) return 'forbidden';
+  if (accesses.includes('unauthenticated')) return 'unauthenticated';
+  return 'allow';
 }
 
 function sendJson(reply: FastifyReply, bytes: Buffer | string): FastifyReply {
@@ -105,6 +116,48 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     if (refuse(reply, treeAccess(keys, 'write', who(caller)), caller)) return reply;
     tree.set(keys, parseBody(request.body));
     return sendJson(reply, JSON.stringify({ name }));
+  });
+
+  /**
+   * Multi-path update: the body is a record of paths relative to the address (keys joined by "/",
+   * a ".priority" last segment allowed) to values, written in one transaction, all or nothing,
+   * under the rules and limits of PUT; every path must be writable. A value writes as PUT does
+   * (null removes, the nodes above are created). A ".priority" write sets the priority of the node
+   * that is there and is skipped where there is none, so a reorder sent after a node was deleted
+   * does not bring it back as an empty one; priorities are written after the values. No path may
+   * be another's or lie below a value written in the same update. Answers a record of the same
+   * paths to what each now holds (null for a skipped priority).
+   */
+  app.patch('/db/*', async (request, reply) => {
+    const at = target(request);
+    if (!at || at.priority) return unknown(reply);
+    const caller = identify(services, request);
+    const body = parseBody(request.body);
+    if (!isRecord(body)) throw new TreeInputError('An update is a record of paths to values');
+    const paths = Object.keys(body);
+    const entries: UpdateEntry[] = paths.map((path) => {
+      const relative = parseUpdatePath(path);
+      return { keys: [...at.keys, ...relative.keys], priority: relative.priority, value: body[path] };
+    });
+    // An empty record writes nothing, but is answered as a write at the address would be.
+    const access = strictest(
+      (entries.length > 0 ? entries.map((entry) => entry.keys) : [at.keys]).map((keys) =>
+        treeAccess(keys, 'write', who(caller)),
+      ),
+    );
+    if (refuse(reply, access, caller)) return reply;
+    tree.update(entries);
+    const parts: Buffer[] = [Buffer.from('{')];
+    entries.forEach((entry, i) => {
+      parts.push(Buffer.from(`${i > 0 ? ',' : ''}${JSON.stringify(paths[i])}:`));
+      parts.push(
+        entry.priority
+          ? Buffer.from(JSON.stringify(tree.get(entry.keys)?.priority ?? null))
+          : tree.read(entry.keys),
+      );
+    });
+    parts.push(Buffer.from('}'));
+    return sendJson(reply, Buffer.concat(parts.map((b) => b as unknown as Uint8Array)));
   });
 
   app.delete('/db/*', async (request, reply) => {

@@ -34,7 +34,7 @@ export class ValueListeners {
   private readonly detach: () => void;
 
   constructor(private readonly tree: TreeStore) {
-    this.detach = tree.onChange((path) => this.changed(path));
+    this.detach = tree.onChange((paths) => this.changed(paths));
     this.timer = setInterval(() => this.keepAlive(), KEEP_ALIVE_MS);
     this.timer.unref();
   }
@@ -90,9 +90,9 @@ export class ValueListeners {
     return Buffer.concat([PREFIX, this.tree.read(keys, exportForm), SUFFIX].map(bytes));
   }
 
-  private changed(path: readonly string[]): void {
+  private changed(paths: readonly (readonly string[])[]): void {
     for (const group of this.groups.values()) {
-      if (!related(group.keys, path)) continue;
+      if (!paths.some((path) => related(group.keys, path))) continue;
       const event = this.event(group.keys, group.exportForm);
       if (event.equals(group.event)) continue;
       group.event = event;

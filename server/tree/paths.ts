@@ -62,6 +62,17 @@ export function parsePath(path: string): string[] {
   return keys;
 }
 
+/**
+ * A path of a multi-path update, relative to the address it is sent to: plain keys joined by "/"
+ * (no percent-encoding; empty segments are ignored), its last segment optionally ".priority".
+ */
+export function parseUpdatePath(path: string): { keys: string[]; priority: boolean } {
+  const segments = path.split('/').filter((k) => k !== '');
+  const priority = segments[segments.length - 1] === '.priority';
+  if (priority) segments.pop();
+  return { keys: parsePath(segments.join('/')), priority };
+}
+
 /** The storage form of a path: "" for the root, "/a/b" below it. */
 export function joinPath(keys: readonly string[]): string {
   return keys.length === 0 ? '' : `/${keys.join('/')}`;

@@ -164,14 +164,21 @@ describe('export form and priorities', () => {
 describe('changes', () => {
   it('are reported after commit with the path below which values changed', () => {
     const seen: string[] = [];
-    tree.onChange((path) => {
+    tree.onChange((paths) => {
       const row = db.prepare('SELECT count(*) AS n FROM nodes').get() as { n: number };
-      seen.push(`/${path.join('/')}:${row.n}`);
+      seen.push(`${paths.map((path) => `/${path.join('/')}`).join(' ')}:${row.n}`);
     });
     tree.set(keys('/a/b/c'), 1);
     tree.set(keys('/a/d'), 2);
     tree.remove(keys('/a/b/c'));
-    expect(seen).toEqual(['/a/b/c:1', '/a/d:2', '/a/b:1']);
+    tree.update([
+      { keys: keys('/a/d'), priority: true, value: 1 },
+      { keys: keys('/a/missing'), priority: true, value: 1 },
+      { keys: keys('/x/y'), priority: false, value: 3 },
+    ]);
+    tree.update([{ keys: keys('/a/missing'), priority: true, value: 2 }]);
+    // One report per commit, naming only what changed; a commit that changed nothing reports none.
+    expect(seen).toEqual(['/a/b/c:1', '/a/d:2', '/a/b:1', '/x/y /a/d:2']);
   });
 
   it('takes in commits of another connection', () => {

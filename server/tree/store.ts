@@ -6,7 +6,15 @@ import type { Db } from '../db.js';
 import { fromJson, type Priority, parsePriority, type TreeNode, toJsonBytes } from './node.js';
 import { joinPath, MAX_DEPTH, related, TreeInputError } from './paths.js';
 
-export type ChangeListener = (path: readonly string[]) => void;
+/** Called once per commit with the paths at and below which values changed. */
+export type ChangeListener = (paths: readonly (readonly string[])[]) => void;
+
+/** One write of a multi-path update: a value (null removes) or, with `priority`, only a priority. */
+export interface UpdateEntry {
+  keys: readonly string[];
+  priority: boolean;
+  value: unknown;
+}
 
 interface CacheEntry {
   keys: readonly string[];
@@ -41,7 +49,7 @@ export class TreeStore {
     this.load();
   }
 
-  /** Calls `fn` after every committed change with the path at and below which values changed. */
+  /** Calls `fn` after every committed change with the paths at and below which values changed. */
   onChange(fn: ChangeListener): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
@@ -54,7 +62,7 @@ export class TreeStore {
   refresh(): boolean {
     if (this.currentDataVersion() === this.dataVersion) return false;
     this.load();
-    this.emit([]);
+    this.emit([[]]);
     return true;
   }
 
@@ -88,46 +96,79 @@ export class TreeStore {
 
   /** Replaces the value at `keys` with `raw` (plain or export form); null removes it. */
   set(keys: readonly string[], raw: unknown): void {
-    if (keys.length > MAX_DEPTH) throw new TreeInputError(`A path may be at most ${MAX_DEPTH} keys deep`);
-    const node = fromJson(raw, keys.length);
-    if (keys.length === 0 && node && !node.children) {
-      throw new TreeInputError('The root of the tree holds an object');
-    }
-    this.write(() => this.setNode(keys, node));
+    const node = parseValue(keys, raw);
+    this.write(() => listOf(this.setNode(keys, node)));
   }
 
   remove(keys: readonly string[]): void {
-    this.write(() => this.setNode(keys, null));
+    this.write(() => listOf(this.setNode(keys, null)));
+  }
+
+  /**
+   * Applies several writes in one transaction, all or nothing. A value write creates the nodes
+   * above it, as `set` does. A priority write sets the priority of the node that is there and is
+   * skipped where there is none, instead of creating a node with nothing in it: a reorder sent
+   * after a node was deleted leaves it deleted. Priorities are written after the values, so the
+   * priority of a node whose children are written too applies to what those make. Otherwise no
+   * path may be another's or lie below a value's, as their order would then matter.
+   */
+  update(entries: readonly UpdateEntry[]): void {
+    const sorted = [...entries].sort((a, b) => comparePaths(a.keys, b.keys));
+    for (let i = 1; i < sorted.length; i++) {
+      const [above, below] = [sorted[i - 1], sorted[i]];
+      if (!related(above.keys, below.keys)) continue;
+      if (above.priority && above.keys.length < below.keys.length) continue;
+      const [a, b] = [above, below].map((e) =>
+        JSON.stringify(e.keys.join('/') + (e.priority ? '/.priority' : '')),
+      );
+      throw new TreeInputError(`The paths ${a} and ${b} overlap: one lies at or below the other`);
+    }
+    // Everything is checked before anything is written.
+    const values = entries
+      .filter((entry) => !entry.priority)
+      .map((entry) => ({ keys: entry.keys, node: parseValue(entry.keys, entry.value) }));
+    const priorities = entries
+      .filter((entry) => entry.priority)
+      .map((entry) => ({ keys: entry.keys, priority: checkPriority(entry.keys, entry.value) }));
+    this.write(() => [
+      ...values.flatMap(({ keys, node }) => listOf(this.setNode(keys, node))),
+      ...priorities.flatMap(({ keys, priority }) => listOf(this.setNodePriority(keys, priority))),
+    ]);
   }
 
   /** Sets the priority of an existing node; returns false (and changes nothing) when there is none. */
   setPriority(keys: readonly string[], raw: unknown): boolean {
-    if (keys.length === 0) throw new TreeInputError('The root of the tree has no priority');
-    const priority = parsePriority(raw);
+    const priority = checkPriority(keys, raw);
     let found = false;
     this.write(() => {
-      const node = this.get(keys);
-      if (!node) return null;
-      found = true;
-      this.forgetTexts(keys);
-      const path = joinPath(keys);
-      const json = priority === undefined ? null : JSON.stringify(priority);
-      if (!node.children) this.statements.setLeafPriority.run(json, path);
-      else if (json === null) this.statements.deleteOne.run(path);
-      else this.statements.setInnerPriority.run(path, json);
-      if (priority === undefined) delete node.priority;
-      else node.priority = priority;
-      return keys;
+      const changed = this.setNodePriority(keys, priority);
+      found = this.get(keys) !== null;
+      return listOf(changed);
     });
     return found;
+  }
+
+  /** Returns the path whose value's order changed, or null when there is no node there. */
+  private setNodePriority(keys: readonly string[], priority: Priority | undefined): readonly string[] | null {
+    const node = this.get(keys);
+    if (!node) return null;
+    this.forgetTexts(keys);
+    const path = joinPath(keys);
+    const json = priority === undefined ? null : JSON.stringify(priority);
+    if (!node.children) this.statements.setLeafPriority.run(json, path);
+    else if (json === null) this.statements.deleteOne.run(path);
+    else this.statements.setInnerPriority.run(path, json);
+    if (priority === undefined) delete node.priority;
+    else node.priority = priority;
+    return keys;
   }
 
   /**
    * Runs `change` in one immediate transaction, after taking in other processes' commits. It
    * mutates the in-memory tree as it goes; should the transaction fail, the tree is read again.
    */
-  private write(change: () => readonly string[] | null): void {
-    let changed: readonly string[] | null = null;
+  private write(change: () => (readonly string[])[]): void {
+    let changed: (readonly string[])[] = [];
     let reloaded = false;
     try {
       this.db
@@ -142,8 +183,8 @@ export class TreeStore {
       throw error;
     }
     this.dataVersion = this.currentDataVersion();
-    if (reloaded) this.emit([]);
-    else if (changed) this.emit(changed);
+    if (reloaded) this.emit([[]]);
+    else if (changed.length > 0) this.emit(changed);
   }
 
   /** Returns the path at and below which values changed, or null when nothing did. */
@@ -254,8 +295,35 @@ export class TreeStore {
     return this.db.pragma('data_version', { simple: true }) as number;
   }
 
-  private emit(path: readonly string[]): void {
-    for (const [id, entry] of this.cache) if (related(entry.keys, path)) this.cache.delete(id);
-    for (const fn of this.listeners) fn(path);
+  private emit(paths: readonly (readonly string[])[]): void {
+    for (const [id, entry] of this.cache) {
+      if (paths.some((path) => related(entry.keys, path))) this.cache.delete(id);
+    }
+    for (const fn of this.listeners) fn(paths);
   }
+}
+
+const listOf = (path: readonly string[] | null): (readonly string[])[] => (path ? [path] : []);
+
+/** The node a write of `raw` at `keys` stores, or null for a removal; refuses bad input. */
+function parseValue(keys: readonly string[], raw: unknown): TreeNode | null {
+  if (keys.length > MAX_DEPTH) throw new TreeInputError(`A path may be at most ${MAX_DEPTH} keys deep`);
+  const node = fromJson(raw, keys.length);
+  if (keys.length === 0 && node && !node.children) {
+    throw new TreeInputError('The root of the tree holds an object');
+  }
+  return node;
+}
+
+function checkPriority(keys: readonly string[], raw: unknown): Priority | undefined {
+  if (keys.length === 0) throw new TreeInputError('The root of the tree has no priority');
+  if (keys.length > MAX_DEPTH) throw new TreeInputError(`A path may be at most ${MAX_DEPTH} keys deep`);
+  return parsePriority(raw);
+}
+
+/** Orders paths so that a path comes right before those below it. */
+function comparePaths(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
 }

@@ -93,6 +93,7 @@ describe('tree database', () => {
       tree.push('/production/x', { a: 1 }),
       tree.remove('/production/x'),
       tree.setPriority('/production/x', 1),
+      tree.update('/production', { x: 1 }),
     ];
     for (const result of await Promise.allSettled(writes)) {
       expect(result.status).toBe('rejected');
@@ -102,6 +103,29 @@ describe('tree database', () => {
       expect(error.message).not.toMatch(/^HTTP/);
     }
     expect(await server.read('/production/x')).toBeNull();
+  });
+
+  it('updates several paths at once; a reorder leaves a key deleted meanwhile deleted', async () => {
+    const { tree } = await signedIn();
+    await tree.set('/production/shelf', { a: { name: 'A' }, b: { name: 'B' }, c: { name: 'C' } });
+    const read = await tree.get('/production/shelf');
+    await tree.remove('/production/shelf/b');
+    // The reorder as read before the removal, plus a value written beside it.
+    const order = read.children().map((child) => child.key);
+    await tree.update('/production/shelf', {
+      ...Object.fromEntries(order.reverse().map((key, i) => [`${key}/.priority`, i])),
+      'c/name': 'C!',
+    });
+    const shelf = await tree.get('/production/shelf');
+    expect(shelf.children().map((c) => [c.key, c.priority()])).toEqual([
+      ['c', 0],
+      ['a', 2],
+    ]);
+    expect(shelf.val()).toEqual({ a: { name: 'A' }, c: { name: 'C!' } });
+    const error = await rejection(tree.update('/production/shelf', { 'a/name': 'x', 'bad.key': 1 }));
+    expect(error.status).toBe(400);
+    expect((await tree.get('/production/shelf/a/name')).val()).toBe('A');
+    await tree.remove('/production/shelf');
   });
 
   it('rejects a bad path with the server message', async () => {

@@ -119,5 +119,9 @@ export function createTree({ serverUrl, token, eventSource }: TreeOptions): Tree
     async setPriority(path: string, priority: Priority): Promise<void> {
       await write(path, 'PUT', priority, '/.priority');
     },
+
+    async update(path: string, record: Record<string, unknown>): Promise<void> {
+      await write(path, 'PATCH', record);
+    },
   };
 }

@@ -31,6 +31,13 @@ export interface TreeDatabase {
   push(path: string, value: unknown): Promise<string>;
   remove(path: string): Promise<void>;
   setPriority(path: string, priority: number | string | null): Promise<void>;
+  /**
+   * Writes several paths below `path` in one request, all or nothing. `record` maps paths relative
+   * to `path` (plain keys joined by "/") to values, null removing; a last segment ".priority" sets
+   * only that node's priority and is skipped where the node no longer exists, so a reorder never
+   * brings back a deleted entry. No path may lie at or below another in the same record.
+   */
+  update(path: string, record: Record<string, unknown>): Promise<void>;
 }
 
 export interface RemoteUser {
