@@ -4,16 +4,37 @@ import { property, state } from 'lit/decorators.js';
 /** The notice a field sends when it is attached, so the form around it can validate it on Save. */
 export const FIELD_CONNECT = 'mxt-form-field-connect';
 
-/** Detail of the connect notice: the form that takes the field answers by setting `form`. */
+/**
+ * What a form asks of the parts inside it (its input fields, the upload fields): to validate on
+ * Save, and to drop what belongs to the previous object when it is given another one.
+ */
+export interface FormPart extends Element {
+  /** Checks the part and shows or clears its message; true when valid. */
+  validate(): boolean;
+  /** The form was given another object: hide messages, drop late work (a running upload). */
+  formReset(): void;
+}
+
+/** Detail of the connect notice: the form that takes the part answers by setting `form`. */
 export interface FieldConnectDetail {
-  field: FormField;
-  /** Set by the form that takes the field; the field leaves it again when detached. */
+  field: FormPart;
+  /** Set by the form that takes the part; the part leaves it again when detached. */
   form?: FieldRegistry;
 }
 
-/** What a form keeps of its fields. */
+/** What a form keeps of its parts. */
 export interface FieldRegistry {
-  removeField(field: FormField): void;
+  removeField(field: FormPart): void;
+}
+
+/**
+ * Tells the form around `part` (across shadow roots) that the part is there; returns the form
+ * that took it, whose `removeField` the part calls when it is detached. Call it on connect.
+ */
+export function connectToForm(part: FormPart): FieldRegistry | undefined {
+  const detail: FieldConnectDetail = { field: part };
+  part.dispatchEvent(new CustomEvent(FIELD_CONNECT, { detail, bubbles: true, composed: true }));
+  return detail.form;
 }
 
 /**
@@ -21,7 +42,7 @@ export interface FieldRegistry {
  * save (never the browser's own bubble), and the link to the form around it, which crosses
  * shadow roots so fields inside a form's sub-components are validated too.
  */
-export abstract class FormField extends LitElement {
+export abstract class FormField extends LitElement implements FormPart {
   static fieldStyles = css`
     :host {
       display: block;
@@ -57,9 +78,7 @@ export abstract class FormField extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const detail: FieldConnectDetail = { field: this };
-    this.dispatchEvent(new CustomEvent(FIELD_CONNECT, { detail, bubbles: true, composed: true }));
-    this._form = detail.form;
+    this._form = connectToForm(this);
   }
 
   override disconnectedCallback(): void {
@@ -85,6 +104,10 @@ export abstract class FormField extends LitElement {
   /** Hides the message, e.g. when the form is given another object. */
   clearValidation(): void {
     this._error = '';
+  }
+
+  formReset(): void {
+    this.clearValidation();
   }
 
   /** A shown message is checked again on every input, so it goes as soon as the value is right. */

@@ -5,7 +5,7 @@ import { notifyChanged } from '../../platform/events.js';
 import { cloneObject } from '../../scripts/clone-object.js';
 import type { MixinArgument, MixinBase } from '../../scripts/mixin.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { FIELD_CONNECT, type FieldConnectDetail, type FieldRegistry, type FormField } from './form-field.js';
+import { FIELD_CONNECT, type FieldConnectDetail, type FieldRegistry, type FormPart } from './form-field.js';
 import { dropEmptyListEntries, restoreStoredLists } from './form-lists.js';
 
 /** A path to a field of the working copy: "name", "awards.ifdesign", or ["sections", 0, "title"]. */
@@ -83,7 +83,7 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     @property({ attribute: false }) alteredObject: ContentObject | null | undefined;
 
     private _originalObject: ContentObject | null | undefined;
-    private readonly _fields = new Set<FormField>();
+    private readonly _fields = new Set<FormPart>();
 
     /** The object to edit, as the page holds it; the form never changes it. Every new value resets the working copy. */
     @property({ attribute: false })
@@ -209,7 +209,7 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     }
 
     /** Called by a field as it is detached. */
-    removeField(field: FormField): void {
+    removeField(field: FormPart): void {
       this._fields.delete(field);
     }
 
@@ -221,7 +221,7 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     private _resetLocalObject(): void {
       const copy = cloneObject(this._originalObject);
       this.localObject = copy ? (restoreStoredLists(copy) as ContentObject) : null;
-      for (const field of this._fields) field.clearValidation();
+      for (const field of this._fields) field.formReset();
       this.initializeAdditionalProperties();
     }
   }

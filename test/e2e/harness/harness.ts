@@ -5,6 +5,8 @@
  */
 import '../../../src/styles/theme.css';
 import { html, LitElement } from 'lit';
+import '../../../src/elements/mxt-file-upload-element/mxt-file-upload-element.js';
+import '../../../src/elements/mxt-file-upload-element/mxt-multiple-file-upload-element.js';
 import '../../../src/elements/mxt-form-related-elements/mxt-form-decimal-field.js';
 import { MXTFormBehavior } from '../../../src/elements/mxt-form-related-elements/mxt-form-behavior.js';
 import '../../../src/elements/mxt-form-related-elements/mxt-form-text-field.js';
@@ -36,6 +38,19 @@ class TestFormHost extends MXTFormBehavior(LitElement) {
         .value=${o.price as string}
         @value-changed=${(e: CustomEvent<{ value: string }>) => this.setField('price', e.detail.value)}
       ></mxt-form-decimal-field>
+      <mxt-file-upload-element
+        id="cover"
+        single
+        .uploadedFileUrl=${o.cover_photo_url as string}
+        @uploaded-file-url-changed=${(e: CustomEvent<{ value: string | null }>) =>
+          this.setField('cover_photo_url', e.detail.value)}
+      ></mxt-file-upload-element>
+      <mxt-multiple-file-upload-element
+        id="photos"
+        .fileUrlsCollection=${o.details_photos as { photo_url: string | null }[]}
+        @file-urls-collection-changed=${(e: CustomEvent<{ value: unknown }>) =>
+          this.setField('details_photos', e.detail.value)}
+      ></mxt-multiple-file-upload-element>
       ${this.renderSaveButton()}
     `);
   }
