@@ -10,6 +10,7 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'kelo-user-login-element': () => import('./kelo-user-login-element/kelo-user-login-element.js'),
   'mxt-login-element': () => import('./mxt-login-element/mxt-login-element.js'),
   'mxt-bonus-points': () => import('./mxt-bonus-points/index.js'),
+  'mxt-search': () => import('./mxt-search/index.js'),
 };
 
 const loading = new Map<string, Promise<unknown>>();

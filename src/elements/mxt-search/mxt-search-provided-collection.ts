@@ -1,0 +1,69 @@
+import { LitElement, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { notifyChanged } from '../../platform/events.js';
+import { FuzzyIndex } from '../../platform/fuzzy.js';
+
+/** Queries up to this long leave the shown objects as they are. */
+const SHORTEST_QUERY = 3;
+
+/**
+ * The search provider: keeps a fuzzy index over `fbObjects` by `searchFields`, and delivers in
+ * `objects` at most `limit` of them: the first of the list while there is no query, the best
+ * matches of the last query of three or more characters. Renders nothing.
+ *
+ * The index is built anew whenever `fbObjects` is replaced (as a collection reader does on every
+ * read) or `searchFields` changes; that also shows the first of the list again.
+ *
+ * @fires objects-changed - with `detail.value`, the objects to show
+ * @fires found-objects-changed - with `detail.value`, every match of the last query, best first
+ */
+@customElement('mxt-search-provided-collection')
+export class MxtSearchProvidedCollection extends LitElement {
+  /** The objects to search, normally a collection reader's result. */
+  @property({ attribute: false }) fbObjects?: readonly Record<string, unknown>[];
+  /** The fields of each object that are searched. */
+  @property({ attribute: false }) searchFields?: readonly string[];
+  @property({ attribute: false }) searchQuery?: string;
+  /** The most objects delivered in `objects`. */
+  @property({ type: Number }) limit = 4;
+  /** The objects to show: at most `limit`. */
+  @property({ attribute: false }) objects: readonly Record<string, unknown>[] = [];
+  /** All matches of the last query of three or more characters, best first. */
+  @property({ attribute: false }) foundObjects: readonly Record<string, unknown>[] = [];
+
+  /** Empty until the first list arrives, so every search before it finds nothing. */
+  private _index = new FuzzyIndex<Record<string, unknown>>();
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if ((changed.has('fbObjects') || changed.has('searchFields')) && this.fbObjects && this.searchFields) {
+      this._index.rebuild(this.fbObjects, this.searchFields);
+      this.objects = this.fbObjects.slice(0, this.limit);
+    }
+    if (changed.has('searchQuery')) this._query(this.searchQuery);
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('foundObjects')) notifyChanged(this, 'foundObjects', this.foundObjects);
+    if (changed.has('objects')) notifyChanged(this, 'objects', this.objects);
+  }
+
+  private _query(query: string | undefined): void {
+    if (query !== undefined && query.length >= SHORTEST_QUERY) {
+      this.foundObjects = this._index.search(query);
+      this.objects = this.foundObjects.slice(0, this.limit);
+    } else if (query === '' && this.fbObjects) {
+      this.objects = this.fbObjects.slice(0, this.limit);
+    }
+    // One or two characters keep what is shown: the first of the list, or the last matches.
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-search-provided-collection': MxtSearchProvidedCollection;
+  }
+}

@@ -1,0 +1,171 @@
+import '@awesome.me/webawesome/dist/components/card/card.js';
+import '@awesome.me/webawesome/dist/components/input/input.js';
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import type { ContentRecord } from '../../scripts/content-records.js';
+import '../mxt-catalogue/mxt-product-list-item.js';
+import '../mxt-firebase-element/mxt-firebase-collection.js';
+import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+import './mxt-search-provided-collection.js';
+
+type Found = CustomEvent<{ value: ContentRecord[] }>;
+
+/**
+ * The search screen: one field, and below it, while anything is found, one card with the best
+ * four products and the best four recipes. Both lists are read at start-up and after every
+ * rebuild of the replica; matching runs on the device at every keystroke.
+ */
+@customElement('mxt-search')
+export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
+  static override styles = css`
+    :host {
+      display: block;
+      padding: 8px 0 24px;
+    }
+    .field {
+      padding: 8px 16px 12px;
+    }
+    wa-input {
+      width: 100%;
+    }
+    wa-card {
+      display: block;
+      margin: 0 12px;
+      --spacing: 0;
+    }
+    h2 {
+      margin: 0;
+      padding: 16px 16px 4px;
+      font-family: 'medium', sans-serif;
+      font-weight: normal;
+      font-size: 15px;
+      color: var(--mxt-text-secondary, #666);
+    }
+    .rows {
+      padding-bottom: 8px;
+    }
+    @media (min-width: 768px) {
+      :host {
+        max-width: 760px;
+        margin: 0 auto;
+        padding-top: 16px;
+      }
+    }
+  `;
+
+  /** The text of the query field. */
+  @property({ attribute: false }) searchQuery?: string;
+  /** The fields searched per kind. */
+  @property({ attribute: false }) searchIndexFields: Record<'products' | 'howtos', readonly string[]> = {
+    products: ['name', 'code'],
+    howtos: ['name', 'ingredients'],
+  };
+  /** The products to show, from the products provider. */
+  @state() products: ContentRecord[] = [];
+  /** The recipes to show, from the recipes provider. */
+  @state() howtos: ContentRecord[] = [];
+
+  @state() private _allProducts?: ContentRecord[];
+  @state() private _allHowtos?: ContentRecord[];
+
+  /** True when there is a query and something to show for it. */
+  get results(): boolean {
+    return !!this.searchQuery && (this.products.length > 0 || this.howtos.length > 0);
+  }
+
+  override render() {
+    return html`
+      <mxt-firebase-collection
+        .fbCollectionPath=${'products'}
+        @fb-objects-changed=${(e: Found) => {
+          this._allProducts = e.detail.value;
+        }}
+      ></mxt-firebase-collection>
+      <mxt-firebase-collection
+        .fbCollectionPath=${'recipes'}
+        @fb-objects-changed=${(e: Found) => {
+          this._allHowtos = e.detail.value;
+        }}
+      ></mxt-firebase-collection>
+      <mxt-search-provided-collection
+        .fbObjects=${this._allProducts}
+        .searchFields=${this.searchIndexFields.products}
+        .searchQuery=${this.searchQuery}
+        .limit=${4}
+        @objects-changed=${(e: Found) => {
+          this.products = e.detail.value;
+        }}
+      ></mxt-search-provided-collection>
+      <mxt-search-provided-collection
+        .fbObjects=${this._allHowtos}
+        .searchFields=${this.searchIndexFields.howtos}
+        .searchQuery=${this.searchQuery}
+        .limit=${4}
+        @objects-changed=${(e: Found) => {
+          this.howtos = e.detail.value;
+        }}
+      ></mxt-search-provided-collection>
+      <div class="field">
+        <wa-input
+          type="search"
+          placeholder=${this.localize('search_type_what_youre_looking_for')}
+          aria-label=${this.localize('bar_search')}
+          autocomplete="off"
+          .value=${this.searchQuery ?? ''}
+          @input=${this._onInput}
+        ></wa-input>
+      </div>
+      ${this.results ? this._renderResults() : nothing}
+    `;
+  }
+
+  private _renderResults() {
+    return html`<wa-card>
+      ${
+        this.products.length
+          ? html`<h2>${this.localize('search_products_label')}</h2>
+              <div class="rows" id="products">
+                ${repeat(
+                  this.products,
+                  (p) => p._id,
+                  (p) =>
+                    html`<mxt-product-list-item
+                      .fbCollectionPath=${'products'}
+                      .fbObjectPointer=${p._id}
+                      .originalObject=${p}
+                    ></mxt-product-list-item>`,
+                )}
+              </div>`
+          : nothing
+      }
+      ${
+        this.howtos.length
+          ? html`<h2>${this.localize('search_recipes_label')}</h2>
+              <div class="rows" id="howtos">
+                ${repeat(
+                  this.howtos,
+                  (r) => r._id,
+                  (r) =>
+                    html`<mxt-howto-list-item
+                      .fbCollectionPath=${'recipes'}
+                      .fbObjectPointer=${r._id}
+                      .originalObject=${r}
+                    ></mxt-howto-list-item>`,
+                )}
+              </div>`
+          : nothing
+      }
+    </wa-card>`;
+  }
+
+  private _onInput(event: Event): void {
+    this.searchQuery = (event.target as HTMLInputElement).value ?? '';
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-search': MxtSearch;
+  }
+}

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.js';
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(45_000);
+
+const product = (name: string, code: string | number, extra: Record<string, unknown> = {}) => ({
+  name,
+  code,
+  price: 29.9,
+  bonus_points: 5,
+  lead: `${name} für jeden Tag.`,
+  ...extra,
+});
+
+const recipe = (name: string, ingredients: string) => ({ name, ingredients, portions: '4' });
+
+/** Keys sort in collection order; the tree orders children without priority by key. */
+const tree = {
+  catalogue_sections: {
+    s0: {
+      name: 'Fertig',
+      menu_name: 'Fertig',
+      hex_color: '00796b',
+      highlighted_products: [{ pointer: 'p000' }],
+    },
+  },
+  products: {
+    p000: product('Bratpfanne Ceramica', 'KL-1000'),
+    p001: product('Schmortopf Gusseisen', 'KL-1001'),
+    p002: product('Kochmesser Santoku', 'KL-1002'),
+    p003: product('Schneidebrett Eiche', 'KL-1003'),
+    p004: product('Salatschleuder Frisch', 'KL-1004'),
+    p005: product('Eierkocher Duo', 4711),
+    p006: product('Archivpfanne Spezial', 'KL-1006', { archived: true }),
+  },
+  recipes: {
+    r000: recipe('Gulasch', '- 500 g Rindfleisch\n- 2 Zwiebeln'),
+    r001: recipe('Risotto', '- 300 g Reis\n- 1 l Brühe'),
+    r002: recipe('Ofengemüse', '- 1 kg Gemüse\n- Öl'),
+    r003: recipe('Schokoladenkuchen', '- 200 g Schokolade\n- 4 Eier'),
+    r004: recipe('Apfelkuchen', 'Zimtstangen, 2 Stück\n- 1 kg Äpfel\n- 200 g Mehl'),
+    r005: recipe('Linsensuppe', '- 250 g Linsen\n- 1 Karotte'),
+  },
+};
+
+async function open(page: Page, url: string): Promise<void> {
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
+  await page.goto(`${url}/`);
+  await built;
+  await expect(page.locator('mxt-catalogue-section-inline h2')).toHaveText('Fertig', { timeout: 15_000 });
+  await page.evaluate(() => {
+    location.hash = '#!/search';
+  });
+  await expect(page.locator('mxt-search[data-selected] wa-input')).toBeVisible({ timeout: 10_000 });
+}
+
+const field = (page: Page) => page.locator('mxt-search wa-input input');
+const card = (page: Page) => page.locator('mxt-search wa-card');
+
+/** The keys of the rows shown, products and recipes. */
+async function shown(page: Page): Promise<{ products: string[]; howtos: string[] }> {
+  const keys = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluateAll((rows) =>
+        rows.map((r) => (r as HTMLElement & { fbObjectPointer: string }).fbObjectPointer),
+      );
+  return {
+    products: await keys('mxt-search #products > mxt-product-list-item'),
+    howtos: await keys('mxt-search #howtos > mxt-howto-list-item'),
+  };
+}
+
+test.beforeAll(async ({ server }) => {
+  await server.seed(tree);
+});
+
+test('one or two characters first show the first four of each list; three filter; two keep; clearing hides', async ({
+  page,
+  server,
+}) => {
+  await open(page, server.url);
+  await expect(field(page)).toHaveAttribute('placeholder', 'Eingeben wonach Sie suchen');
+  // Nothing below the field before the first keystroke.
+  await expect(card(page)).toHaveCount(0);
+
+  await field(page).pressSequentially('s');
+  await expect(card(page)).toBeVisible();
+  await expect(card(page).locator('h2')).toHaveText(['Produkte', 'Rezepte']);
+  await expect
+    .poll(() => shown(page))
+    .toEqual({
+      products: ['p000', 'p001', 'p002', 'p003'],
+      howtos: ['r000', 'r001', 'r002', 'r003'],
+    });
+  await field(page).pressSequentially('c');
+  await expect
+    .poll(() => shown(page))
+    .toEqual({
+      products: ['p000', 'p001', 'p002', 'p003'],
+      howtos: ['r000', 'r001', 'r002', 'r003'],
+    });
+
+  await field(page).pressSequentially('h');
+  await expect(page.locator('mxt-search #products > mxt-product-list-item')).toHaveCount(3);
+  // Best first: names beginning with it (alike, so in list order), then one with it inside.
+  const filtered = { products: ['p001', 'p003', 'p004'], howtos: ['r003', 'r000'] };
+  await expect.poll(() => shown(page)).toEqual(filtered);
+  await expect(page.locator('mxt-search mxt-product-list-item .name').first()).toHaveText(/^Sch/);
+
+  await field(page).press('Backspace');
+  await expect.poll(() => shown(page)).toEqual(filtered);
+
+  await field(page).fill('');
+  await expect(card(page)).toHaveCount(0);
+  // Back to the first of each list: one character shows them again.
+  await field(page).pressSequentially('x');
+  await expect
+    .poll(() => shown(page))
+    .toEqual({
+      products: ['p000', 'p001', 'p002', 'p003'],
+      howtos: ['r000', 'r001', 'r002', 'r003'],
+    });
+});
+
+const finds: [string, string, { products: string[]; howtos: string[] }][] = [
+  ['a word only at the start of a recipe’s ingredients', 'zimtstangen', { products: [], howtos: ['r004'] }],
+  ['a product code stored as a number', '4711', { products: ['p005'], howtos: [] }],
+  ['a product name with one typing error', 'kochmeser', { products: ['p002'], howtos: [] }],
+];
+
+test('finds a word at the start of ingredients, a code stored as a number, a name with a typo; never an archived product', async ({
+  page,
+  server,
+}) => {
+  await open(page, server.url);
+  for (const [what, query, expected] of finds) {
+    await field(page).fill(query);
+    await expect(card(page), what).toBeVisible();
+    await expect.poll(() => shown(page), { message: what }).toEqual(expected);
+  }
+  // The archived product is not in the list the reader delivers, however exactly it is typed.
+  await field(page).fill('Archivpfanne Spezial');
+  await expect(card(page)).toHaveCount(0);
+  // A query that matches nothing shows only the field.
+  await field(page).fill('xyzzy');
+  await expect(card(page)).toHaveCount(0);
+});
