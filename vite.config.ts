@@ -1,15 +1,57 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compressAssets } from './build/compress-assets.js';
 import { materialIcons } from './src/styles/copy-icons.js';
 
 // The app is served by our own server in production; in development Vite proxies
 // the server's three services so the app can use its own origin either way.
 const api = process.env.KELORA_SERVER ?? 'http://127.0.0.1:8080';
 
+/** The server's own routes: never answered by the service worker's navigation fallback. */
+const SERVER_ROUTES = /^\/(db|auth|files)(\/|$)/;
+
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
   envDir: '..',
-  plugins: [materialIcons()],
+  plugins: [
+    materialIcons(),
+    // The app shell, fonts and icons are precached, so the app opens with no network from the
+    // replica. A new version waits until every window of the app has closed: taken on the next
+    // open, never in the middle of a visit. Only the build has a worker; `npm run dev` has none.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [SERVER_ROUTES],
+        inlineWorkboxRuntime: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Product pictures seen once show offline. A stored file never changes (a name is
+            // never overwritten), so the cached copy is always right; the oldest go past the bound.
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.method === 'GET' && /^\/files\/[^/]+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            method: 'GET',
+            options: {
+              cacheName: 'kelora-pictures',
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+    compressAssets(),
+  ],
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
   server: {
     proxy: { '/db': api, '/auth': api, '/files': api },

@@ -3,6 +3,7 @@
  * has rendered, the phone start-up steps and, independently of them, the router.
  */
 import { initRemoteProject } from './platform/remote/index.js';
+import { registerAppWorker } from './scripts/app-worker.js';
 import { appTitle, remoteSettings } from './scripts/config.js';
 import { runPhoneStartup } from './scripts/phone-startup.js';
 
@@ -22,7 +23,7 @@ async function start(): Promise<void> {
   await getApp().updateComplete;
 
   // Neither depends on the other: a failing phone service must not keep the app from routing.
-  for (const step of [runPhoneStartup, () => startRouter()]) {
+  for (const step of [runPhoneStartup, () => startRouter(), registerAppWorker]) {
     try {
       step();
     } catch (error) {

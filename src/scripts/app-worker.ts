@@ -1,0 +1,53 @@
+/**
+ * The service worker that keeps the app shell, fonts, icons and pictures already seen on the
+ * device, so that the app opens with no network. Only the build has one (`npm run dev` serves
+ * sources that change with every edit).
+ */
+import { listen } from '../platform/signals.js';
+
+/** Longest wait after the page has loaded before the worker starts caching anyway. */
+const AT_THE_LATEST_MS = 8000;
+
+/**
+ * Asks for every picture of the file store that this visit has shown, now through the worker,
+ * which keeps them; the browser's own cache answers, so this costs next to nothing.
+ */
+function handOverSeenPictures(): void {
+  const seen = new Set<string>();
+  for (const entry of performance.getEntriesByType('resource')) {
+    const url = new URL(entry.name);
+    if (url.origin === location.origin && /^\/files\/[^/]+$/.test(url.pathname)) seen.add(url.href);
+  }
+  for (const url of seen) {
+    fetch(url).catch(() => {
+      // Only a head start for offline use: the picture is cached the next time it is shown.
+    });
+  }
+}
+
+/**
+ * Registers the worker once the first screen no longer needs the network: its first install
+ * downloads the whole shell, which on a slow network would compete with the start screen and
+ * the replica's first download. That is after the first rebuild, or a while after the page loaded.
+ */
+export function registerAppWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Room for every picture of a long first visit, which the hand-over below reads back.
+  performance.setResourceTimingBufferSize(2000);
+  let done = false;
+  const register = () => {
+    if (done) return;
+    done = true;
+    stop();
+    const worker = navigator.serviceWorker;
+    // On the first install the pictures on screen were loaded before the worker could see them.
+    if (!worker.controller) worker.addEventListener('controllerchange', handOverSeenPictures, { once: true });
+    worker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+      console.log(error);
+    });
+  };
+  const stop = listen('refreshobjects', register);
+  const afterLoad = () => setTimeout(register, AT_THE_LATEST_MS);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
