@@ -95,3 +95,40 @@ describe('toolbar tabs', () => {
     expect(spareParts).toEqual([{ tab: 1 }]);
   });
 });
+
+describe('toolbar favourite button', () => {
+  it.each([2, 3])(
+    '%i quick taps, each before the last is stored, end as an odd or even count of toggles',
+    async (taps) => {
+      const { openDatabase } = await import('../../platform/local-store.js');
+      const { FAVORITES_DATABASE } = await import('../mxt-favorites-manager/mxt-favorites-manager.js');
+      const db = openDatabase(FAVORITES_DATABASE);
+      await db.get('p-quick').then(
+        (doc) => db.remove(doc),
+        () => undefined,
+      );
+      let changes = 0;
+      detach.push(listen('favoriteschanged', () => changes++));
+      const toolbar = document.createElement('mxt-paper-header-toolbar');
+      toolbar.route = 'product-details';
+      toolbar.params = { product: 'p-quick' };
+      document.body.append(toolbar);
+      await toolbar.updateComplete;
+      await vi.waitFor(() =>
+        expect(toolbar.renderRoot.querySelector('mxt-favorites-manager')).not.toBeNull(),
+      );
+      const button = toolbar.renderRoot.querySelector<HTMLButtonElement>('#favorite')!;
+      for (let i = 0; i < taps; i++) button.click();
+
+      await vi.waitFor(() => expect(changes).toBe(taps));
+      const favourite = taps % 2 === 1;
+      await vi.waitFor(() => expect(toolbar.isObjectFavorited).toBe(favourite));
+      expect(
+        await db.get('p-quick').then(
+          () => true,
+          () => false,
+        ),
+      ).toBe(favourite);
+    },
+  );
+});

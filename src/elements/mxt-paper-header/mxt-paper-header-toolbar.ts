@@ -244,8 +244,17 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     drawerPanel()?.toggleDrawer();
   }
 
+  /** The toggle being stored, which the next tap waits for. */
+  private _favoriteToggle: Promise<void> = Promise.resolve();
+
+  /**
+   * Toggles after the previous toggle has been stored: a quick second tap otherwise read the old
+   * state and added the product a second time instead of removing it.
+   */
   private _toggleFavorite(): void {
-    void this.renderRoot.querySelector<MxtFavoritesManager>('mxt-favorites-manager')?.toggleFavorite();
+    const manager = this.renderRoot.querySelector<MxtFavoritesManager>('mxt-favorites-manager');
+    if (!manager) return;
+    this._favoriteToggle = this._favoriteToggle.then(() => manager.toggleFavorite()).catch(() => undefined);
   }
 
   private _onFavoritedChanged(event: CustomEvent<{ value: boolean }>): void {
