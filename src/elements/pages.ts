@@ -11,6 +11,7 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-login-element': () => import('./mxt-login-element/mxt-login-element.js'),
   'mxt-bonus-points': () => import('./mxt-bonus-points/index.js'),
   'mxt-search': () => import('./mxt-search/index.js'),
+  'mxt-favorites': () => import('./mxt-favorites/index.js'),
 };
 
 const loading = new Map<string, Promise<unknown>>();

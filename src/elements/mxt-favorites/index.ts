@@ -1,0 +1,2 @@
+// The favourites screen.
+import './mxt-favorites.js';
