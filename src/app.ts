@@ -11,6 +11,7 @@ import './elements/mxt-paper-header/mxt-paper-header-content.js';
 import './elements/mxt-paper-header/mxt-paper-header-toolbar.js';
 import type { MxtPaperHeaderToolbar } from './elements/mxt-paper-header/mxt-paper-header-toolbar.js';
 import './elements/mxt-toast-element/mxt-toast-element.js';
+import type { RouteName } from './elements/mxt-paper-header/routes.js';
 
 registerIconLibraries();
 
@@ -22,7 +23,7 @@ const wideDrawerQuery = '(min-width: 1280px)';
  * The router writes `route` and then `params`; everything else follows them.
  */
 @customElement('mxt-app')
-export class MxtApp extends LitElement implements Shell {
+export class MxtApp extends LitElement implements Shell<RouteName> {
   static override styles = css`
     :host {
       display: block;
@@ -115,7 +116,7 @@ export class MxtApp extends LitElement implements Shell {
   `;
 
   /** Name of the matched route; unset until the first location is handled. */
-  @property({ attribute: false }) route?: string;
+  @property({ attribute: false }) route?: RouteName;
   /** Named parameters of the matched location; a new record on every handled location. */
   @property({ attribute: false }) params?: Record<string, string>;
   @property({ attribute: false }) baseUrl = '/';
@@ -208,6 +209,7 @@ export class MxtApp extends LitElement implements Shell {
           <mxt-paper-header-toolbar
             .route=${this.route}
             .params=${this.params}
+            .narrow=${narrow}
             .drawerOpened=${open}
           ></mxt-paper-header-toolbar>
           <mxt-paper-header-content .route=${this.route} .params=${this.params}></mxt-paper-header-content>
@@ -226,11 +228,6 @@ export class MxtApp extends LitElement implements Shell {
   private readonly _onKeydown = (event: KeyboardEvent): void => {
     if (event.key === 'Escape' && this.drawerOpen) this.closeDrawer();
   };
-}
-
-/** The one app root in the document. */
-export function getApp(): MxtApp {
-  return document.getElementById('app') as MxtApp;
 }
 
 declare global {

@@ -14,13 +14,13 @@ async function start(): Promise<void> {
 
   // The shell is loaded only now, so no component starts its work before the configuration is set.
   // The start screen's family is fetched beside it rather than after the router has shown it.
-  const [{ getApp }, { startRouter }] = await Promise.all([
+  const [, { startRouter }] = await Promise.all([
     import('./app.js'),
     import('./elements/mxt-paper-header/routes.js'),
     import('./elements/pages.js').then(({ loadPage, START_PAGE }) => loadPage(START_PAGE)),
   ]);
   await customElements.whenDefined('mxt-app');
-  await getApp().updateComplete;
+  await document.querySelector('mxt-app')?.updateComplete;
 
   // Neither depends on the other: a failing phone service must not keep the app from routing.
   for (const step of [runPhoneStartup, () => startRouter(), registerAppWorker]) {

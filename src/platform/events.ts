@@ -1,8 +1,87 @@
 /**
+ * The app's DOM events, declared once: every event an element of the app dispatches is listed in
+ * `MxtDomEvents` with its detail, and the list is added to `HTMLElementEventMap`, so a listener's
+ * detail type is checked by the compiler (`el.addEventListener('fb-objects-changed', (e) =>
+ * e.detail.value)`), and a handler for a template binding names its event as
+ * `HTMLElementEventMap['fb-object-changed']`.
+ *
  * Properties that a host may bind in both directions announce every new value with a
- * "<kebab-name>-changed" event whose `detail.value` is the value, as Polymer-style hosts expect.
+ * "<kebab-name>-changed" event whose `detail.value` is the value; their names and value types are
+ * `ChangedValues`. A family that adds events (a form's own notices) adds its entries to these two
+ * interfaces beside its code: `declare module '…/platform/events.js' { interface ChangedValues { … } }`.
  */
-export function notifyChanged(target: EventTarget, property: string, value: unknown): void {
-  const name = `${property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}-changed`;
-  target.dispatchEvent(new CustomEvent(name, { detail: { value } }));
+import type { ContentObject } from '../scripts/content-records.js';
+import type { LocalDocument } from './local-store.js';
+
+/** The two-way-bindable properties of the app's elements and the values they announce. */
+export interface ChangedValues {
+  /** The document readers' results. */
+  fbObject: LocalDocument;
+  fbObjects: LocalDocument[];
+  /** The content behaviour's object, its saved copy and its path. */
+  originalObject: ContentObject | null | undefined;
+  alteredObject: ContentObject | null | undefined;
+  fbCollectionPath: string | undefined;
+  fbObjectPointer: string | undefined;
+  inEditMode: boolean;
+  /** True when the content behaviour's reader found no object under its key in the replica. */
+  objectMissing: boolean;
+  /** The form behaviour's working copy. */
+  localObject: ContentObject | null;
+  /** A form field's value. */
+  value: string | number | null | undefined;
+  /** The favourites store's answer for the product on screen. */
+  isObjectFavorited: boolean;
+  /** The login state, as login-aware elements mirror it. */
+  isLoggedIn: boolean | undefined;
+  isAdmin: boolean | undefined;
+  loggedInUserEmail: string | null | undefined;
+  isInCmsMode: boolean | undefined;
+}
+
+/** "fbObjectPointer" → "fb-object-pointer". */
+type Kebab<S extends string> = S extends `${infer C}${infer Rest}`
+  ? `${C extends Lowercase<C> ? C : `-${Lowercase<C>}`}${Kebab<Rest>}`
+  : '';
+
+/** The name of the event that announces `P`. */
+export type ChangedEventName<P extends keyof ChangedValues> = `${Kebab<P>}-changed`;
+
+/** The event that announces a new value of `P`. */
+export type ChangedEvent<P extends keyof ChangedValues> = CustomEvent<{ value: ChangedValues[P] }>;
+
+type ChangedEvents = {
+  [P in keyof ChangedValues as ChangedEventName<P>]: ChangedEvent<P>;
+};
+
+/** The detail of "loginerror": a failed sign-in. */
+export interface LoginErrorDetail {
+  /** The account service's message, for people. */
+  errorMessage: string;
+}
+
+/** Every DOM event of the app, by name. */
+export interface MxtDomEvents extends ChangedEvents {
+  /** A sign-in failed (the authentication components). */
+  loginerror: CustomEvent<LoginErrorDetail>;
+  /** The page host is about to hide this page; sent while it is still laid out. */
+  'page-hide': Event;
+}
+
+declare global {
+  interface HTMLElementEventMap extends MxtDomEvents {}
+}
+
+function changedEventName<P extends keyof ChangedValues>(property: P): ChangedEventName<P> {
+  return `${property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}-changed` as ChangedEventName<P>;
+}
+
+/** Announces the new value of a two-way-bindable property as its "-changed" event. */
+export function notifyChanged<P extends keyof ChangedValues>(
+  target: EventTarget,
+  property: P,
+  value: ChangedValues[P],
+): void {
+  const event: ChangedEvent<P> = new CustomEvent(changedEventName(property), { detail: { value } });
+  target.dispatchEvent(event);
 }

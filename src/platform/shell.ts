@@ -5,10 +5,13 @@
  * close a cycle; this module imports nothing.
  */
 
-/** What the rest of the app may ask of and tell the shell. */
-export interface Shell {
+/**
+ * What the rest of the app may ask of and tell the shell. `Route` is the app's union of route
+ * names (the route table's `RouteName`), kept out of here so this module imports nothing.
+ */
+export interface Shell<Route extends string = string> {
   /** Name of the matched route; the router writes it, then `params`. */
-  route?: string;
+  route?: Route;
   /** Named parameters of the matched location. */
   params?: Record<string, string>;
   /** Address of the app's own image folder, ending in "/"; set by the side menu once known. */
@@ -25,19 +28,23 @@ export interface Shell {
   resetToolbarBackground(): void;
 }
 
-let current: Shell | undefined;
+let current: Shell<string> | undefined;
 
 /** Makes `shell` the one the app's elements reach; gives back the step that withdraws it. */
-export function registerShell(shell: Shell): () => void {
+export function registerShell<Route extends string>(shell: Shell<Route>): () => void {
   current = shell;
   return () => {
     if (current === shell) current = undefined;
   };
 }
 
-/** The registered shell; none before the app root is attached (and in unit tests that mount no shell). */
-export function getShell(): Shell | undefined {
-  return current;
+/**
+ * The registered shell; none before the app root is attached (and in unit tests that mount no
+ * shell). The one shell there is was registered with the app's route names, which callers that
+ * write routes name as `Route`.
+ */
+export function getShell<Route extends string = string>(): Shell<Route> | undefined {
+  return current as Shell<Route> | undefined;
 }
 
 /** The main scroll area of the registered shell, if there is one. */

@@ -5,6 +5,9 @@
  * reading the raw fields.
  */
 
+/** A content object as components hold it: a record of JSON values, from the replica with `_id`/`_rev`. */
+export type ContentObject = Record<string, unknown>;
+
 /** The fields every content object may carry: its key and revision in the replica, its place, its archive flag. */
 export interface ContentRecord {
   _id?: string;

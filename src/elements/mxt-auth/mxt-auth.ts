@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import type { LoginErrorDetail } from '../../platform/events.js';
 import { remote } from '../../platform/remote/index.js';
 import type { RemoteUser, Unsubscribe } from '../../platform/remote/types.js';
 import { send } from '../../platform/signals.js';
@@ -10,10 +11,7 @@ export interface AuthObject {
   password: string;
 }
 
-export interface LoginErrorDetail {
-  /** The account service's message, for people. */
-  errorMessage: string;
-}
+export type { LoginErrorDetail };
 
 /**
  * Signs in and out through the account service and publishes the login state into the shared

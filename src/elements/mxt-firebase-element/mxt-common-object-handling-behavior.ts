@@ -5,12 +5,11 @@ import { property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
 import { formatNumber } from '../../platform/number-format.js';
 import { send } from '../../platform/signals.js';
-import { numberOf } from '../../scripts/content-records.js';
+import { type ContentObject, numberOf } from '../../scripts/content-records.js';
 import './mxt-firebase-document.js';
 import type { MixinBase } from '../../scripts/mixin.js';
 
-/** A content object as components hold it: a record of JSON values, from the replica with `_id`/`_rev`. */
-export type ContentObject = Record<string, unknown>;
+export type { ContentObject };
 
 /** What the behaviour gives a component, for code that holds such a component by type. */
 export interface CommonObjectHandlingHost {
@@ -160,7 +159,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       return html`<mxt-firebase-document
         .fbCollectionPath=${this.fbCollectionPath}
         .fbObjectPointer=${this.fbObjectPointer}
-        @fb-object-changed=${(e: CustomEvent<{ value: ContentObject }>) => {
+        @fb-object-changed=${(e: HTMLElementEventMap['fb-object-changed']) => {
           this.originalObject = e.detail.value;
         }}
       ></mxt-firebase-document>`;

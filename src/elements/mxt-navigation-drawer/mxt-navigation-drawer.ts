@@ -1,12 +1,13 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { getApp } from '../../app.js';
 import { materialIcon } from '../../platform/icons.js';
 import { isInPhoneContainer } from '../../platform/phone.js';
+import { getShell } from '../../platform/shell.js';
 import { send } from '../../platform/signals.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+import type { RouteName } from '../mxt-paper-header/routes.js';
 
 interface MenuIcon {
   name: string;
@@ -150,7 +151,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   `;
 
   /** The current route, from the router. */
-  @property({ attribute: false }) route?: string;
+  @property({ attribute: false }) route?: RouteName;
 
   /** Icon of the editing-mode switch: "editor:mode-edit" while editing mode is off, "icons:cancel" while on. */
   @state() goToCmsModeIconName = 'editor:mode-edit';
@@ -265,7 +266,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   private _onHeaderLoad(event: Event): void {
-    const app = getApp();
+    const app = getShell();
     if (!app || app.keloraPath !== undefined) return;
     const src = (event.target as HTMLImageElement).currentSrc || (event.target as HTMLImageElement).src;
     app.keloraPath = src.slice(0, src.lastIndexOf('/') + 1);

@@ -2,6 +2,7 @@ import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { loadPage } from '../pages.js';
 import { computeContentClass, PAGES, type PageSetting } from './page-table.js';
+import type { RouteName } from './routes.js';
 
 /** What the page host hands every page, as plain JS properties. */
 interface PageElement extends HTMLElement {
@@ -48,7 +49,7 @@ export class MxtPaperHeaderContent extends LitElement {
     }
   `;
 
-  @property({ attribute: false }) route?: string;
+  @property({ attribute: false }) route?: RouteName;
   @property({ attribute: false }) params?: Record<string, string>;
 
   /** "content content--white" on the product and article details, "content" elsewhere. */
@@ -62,7 +63,7 @@ export class MxtPaperHeaderContent extends LitElement {
   }));
 
   /** The page element that belongs to `route`, if the table has one. */
-  pageFor(route: string): HTMLElement | undefined {
+  pageFor(route: RouteName): HTMLElement | undefined {
     return this._pages.find((p) => p.setting.route === route)?.element;
   }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAdapter } from '../../platform/local-store.js';
 import { listen, type SignalMap } from '../../platform/signals.js';
 import type { MxtPaperHeaderToolbar } from './mxt-paper-header-toolbar.js';
+import type { RouteName } from './routes.js';
 
 beforeAll(async () => {
   useAdapter('memory', MemoryAdapter);
@@ -18,7 +19,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-async function toolbarOn(route: string): Promise<MxtPaperHeaderToolbar> {
+async function toolbarOn(route: RouteName): Promise<MxtPaperHeaderToolbar> {
   const toolbar = document.createElement('mxt-paper-header-toolbar');
   toolbar.route = route;
   toolbar.params = {};

@@ -5,23 +5,14 @@ import { darken } from '../../platform/colour.js';
 import { materialIcon } from '../../platform/icons.js';
 import { isInPhoneContainer, onBackButton, setThemeColor } from '../../platform/phone.js';
 import { back, navigate } from '../../platform/router.js';
+import { getShell } from '../../platform/shell.js';
 import { listen, send } from '../../platform/signals.js';
 import '../mxt-favorites-manager/mxt-favorites-manager.js';
 import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
+import type { RouteName } from './routes.js';
 import { type ToolbarRow, toolbarRow, visibleLeftButton } from './toolbar-rows.js';
 import { toolbarStyles } from './toolbar-styles.js';
-
-/** What the toolbar needs of the drawer panel on the app root. */
-interface DrawerPanel {
-  readonly narrow: boolean;
-  toggleDrawer(): void;
-}
-
-/** The app root (`<mxt-app id="app">`), looked up when needed rather than imported, to keep the toolbar standalone. */
-function drawerPanel(): DrawerPanel | null {
-  return document.getElementById('app') as unknown as DrawerPanel | null;
-}
 
 /** The favourite button's icon name by state, and the symbol that draws it. */
 const favoriteIcons: Record<string, string> = {
@@ -38,13 +29,13 @@ const favoriteIcons: Record<string, string> = {
 export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   static override styles = toolbarStyles;
 
-  @property({ attribute: false }) route?: string;
+  @property({ attribute: false }) route?: RouteName;
   @property({ attribute: false }) params?: Record<string, string>;
   /** Whether the drawer is open over the main area; tells assistive technology what the menu button did. */
   @property({ attribute: false }) drawerOpened = false;
 
-  /** Whether the drawer panel is narrow (drawer hidden), so the menu button shows. */
-  @state() narrow = false;
+  /** Whether the drawer panel is narrow (drawer hidden), so the menu button shows; from the app root. */
+  @property({ attribute: false }) narrow = false;
   /** Whether the catalogue shows its list of sections instead of the catalogue. */
   @state() sectionsList = false;
   /** The selected tab of the tab row on screen. */
@@ -75,7 +66,6 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    window.addEventListener('resize', this._readNarrow);
     this._detach.push(
       listen('sections', () => {
         this.sectionsList = !this.sectionsList;
@@ -93,14 +83,9 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   override disconnectedCallback(): void {
-    window.removeEventListener('resize', this._readNarrow);
     for (const detach of this._detach) detach();
     this._detach = [];
     super.disconnectedCallback();
-  }
-
-  protected override firstUpdated(): void {
-    setTimeout(this._readNarrow, 1);
   }
 
   /** Moves the keyboard focus to the menu button, when it shows. */
@@ -241,7 +226,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   private _toggleDrawer(): void {
-    drawerPanel()?.toggleDrawer();
+    getShell()?.toggleDrawer();
   }
 
   /** The toggle being stored, which the next tap waits for. */
@@ -260,10 +245,6 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   private _onFavoritedChanged(event: CustomEvent<{ value: boolean }>): void {
     this.isObjectFavorited = event.detail.value === true;
   }
-
-  private readonly _readNarrow = (): void => {
-    this.narrow = drawerPanel()?.narrow ?? false;
-  };
 }
 
 declare global {

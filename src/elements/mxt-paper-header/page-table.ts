@@ -1,10 +1,12 @@
+import type { RouteName } from './routes.js';
+
 /**
  * Which page the page host shows for each route, and what it hands that page. A pointer read
  * "from" a parameter follows that parameter at every navigation (unset when the route lacks
  * it); an empty pointer is the empty text and makes a content form create a new object.
  */
 export interface PageSetting {
-  route: string;
+  route: RouteName;
   tag: string;
   fbCollectionPath?: string;
   /** `''` for an empty pointer, `{ from }` for a route parameter; absent when not given. */
@@ -14,7 +16,7 @@ export interface PageSetting {
   inEditMode?: boolean;
 }
 
-export const PAGES: readonly PageSetting[] = [
+export const PAGES = [
   { route: 'cms', tag: 'mxt-login-element' },
   { route: 'login', tag: 'kelo-user-login-element' },
   { route: 'catalogue', tag: 'mxt-catalogue-sections', fbCollectionPath: 'catalogue_sections' },
@@ -101,7 +103,13 @@ export const PAGES: readonly PageSetting[] = [
   },
   { route: 'spareparts-search', tag: 'kelo-spare-parts-search' },
   { route: 'search', tag: 'mxt-search' },
-];
+] as const satisfies readonly PageSetting[];
+
+/** Fails the type-check when a route has no page; names the routes missing. */
+const everyRouteHasAPage: Exclude<RouteName, (typeof PAGES)[number]['route']> extends never
+  ? true
+  : Exclude<RouteName, (typeof PAGES)[number]['route']> = true;
+void everyRouteHasAPage;
 
 /** Routes whose pages sit on a white background. */
 const whiteRoutes = new Set(['product-details', 'product-details-with-color', 'article-details']);

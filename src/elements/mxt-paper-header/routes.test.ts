@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Router } from '../../platform/router.js';
-import { type RouteTarget, registerRoutes, startRouter } from './routes.js';
+import { type RouteName, type RouteTarget, registerRoutes, startRouter } from './routes.js';
 
 /** A stand-in for the app root that records everything the routes do to it, in order. */
 class FakeApp implements RouteTarget {
   log: string[] = [];
   paramsSeen: Array<Record<string, string>> = [];
-  private _route?: string;
+  private _route?: RouteName;
   private _params?: Record<string, string>;
   get route() {
     return this._route;

@@ -5,17 +5,18 @@
  */
 import { trackScreenView } from '../../platform/analytics.js';
 import { router as appRouter, type Router } from '../../platform/router.js';
+import { getShell, type Shell } from '../../platform/shell.js';
 import { baseUrl } from '../../scripts/config.js';
 
-export interface RouteRow {
+export interface RouteRow<Name extends string = string> {
   pattern: string;
-  route: string;
+  route: Name;
   /** Screen name recorded as a screen view, if any. */
   screenView?: string;
 }
 
 /** Tried in this order; the literal rows ("new", "reorder") stand before the parameter rows they would match. */
-export const ROUTES: readonly RouteRow[] = [
+export const ROUTES = [
   { pattern: '/', route: 'catalogue', screenView: 'Catalogue' },
   { pattern: '/favorites', route: 'favorites', screenView: 'Favorites' },
   { pattern: '/cataloguesections/new', route: 'cataloguesection-new' },
@@ -48,33 +49,37 @@ export const ROUTES: readonly RouteRow[] = [
   { pattern: '/login/:history', route: 'login' },
   { pattern: '/cms', route: 'cms' },
   { pattern: '/search', route: 'search', screenView: 'Search screen' },
-];
+] as const satisfies readonly RouteRow[];
 
-/** What the routes need of the app root. */
-export interface RouteTarget {
-  route?: string;
-  params?: Record<string, string>;
-  closeDrawer(): void;
-  resetToolbarBackground(): void;
-}
+/**
+ * The name of every route: the page table and the toolbar rows are keyed by it, so a name missing
+ * from either, or misspelt anywhere, fails the type-check.
+ */
+export type RouteName = (typeof ROUTES)[number]['route'];
 
-/** The app root, found by its id so the table does not pull in the whole shell. */
-function appRoot(): RouteTarget {
-  return document.getElementById('app') as unknown as RouteTarget;
-}
+/** What the routes need of the shell. */
+export type RouteTarget = Pick<
+  Shell<RouteName>,
+  'route' | 'params' | 'closeDrawer' | 'resetToolbarBackground'
+>;
 
 /** Registers the table on `router`: the step before every location, the rows, then the redirect home. */
-export function registerRoutes(router: Router, target: () => RouteTarget = appRoot): void {
+export function registerRoutes(
+  router: Router,
+  target: () => RouteTarget | undefined = getShell<RouteName>,
+): void {
   router.route('*', (_context, next) => {
     const app = target();
-    app.closeDrawer();
-    app.resetToolbarBackground();
+    app?.closeDrawer();
+    app?.resetToolbarBackground();
     next();
   });
-  for (const row of ROUTES) {
+  const rows: readonly RouteRow<RouteName>[] = ROUTES;
+  for (const row of rows) {
     router.route(row.pattern, (context) => {
       if (row.screenView) trackScreenView(row.screenView);
       const app = target();
+      if (!app) return;
       app.route = row.route;
       app.params = { ...context.params };
     });
@@ -86,7 +91,10 @@ export function registerRoutes(router: Router, target: () => RouteTarget = appRo
  * Starts routing: the location the app was loaded with is handled like any other, then the app
  * goes to "/", so it always opens on the catalogue.
  */
-export function startRouter(router: Router = appRouter(), target: () => RouteTarget = appRoot): void {
+export function startRouter(
+  router: Router = appRouter(),
+  target: () => RouteTarget | undefined = getShell,
+): void {
   registerRoutes(router, target);
   router.start();
   router.navigate(baseUrl);

@@ -1,3 +1,5 @@
+import type { RouteName } from './routes.js';
+
 /**
  * What the header toolbar shows for each route: its left button, its title (a string-table key
  * unless `literalTitle`), its right button and its tab row (string-table keys).
@@ -17,7 +19,7 @@ export interface ToolbarRow {
   tabSignal?: 'bonus' | 'spare-parts';
 }
 
-const rows: Record<string, ToolbarRow> = {
+const rows: Record<RouteName, ToolbarRow> = {
   catalogue: { left: 'menu', title: 'bar_catalogue_list', right: 'search' },
   'cataloguesection-new': { left: 'close', title: 'bar_catalogue_new' },
   'cataloguesection-edit': { left: 'back', title: 'bar_catalogue_edit' },
@@ -61,7 +63,7 @@ const rows: Record<string, ToolbarRow> = {
 const sectionsListRow: ToolbarRow = { left: 'close-sections', title: 'bar_catalogue_sections_switcher' };
 
 /** The row for `route`; on the catalogue while its section list shows, the section list's own row. */
-export function toolbarRow(route: string | undefined, sectionsList: boolean): ToolbarRow | undefined {
+export function toolbarRow(route: RouteName | undefined, sectionsList: boolean): ToolbarRow | undefined {
   if (route === 'catalogue' && sectionsList) return sectionsListRow;
   return route ? rows[route] : undefined;
 }
