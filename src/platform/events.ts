@@ -30,6 +30,12 @@ export interface ChangedValues {
   localObject: ContentObject | null;
   /** A form field's value. */
   value: string | number | null | undefined;
+  /** The file upload's address of its uploaded file, and the multiple upload's photo list. */
+  uploadedFileUrl: string | null | undefined;
+  fileUrlsCollection: { photo_url?: string | null; [field: string]: unknown }[] | null | undefined;
+  /** The search over a given collection: all matches, and those shown. */
+  foundObjects: readonly Record<string, unknown>[];
+  objects: readonly Record<string, unknown>[];
   /** The favourites store's answer for the product on screen. */
   isObjectFavorited: boolean;
   /** The login state, as login-aware elements mirror it. */
