@@ -4,6 +4,7 @@
  */
 import '../../src/elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
 import { queryCollection } from '../../src/elements/mxt-firebase-element/mxt-firebase-collection.js';
+import { branchDocuments } from '../../src/elements/mxt-offline-sync-element/branch-documents.js';
 import type { MxtOfflineSyncElement } from '../../src/elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
 import { openDatabase } from '../../src/platform/local-store.js';
 import { initRemoteProject, remote, type Snapshot } from '../../src/platform/remote/index.js';
@@ -47,7 +48,7 @@ const api = {
       });
     });
     const start = performance.now();
-    void sync._rebuild(branch!);
+    void sync._rebuild(branchDocuments(branch!));
     await refreshed;
     return performance.now() - start;
   },

@@ -199,6 +199,28 @@ describe('mxt-offline-sync-element', () => {
     ]);
   });
 
+  it('fills a large collection in steps that let timers run between them, with every position kept', async () => {
+    const products: Record<string, { name: string }> = {};
+    for (let i = 0; i < 600; i++) products[`p${String(i).padStart(3, '0')}`] = { name: `Produkt ${i}` };
+    const stamp = await publish({ products });
+    const steps: string[] = [];
+    around('bulkDocs', (db, args, call) => {
+      if (db.name !== 'products') return call();
+      steps.push(`${db.name} ${(args[0] as unknown[]).length}`);
+      setTimeout(() => steps.push('timer'), 0);
+      return call();
+    });
+    startSync();
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+
+    expect(steps).toEqual(['products 250', 'timer', 'products 250', 'timer', 'products 100', 'timer']);
+    const stored = await documents('products');
+    expect(stored).toHaveLength(600);
+    expect(stored.find((d) => d._id === 'p000')).toEqual({ _id: 'p000', name: 'Produkt 0', priority: 0 });
+    expect(stored.find((d) => d._id === 'p599')).toEqual({ _id: 'p599', name: 'Produkt 599', priority: 599 });
+    expect(lines).toContain('Bulk add objects count: 600');
+  });
+
   it('empties the database of a collection that vanished, never the favourites', async () => {
     await openDatabase('favorited_products').put({ _id: 'p1' });
     const first = await publish({ products: { p1: { name: 'Topf' } }, recipes: { r1: { name: 'Suppe' } } });

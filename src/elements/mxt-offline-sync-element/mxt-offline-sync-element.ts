@@ -6,9 +6,11 @@ import {
   openDatabase,
   raiseListenerLimit,
 } from '../../platform/local-store.js';
-import { remote, type Snapshot } from '../../platform/remote/index.js';
+import { remote } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
 import { generateUniqueID } from '../../scripts/unique-id.js';
+import type { CollectionDocuments } from './branch-documents.js';
+import { downloadBranch } from './branch-loader.js';
 
 const VERSIONS = 'versions';
 
@@ -30,9 +32,14 @@ export const CONTENT_COLLECTIONS: readonly string[] = [
 ];
 const DEVICE_DATABASES = new Set([VERSIONS, 'favorited_products']);
 
-/** Null, false, 0 and empty texts count as absent, like nodes that are not stored at all. */
-function present(value: unknown): boolean {
-  return !!value;
+/** Documents per bulk insert: each insert is one task on the main thread, kept short. */
+const INSERT_CHUNK = 250;
+
+/** Lets the browser paint and answer taps before the next step of a rebuild. */
+function yieldToScreen(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
@@ -48,8 +55,11 @@ export class MxtOfflineSyncElement extends LitElement {
   @property({ attribute: false }) fbVersion?: string | null;
   /** The stamp of the branch the replica holds; undefined until read. */
   @property({ attribute: false }) localVersion?: string | null;
-  /** The last downloaded value of the branch (collection name to collection), or null. */
-  @property({ attribute: false }) fbObjects: Record<string, unknown> | null = null;
+  /**
+   * The last downloaded branch: collection name to the documents stored for it, or null. The
+   * branch is read off the main thread, so its documents stand for its value here.
+   */
+  @property({ attribute: false }) fbObjects: Record<string, Record<string, unknown>[]> | null = null;
 
   private _unlisten?: () => void;
   /** Numbers the downloads as they start, so a late answer never overwrites a newer one. */
@@ -144,9 +154,9 @@ export class MxtOfflineSyncElement extends LitElement {
   private async _download(): Promise<void> {
     const number = ++this._downloads;
     this._active.add(number);
-    let snapshot: Snapshot;
+    let collections: CollectionDocuments[];
     try {
-      snapshot = await remote().tree.get(`/${this.firebaseBranchName}`);
+      collections = await downloadBranch(`/${this.firebaseBranchName}`);
     } catch {
       // A failed download is ignored; the next stamp change, or delivery after a reconnect, tries again.
       this._active.delete(number);
@@ -158,31 +168,29 @@ export class MxtOfflineSyncElement extends LitElement {
       this._active.delete(number);
       return;
     }
-    await this._rebuild(snapshot, number);
+    await this._rebuild(collections, number);
   }
 
   /**
-   * Rewrites every collection of the downloaded branch `snapshot` and broadcasts
-   * "refreshobjects" when all have finished.
+   * Rewrites every collection of the downloaded branch (its collections in the tree's order)
+   * and broadcasts "refreshobjects" when all have finished.
    */
-  async _rebuild(snapshot: Snapshot, number = ++this._downloads): Promise<void> {
+  async _rebuild(collections: CollectionDocuments[], number = ++this._downloads): Promise<void> {
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
-    const branch = (snapshot.val() ?? null) as Record<string, unknown> | null;
-    this.fbObjects = branch;
+    this.fbObjects = Object.fromEntries(collections.map(({ name, documents }) => [name, documents]));
     console.log('Local storage is updating');
     raiseListenerLimit(100);
 
-    const collections = snapshot.children().filter((child) => present(branch?.[child.key!]));
     const rebuilds: Promise<boolean>[] = [];
     for (let c = collections.length - 1; c >= 0; c--) {
-      const name = collections[c].key!;
+      const { name, documents } = collections[c];
       if (DEVICE_DATABASES.has(name)) continue;
       this._mirrored.add(name);
-      rebuilds.push(this._queueCollection(name, this._documents(collections[c], branch![name]), number));
+      rebuilds.push(this._queueCollection(name, documents, number));
     }
     // A collection gone from the branch had its last object deleted: its old objects must go too.
-    const kept = new Set(collections.map((child) => child.key!));
+    const kept = new Set(collections.map(({ name }) => name));
     for (const name of this._mirrored) {
       if (!kept.has(name)) rebuilds.push(this._queueCollection(name, [], number));
     }
@@ -200,23 +208,6 @@ export class MxtOfflineSyncElement extends LitElement {
     const newer = [...this._active].some((n) => n > number) || this._lastRebuilt > number;
     if (!results.includes(false) && !newer) this._storeStamp();
     send('refreshobjects', null);
-  }
-
-  /** The documents of one collection: position j for the j-th object in the tree's order. */
-  private _documents(collection: Snapshot, value: unknown): Record<string, unknown>[] {
-    const objects = (value ?? {}) as Record<string, unknown>;
-    const keys = collection
-      .children()
-      .map((child) => child.key!)
-      .filter((key) => present(objects[key]));
-    const documents: Record<string, unknown>[] = [];
-    for (let j = keys.length - 1; j >= 0; j--) {
-      const object = objects[keys[j]];
-      // The downloaded value is already a fresh copy; only its records carry fields over.
-      const fields = typeof object === 'object' ? (object as Record<string, unknown>) : {};
-      documents.push({ ...fields, _id: keys[j], priority: j });
-    }
-    return documents;
   }
 
   /** Rebuilds of one collection run one after another; one that a newer rebuild overtook is skipped. */
@@ -242,9 +233,14 @@ export class MxtOfflineSyncElement extends LitElement {
     }
     console.log('Local DB removed');
     try {
-      const results = documents.length > 0 ? await openDatabase(name).bulkDocs(documents) : [];
-      const errors = results.filter((result) => 'error' in result && result.error);
-      if (errors.length > 0) throw errors;
+      // In steps, each short enough for the screen to stay responsive on a slow phone.
+      const db = openDatabase(name);
+      for (let i = 0; i < documents.length; i += INSERT_CHUNK) {
+        if (i > 0) await yieldToScreen();
+        const results = await db.bulkDocs(documents.slice(i, i + INSERT_CHUNK));
+        const errors = results.filter((result) => 'error' in result && result.error);
+        if (errors.length > 0) throw errors;
+      }
       console.log(`Bulk add for: ${name}`);
       console.log(`Bulk add objects count: ${documents.length}`);
       return true;
