@@ -10,7 +10,7 @@ import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart 
 import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import type { Services } from './routes/context.js';
-import { sendError } from './routes/context.js';
+import { errorSchema, identify, sendError } from './routes/context.js';
 import { dbRoutes } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
 import { ValueListeners } from './routes/value-listeners.js';
@@ -77,6 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // A value of the wrong type is refused, never turned into another ("email": ["a@b.c"] is no text).
+    ajv: { customOptions: { coerceTypes: false } },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Addresses the router cannot even decode get the same JSON answer as any other bad input.
@@ -85,6 +87,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     },
   });
   app.decorate('services', services);
+  app.addSchema(errorSchema);
+  // Identity is decided once, before any body is read, so refusals never wait for one.
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (request) => {
+    request.caller = identify(services, request);
+  });
 
   // Every copy of the app downloads the content branch; have its text ready before the first asks.
   app.addHook('onReady', async () => {

@@ -11,7 +11,7 @@ export type Access = 'allow' | 'unauthenticated' | 'forbidden';
 
 const PUBLIC_BRANCHES = new Set(['production', 'development', 'versions']);
 
-function adminsOnly(who: Identity | null): Access {
+export function adminsOnly(who: Identity | null): Access {
   if (!who) return 'unauthenticated';
   return who.admin ? 'allow' : 'forbidden';
 }
@@ -24,6 +24,16 @@ export function treeAccess(keys: readonly string[], op: 'read' | 'write', who: I
     if (!who) return 'unauthenticated';
     return who.uid === keys[1] ? 'allow' : 'forbidden';
   }
+  return 'forbidden';
+}
+
+/**
+ * Whether some path at or below `keys` may be written: what a multi-path update needs before its
+ * body says which paths it names. Each of those is then checked with `treeAccess`.
+ */
+export function treeWriteAccessBelow(keys: readonly string[], who: Identity | null): Access {
+  const top = keys[0];
+  if (top === undefined || PUBLIC_BRANCHES.has(top)) return adminsOnly(who);
   return 'forbidden';
 }
 

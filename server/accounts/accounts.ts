@@ -20,7 +20,15 @@ const WINDOW_MS = 15 * 60 * 1000;
 /** Failures per window: for one account from one address, for one account, for one address. */
 const BUDGET = { pair: 5, account: 20, address: 50 };
 const MAX_PASSWORD_LENGTH = 1024;
-const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
+const MAX_EMAIL_LENGTH = 254;
+// Runs in time linear in its length: the labels of the domain hold no dot, so there is one way
+// to split it.
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+/** True for a plausible address; the length is checked first, before any pattern runs. */
+export function isEmail(address: string): boolean {
+  return address.length <= MAX_EMAIL_LENGTH && EMAIL.test(address);
+}
 
 export interface AccountsOptions {
   scryptN: number;
@@ -67,8 +75,7 @@ export class Accounts {
 
   async create(email: string, password: string): Promise<Account> {
     const address = normaliseEmail(email);
-    if (!EMAIL.test(address) || address.length > 254)
-      throw new AccountInputError(`Not an e-mail address: ${email}`);
+    if (!isEmail(address)) throw new AccountInputError(`Not an e-mail address: ${email}`);
     checkNewPassword(password);
     if (this.find(address)) throw new AccountInputError(`An account for ${address} exists already`);
     const hash = await hashPassword(password, this.options.scryptN);
@@ -108,8 +115,7 @@ export class Accounts {
       return { ok: false, status: 400, error: MESSAGES.missing };
     }
     const address = normaliseEmail(email);
-    if (!EMAIL.test(address) || address.length > 254)
-      return { ok: false, status: 400, error: MESSAGES.badEmail };
+    if (!isEmail(address)) return { ok: false, status: 400, error: MESSAGES.badEmail };
 
     const pair = `pair:${address}\n${clientAddress}`;
     const account = `account:${address}`;

@@ -1,7 +1,13 @@
 /** The account service over HTTP: sign in, sign out and the signed-in account. */
 import type { FastifyInstance } from 'fastify';
 import { hashToken, MESSAGES } from '../accounts/accounts.js';
-import { bearerToken, type Services, sendError } from './context.js';
+import { bearerToken, errorResponses, type Services, sendError } from './context.js';
+
+const account = {
+  type: 'object',
+  properties: { uid: { type: 'string' }, email: { type: 'string' } },
+  required: ['uid', 'email'],
+} as const;
 
 const signInSchema = {
   body: {
@@ -12,16 +18,16 @@ const signInSchema = {
   response: {
     200: {
       type: 'object',
-      properties: { token: { type: 'string' }, uid: { type: 'string' }, email: { type: 'string' } },
+      properties: { token: { type: 'string' }, ...account.properties },
+      required: ['token', 'uid', 'email'],
     },
+    ...errorResponses,
   },
 } as const;
 
-const userSchema = {
-  response: {
-    200: { type: 'object', properties: { uid: { type: 'string' }, email: { type: 'string' } } },
-  },
-} as const;
+const signOutSchema = { response: { 204: { type: 'null' }, ...errorResponses } } as const;
+
+const userSchema = { response: { 200: account, ...errorResponses } } as const;
 
 export async function authRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { accounts } = services;
@@ -30,7 +36,12 @@ export async function authRoutes(app: FastifyInstance, services: Services): Prom
     '/auth/sign-in',
     { schema: signInSchema, attachValidation: true, bodyLimit: 16 * 1024 },
     async (request, reply) => {
-      if (request.validationError) return sendError(reply, 400, MESSAGES.missing);
+      if (request.validationError) {
+        // A password missing, or not a text, is the same request to fill in both fields.
+        const email = (request.body as { email?: unknown } | null)?.email;
+        const badEmail = email !== undefined && email !== null && typeof email !== 'string';
+        return sendError(reply, 400, badEmail ? MESSAGES.badEmail : MESSAGES.missing);
+      }
       const result = await accounts.signIn(request.body, request.ip);
       if (result.ok) return { token: result.token, uid: result.uid, email: result.email };
       if (result.retryAfterSeconds) reply.header('retry-after', String(result.retryAfterSeconds));
@@ -38,7 +49,7 @@ export async function authRoutes(app: FastifyInstance, services: Services): Prom
     },
   );
 
-  app.post('/auth/sign-out', async (request, reply) => {
+  app.post('/auth/sign-out', { schema: signOutSchema }, async (request, reply) => {
     const token = bearerToken(request);
     if (token === null) return sendError(reply, 401, 'Please sign in first');
     if (token !== 'invalid') {

@@ -18,7 +18,8 @@ export interface Services {
 /** No Authorization header, a valid sign-in, or a header that does not carry a valid token. */
 export type Caller = Identity | null | 'invalid';
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+// The scheme's name is not case-sensitive (RFC 9110, 11.1).
+const BEARER = /^bearer ([A-Za-z0-9_-]{16,128})$/i;
 
 export function bearerToken(request: FastifyRequest): string | null | 'invalid' {
   const header = request.headers.authorization;
@@ -37,10 +38,40 @@ export function identify(services: Services, request: FastifyRequest): Caller {
   return { ...account, admin: flag?.value === true };
 }
 
+/** The path and query of the request; an absolute-form target ("GET http://host/x") loses its origin. */
+export function requestPath(request: FastifyRequest): string {
+  const url = request.url;
+  if (url.startsWith('/')) return url;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return match ? url.slice(match[0].length) || '/' : url;
+}
+
 /** The identity the rules see: a bad token counts as no sign-in. */
 export function who(caller: Caller): Identity | null {
   return caller === 'invalid' ? null : caller;
 }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Who sent the request, decided once as it arrives. */
+    caller: Caller;
+  }
+}
+
+/** The answer of every refusal and bad input: 4xx and 5xx alike. */
+export const errorSchema = {
+  $id: 'error',
+  type: 'object',
+  properties: { error: { type: 'string' } },
+  required: ['error'],
+  additionalProperties: false,
+} as const;
+
+/** Response schemas for the error answers, for a route's `response`. */
+export const errorResponses = {
+  '4xx': { $ref: 'error#' },
+  '5xx': { $ref: 'error#' },
+} as const;
 
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ error });

@@ -263,8 +263,9 @@ describe('multi-path update', () => {
     ['/production', { 'matrix/u1': 1 }, [401, 403, 200, 401]],
     ['/', { 'production/u2': 1, 'versions/u2': 'x' }, [401, 403, 200, 401]],
     ['/production', {}, [401, 403, 200, 401]],
-    ['/', { 'production/u3': 1, 'other/x': 1 }, [403, 403, 403, 401]],
-    ['/', { 'production/u4': 1, 'admins/<consultant>': true }, [403, 403, 403, 401]],
+    // Refused before the body is read, where only the address and the token are known.
+    ['/', { 'production/u3': 1, 'other/x': 1 }, [401, 403, 403, 401]],
+    ['/', { 'production/u4': 1, 'admins/<consultant>': true }, [401, 403, 403, 401]],
     ['/admins', { '<admin>': null }, [403, 403, 403, 401]],
   ] as const)(
     'PATCH %s %j answers %j to anonymous, consultant, admin, stale',

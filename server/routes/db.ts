@@ -1,10 +1,18 @@
 /** The content tree over HTTP: reads, value listeners, set, push, remove, set priority and update. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../accounts/accounts.js';
-import { type Access, treeAccess } from '../rules.js';
+import { type Access, adminsOnly, treeAccess, treeWriteAccessBelow } from '../rules.js';
 import { parseRawPath, parseUpdatePath, TreeInputError } from '../tree/paths.js';
 import type { UpdateEntry } from '../tree/store.js';
-import { bearerToken, identify, refuse, type Services, sendError, who } from './context.js';
+import {
+  bearerToken,
+  errorResponses,
+  refuse,
+  requestPath,
+  type Services,
+  sendError,
+  who,
+} from './context.js';
 
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
@@ -16,7 +24,7 @@ interface Target {
 
 /** The tree path of a "/db/<path>.json" address, from the raw URL so that "%2F" stays inside a key. */
 function target(request: FastifyRequest): Target | null {
-  const url = request.url;
+  const url = requestPath(request);
   const end = url.indexOf('?');
   const raw = url.slice('/db/'.length, end === -1 ? undefined : end);
   if (!raw.endsWith('.json')) return null;
@@ -53,6 +61,40 @@ function sendJson(reply: FastifyReply, bytes: Buffer | string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
+/** The path is the rest of the address; its keys are read from the raw URL by `target`. */
+const params = {
+  type: 'object',
+  properties: { '*': { type: 'string' } },
+  required: ['*'],
+} as const;
+
+/** Any JSON value: the answers are JSON texts the tree wrote, sent as they are. */
+const anyJson = {} as const;
+
+const readSchema = {
+  params,
+  querystring: {
+    type: 'object',
+    properties: { format: { type: 'string', enum: ['export'] } },
+  },
+  response: { 200: anyJson, ...errorResponses },
+} as const;
+
+const writeSchema = {
+  params,
+  response: { 200: anyJson, ...errorResponses },
+} as const;
+
+const pushSchema = {
+  params,
+  response: {
+    200: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
+    ...errorResponses,
+  },
+} as const;
+
+const WRITES = new Set(['PUT', 'POST', 'PATCH', 'DELETE']);
+
 export async function dbRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { tree, listeners } = services;
 
@@ -63,16 +105,41 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     done(null, body),
   );
 
+  // A write is refused from its method, address and token alone, before a byte of its body is
+  // read: a refused caller cannot make the server hold 16 MiB for it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!WRITES.has(request.method)) return;
+    const caller = request.caller;
+    let access: Access;
+    try {
+      const at = target(request);
+      if (!at) return;
+      access =
+        request.method === 'PATCH'
+          ? treeWriteAccessBelow(at.keys, who(caller))
+          : treeAccess(request.method === 'POST' ? [...at.keys, 'new'] : at.keys, 'write', who(caller));
+    } catch (error) {
+      if (!(error instanceof TreeInputError)) throw error;
+      // A bad address: only those who may write at all learn what is wrong with it.
+      access = adminsOnly(who(caller));
+    }
+    if (access === 'allow') return;
+    // The body is not read; the connection ends with the answer instead of draining it.
+    reply.header('connection', 'close');
+    refuse(reply, access, caller);
+    return reply;
+  });
+
   const unknown = (reply: FastifyReply) =>
     sendError(reply, 404, 'Unknown address: tree paths are read and written at /db/<path>.json');
 
-  app.get('/db/*', async (request, reply) => {
+  app.get('/db/*', { schema: readSchema }, async (request, reply) => {
     const at = target(request);
     if (!at) return unknown(reply);
     tree.refresh();
-    const caller = identify(services, request);
+    const caller = request.caller;
     if (refuse(reply, treeAccess(at.keys, 'read', who(caller)), caller)) return reply;
-    const exportForm = (request.query as { format?: string }).format === 'export';
+    const exportForm = (request.query as { format?: 'export' }).format === 'export';
 
     // A HEAD answer has no body, so a stream would never show it anything, not even its headers.
     const wantsStream =
@@ -92,11 +159,10 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return sendJson(reply, tree.read(at.keys, exportForm));
   });
 
-  app.put('/db/*', async (request, reply) => {
+  // Access to PUT, POST and DELETE was decided by the hook above.
+  app.put('/db/*', { schema: writeSchema }, async (request, reply) => {
     const at = target(request);
     if (!at) return unknown(reply);
-    const caller = identify(services, request);
-    if (refuse(reply, treeAccess(at.keys, 'write', who(caller)), caller)) return reply;
     const value = parseBody(request.body);
     if (at.priority) {
       // A priority on nothing stores nothing, as the value it would order is absent.
@@ -107,15 +173,12 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return sendJson(reply, tree.read(at.keys));
   });
 
-  app.post('/db/*', async (request, reply) => {
+  app.post('/db/*', { schema: pushSchema }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
-    const caller = identify(services, request);
     const name = services.newKey();
-    const keys = [...at.keys, name];
-    if (refuse(reply, treeAccess(keys, 'write', who(caller)), caller)) return reply;
-    tree.set(keys, parseBody(request.body));
-    return sendJson(reply, JSON.stringify({ name }));
+    tree.set([...at.keys, name], parseBody(request.body));
+    return { name };
   });
 
   /**
@@ -128,10 +191,10 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
    * be another's or lie below a value written in the same update. Answers a record of the same
    * paths to what each now holds (null for a skipped priority).
    */
-  app.patch('/db/*', async (request, reply) => {
+  app.patch('/db/*', { schema: writeSchema }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
-    const caller = identify(services, request);
+    const caller = request.caller;
     const body = parseBody(request.body);
     if (!isRecord(body)) throw new TreeInputError('An update is a record of paths to values');
     const paths = Object.keys(body);
@@ -160,11 +223,9 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return sendJson(reply, Buffer.concat(parts.map((b) => b as unknown as Uint8Array)));
   });
 
-  app.delete('/db/*', async (request, reply) => {
+  app.delete('/db/*', { schema: writeSchema }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
-    const caller = identify(services, request);
-    if (refuse(reply, treeAccess(at.keys, 'write', who(caller)), caller)) return reply;
     tree.remove(at.keys);
     return sendJson(reply, 'null');
   });

@@ -4,11 +4,11 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FileStoreError } from '../files/file-store.js';
 import { uploadAccess } from '../rules.js';
-import { identify, refuse, type Services, sendError, who } from './context.js';
+import { errorResponses, refuse, requestPath, type Services, sendError, who } from './context.js';
 
 /** The name in "/files/<name>", decoded from the raw URL so that "a/b" or "%2e%2e" reach the name rule. */
 function fileName(request: FastifyRequest): string {
-  const url = request.url;
+  const url = requestPath(request);
   const end = url.indexOf('?');
   const raw = url.slice('/files/'.length, end === -1 ? undefined : end);
   try {
@@ -18,6 +18,27 @@ function fileName(request: FastifyRequest): string {
   }
 }
 
+const params = {
+  type: 'object',
+  properties: { '*': { type: 'string' } },
+  required: ['*'],
+} as const;
+
+const uploadSchema = {
+  params,
+  response: {
+    201: {
+      type: 'object',
+      properties: { name: { type: 'string' }, downloadUrl: { type: 'string' } },
+      required: ['name', 'downloadUrl'],
+    },
+    ...errorResponses,
+  },
+} as const;
+
+// A download's body is the file itself, streamed with its own content type.
+const downloadSchema = { params, response: errorResponses } as const;
+
 export async function fileRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { files } = services;
 
@@ -25,9 +46,9 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-  app.put('/files/*', async (request, reply) => {
+  app.put('/files/*', { schema: uploadSchema }, async (request, reply) => {
     const name = fileName(request);
-    const caller = identify(services, request);
+    const caller = request.caller;
     if (refuse(reply, uploadAccess(who(caller)), caller)) return reply;
     const length = request.headers['content-length'];
     const cacheControl = request.headers['x-cache-control'];
@@ -54,7 +75,7 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
     }
   });
 
-  app.get('/files/*', async (request, reply) => {
+  app.get('/files/*', { schema: downloadSchema }, async (request, reply) => {
     const file = files.find(fileName(request));
     if (!file) return sendError(reply, 404, 'No such file');
     return reply
