@@ -1,16 +1,14 @@
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { findChromium, planChromium, thisMachine } from './test/chromium.js';
 
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((p): p is string => !!p && existsSync(p));
-  if (!found) {
-    throw new Error(
-      'No Chromium found for the browser tests. Install Debian\'s package ("apt-get install -y chromium") ' +
-        'or set CHROMIUM_PATH to a Chromium executable.',
-    );
-  }
-  return found;
+/** `npm test` installs or asks for Chromium first (test/chromium.ts); a direct run only reports. */
+function chromium(): string {
+  const found = findChromium(thisMachine);
+  if (found) return found;
+  const plan = planChromium(thisMachine);
+  throw new Error(
+    plan.action === 'stop' ? plan.message : 'No Chromium found for the browser tests: run "npm test".',
+  );
 }
 
 export default defineConfig({
@@ -25,7 +23,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'de-DE',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromium(),
       args: [
         '--disable-background-networking',
         '--disable-component-update',
