@@ -21,11 +21,15 @@ describe('planChromium', () => {
     ],
     [
       'CHROMIUM_PATH wins over PATH',
-      machine(['/opt/c/chrome', '/usr/bin/chromium'], { PATH: debianPath, CHROMIUM_PATH: '/opt/c/chrome' }, false),
+      machine(
+        ['/opt/c/chrome', '/usr/bin/chromium'],
+        { PATH: debianPath, CHROMIUM_PATH: '/opt/c/chrome' },
+        false,
+      ),
       { action: 'use', path: '/opt/c/chrome' },
     ],
     [
-      'root with apt-get and no Chromium installs Debian\'s package',
+      "root with apt-get and no Chromium installs Debian's package",
       machine(['/usr/bin/apt-get'], { PATH: debianPath }, true),
       { action: 'install', commands: installCommands },
     ],

@@ -13,7 +13,10 @@ import { fileURLToPath } from 'node:url';
 /** Executable names of Debian's (and Ubuntu's older) Chromium package, looked up on PATH. */
 const names = ['chromium', 'chromium-browser'];
 
-export const installCommands = ['apt-get update', 'DEBIAN_FRONTEND=noninteractive apt-get install -y chromium'];
+export const installCommands = [
+  'apt-get update',
+  'DEBIAN_FRONTEND=noninteractive apt-get install -y chromium',
+];
 
 export interface Machine {
   env: Record<string, string | undefined>;
@@ -97,7 +100,7 @@ function main(argv: string[]): number {
     console.error(plan.message);
     return 1;
   }
-  console.log('No Chromium found for the browser tests; installing Debian\'s package:');
+  console.log("No Chromium found for the browser tests; installing Debian's package:");
   for (const command of plan.commands) {
     console.log(`  ${command}`);
     if (dryRun) continue;

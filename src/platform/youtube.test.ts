@@ -27,6 +27,30 @@ describe('youtubeEmbedUrl', () => {
     );
   });
 
+  it.each([
+    ['t=42s', 'start=42'],
+    ['t=1m30s', 'start=90'],
+    ['t=1h2m3s', 'start=3723'],
+    ['t=90', 'start=90'],
+    ['t=soon', 't=soon'],
+  ])("a watch address's %s reaches the player as %s", (t, param) => {
+    expect(new URL(youtubeEmbedUrl(`abc&${t}`)).search.endsWith(`&${param}`)).toBe(true);
+  });
+
+  it('plays at once only when asked, the quiet parameters kept', () => {
+    const url = new URL(youtubeEmbedUrl('abc&t=5', { autoplay: true }));
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      controls: '0',
+      modestbranding: '1',
+      showinfo: '0',
+      iv_load_policy: '3',
+      rel: '0',
+      autoplay: '1',
+      start: '5',
+    });
+    expect(new URL(youtubeEmbedUrl('abc')).searchParams.has('autoplay')).toBe(false);
+  });
+
   it('keeps a hostile id inside the path segment', () => {
     for (const id of ['../../evil/x', '..']) {
       const url = new URL(youtubeEmbedUrl(id));

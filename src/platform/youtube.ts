@@ -16,15 +16,35 @@ export function youtubeVideoId(link: string | null | undefined): string | undefi
 /** Player parameters: no controls bar, no branding, no annotations, no suggestions afterwards. */
 const playerParameters = 'controls=0&modestbranding=1&showinfo=0&iv_load_policy=3&rel=0';
 
+/** A watch address's "t=1m30s" (or "t=90s", "t=90") in whole seconds; the player only knows "start". */
+function seconds(t: string): number | undefined {
+  const m = /^(?:(\d+)h)?(?:(\d+)m)?(?:(\d+)s?)?$/.exec(t);
+  if (!m || !t) return undefined;
+  return Number(m[1] ?? 0) * 3600 + Number(m[2] ?? 0) * 60 + Number(m[3] ?? 0);
+}
+
+export interface EmbedOptions {
+  /** Start playing at once: only for a player loaded because the user tapped play. */
+  autoplay?: boolean;
+}
+
 /**
  * The embed address for a video id as `youtubeVideoId` gives it. Whatever query text the id
- * carries after its first "&" goes into the query, so the player still finds the video.
+ * carries after its first "&" goes into the query, so the player still finds the video; a
+ * watch address's start time "t" becomes the player's "start".
  */
-export function youtubeEmbedUrl(videoId: string): string {
+export function youtubeEmbedUrl(videoId: string, options: EmbedOptions = {}): string {
   const amp = videoId.indexOf('&');
   const id = amp < 0 ? videoId : videoId.slice(0, amp);
-  const extra = amp < 0 ? '' : videoId.slice(amp + 1).replace(/#/g, '%23');
-  const query = extra ? `${playerParameters}&${extra}` : playerParameters;
+  const extra = (amp < 0 ? '' : videoId.slice(amp + 1).replace(/#/g, '%23'))
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const [key, value = ''] = pair.split('=');
+      const start = key === 't' ? seconds(value) : undefined;
+      return start === undefined ? pair : `start=${start}`;
+    });
+  const query = [playerParameters, ...(options.autoplay ? ['autoplay=1'] : []), ...extra].join('&');
   // Video ids are letters, digits, "-" and "_"; anything else would let the id leave the embed path.
   const segment = id.replace(/[^A-Za-z0-9_-]/g, '');
   return `https://www.youtube-nocookie.com/embed/${segment}?${query}`;

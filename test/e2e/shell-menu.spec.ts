@@ -275,8 +275,8 @@ test('the app ships its own faces and icons: nothing is fetched from another ori
   await open(page, server.url);
   const loaded = await page.evaluate(() =>
     Promise.all(
-      ['bold', 'light', 'medium', 'normal', 'ultralight', 'hand', 'icons'].map(async (family) => {
-        const faces = await document.fonts.load(`16px ${family}`, family === 'icons' ? '\ue8b8' : 'Aä');
+      ['bold', 'light', 'medium', 'normal', 'ultralight', 'hand'].map(async (family) => {
+        const faces = await document.fonts.load(`16px ${family}`, 'Aä');
         return [family, faces.length === 1 && faces[0].status === 'loaded'];
       }),
     ),
@@ -288,7 +288,6 @@ test('the app ships its own faces and icons: nothing is fetched from another ori
     normal: true,
     ultralight: true,
     hand: true,
-    icons: true,
   });
   await expect(page.locator('mxt-navigation-drawer [data-entry="catalogue"] wa-icon')).toHaveJSProperty(
     'library',

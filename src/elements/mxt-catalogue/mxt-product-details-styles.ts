@@ -66,19 +66,6 @@ export const productDetailsStyles = css`
     margin-left: auto;
     color: #fff;
   }
-  .video {
-    position: relative;
-    width: 100%;
-    aspect-ratio: 16 / 9;
-    background: #000;
-  }
-  .video iframe {
-    position: absolute;
-    inset: 0;
-    width: 100%;
-    height: 100%;
-    border: 0;
-  }
   .columns {
     display: flex;
     flex-direction: column;

@@ -8,13 +8,14 @@ import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
-import { youtubeEmbedUrl, youtubeVideoId } from '../../platform/youtube.js';
+import { youtubeVideoId } from '../../platform/youtube.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import '../mxt-swiper/mxt-swiper.js';
+import '../mxt-video-preview/mxt-video-preview.js';
 import {
   bandColor,
   bonusPointsText,
@@ -59,30 +60,11 @@ export class MxtProductDetails extends MXTScrollBehavior(
   /** The form is built on the first "Edit" and only hidden afterwards. */
   @state() private _formBuilt = false;
 
-  /** The player needs the video service; without a network it would only show an error page. */
-  @state() private _online = navigator.onLine;
-
   private _login = new LoginAwareController(this);
-  private _onNetworkChange = () => {
-    this._online = navigator.onLine;
-  };
 
   constructor() {
     super();
     this.color = DEFAULT_COLOR;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    window.addEventListener('online', this._onNetworkChange);
-    window.addEventListener('offline', this._onNetworkChange);
-    this._online = navigator.onLine;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    window.removeEventListener('online', this._onNetworkChange);
-    window.removeEventListener('offline', this._onNetworkChange);
   }
 
   protected override willUpdate(changed: PropertyValues): void {
@@ -190,19 +172,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
           </div>
         </div>
       </div>
-      ${
-        this.youtubeVideoId && this._online
-          ? html`<div class="video">
-              <iframe
-                src=${youtubeEmbedUrl(this.youtubeVideoId)}
-                title="YouTube"
-                loading="lazy"
-                allow="encrypted-media; picture-in-picture; fullscreen"
-                referrerpolicy="strict-origin-when-cross-origin"
-              ></iframe>
-            </div>`
-          : nothing
-      }
+      <mxt-video-preview class="video" .videoId=${this.youtubeVideoId}></mxt-video-preview>
       <div class="columns">
         <div class="column column--main">
           ${this._descriptions.map(

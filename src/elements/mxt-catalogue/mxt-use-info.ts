@@ -1,14 +1,16 @@
-import { css, html, LitElement, nothing } from 'lit';
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { useInfoIcon } from './mxt-use-info-icons.js';
 
 interface UseInfoRecord {
-  /** One character of the icon font; its glyph is the icon. */
+  /** One character that names the icon (mxt-use-info-icons.ts). */
   char?: string;
   name?: string;
 }
 
-/** One line of use information: the icon drawn from the icon font, and its description. */
+/** One line of use information: its icon, drawn by character from our icons, and its description. */
 @customElement('mxt-use-info')
 export class MxtUseInfo extends MXTCommonObjectHandlingBehavior(LitElement) {
   static override styles = css`
@@ -26,43 +28,25 @@ export class MxtUseInfo extends MXTCommonObjectHandlingBehavior(LitElement) {
       line-height: 20px;
     }
     .icon {
-      position: relative;
       flex: none;
       width: 24px;
       height: 24px;
-      font-family: 'icons';
       font-size: 24px;
-      line-height: 24px;
-      font-weight: normal;
-      font-style: normal;
-      letter-spacing: normal;
-      text-transform: none;
-      white-space: nowrap;
-      direction: ltr;
-      font-feature-settings: 'liga';
-      -webkit-font-smoothing: antialiased;
       color: var(--mxt-text-secondary, #666);
-      overflow: hidden;
-    }
-    /* The glyph of "9" carries a mark that this use information must not show. */
-    .cover-square {
-      position: absolute;
-      top: 9px;
-      left: 7px;
-      width: 11px;
-      height: 11px;
-      background: #fff;
     }
   `;
 
   override render() {
     const info = this.originalObject as UseInfoRecord | undefined;
+    const icon = useInfoIcon(info?.char);
     return html`
       ${this.renderDocumentReader()}
       <div class="line">
-        <span class="icon" aria-hidden="true"
-          >${info?.char ?? ''}${info?.char === '9' ? html`<span class="cover-square"></span>` : nothing}</span
-        >
+        ${
+          icon
+            ? html`<wa-icon class="icon" library=${icon.library} name=${icon.name} aria-hidden="true"></wa-icon>`
+            : html`<span class="icon"></span>`
+        }
         <span class="name">${info?.name ?? ''}</span>
       </div>
     `;
