@@ -5,13 +5,14 @@
  */
 import DOMPurify from 'dompurify';
 import { Marked } from 'marked';
+import { keepUnits } from './typography.js';
 
 const marked = new Marked({ gfm: true, breaks: false, async: false });
 
 /** Renders `source` to sanitised HTML; absent or empty text renders to the empty text. */
 export function renderMarkdown(source: string | null | undefined): string {
   if (!source) return '';
-  const html = marked.parse(String(source), { async: false });
+  const html = marked.parse(keepUnits(String(source)), { async: false });
   return DOMPurify.sanitize(html);
 }
 

@@ -67,6 +67,22 @@ export class MxtCatalogueSections extends LitElement {
       font-size: 40px;
       --indicator-color: var(--mxt-primary, #666);
     }
+    /* The floating buttons stay over the list's end: room below the last section keeps its last
+       tiles clear of them (bottom margin, button, and a gap above it). */
+    #catalogue .last {
+      padding-bottom: calc(88px + env(safe-area-inset-bottom, 0px));
+    }
+    #catalogue .last--tall {
+      padding-bottom: calc(148px + env(safe-area-inset-bottom, 0px));
+    }
+    @media (min-width: 768px) {
+      #catalogue .last {
+        padding-bottom: calc(96px + env(safe-area-inset-bottom, 0px));
+      }
+      #catalogue .last--tall {
+        padding-bottom: calc(156px + env(safe-area-inset-bottom, 0px));
+      }
+    }
     /* The list scrolls in its own scroller, so the buttons hold to this screen, not the window. */
     .fabs {
       position: absolute;
@@ -136,6 +152,7 @@ export class MxtCatalogueSections extends LitElement {
               .keyFunction=${(section: SectionRecord) => section._id}
               .renderItem=${(section: SectionRecord, index: number) =>
                 html`<mxt-catalogue-section-inline
+                  class=${index === sections.length - 1 ? (this._login.isInCmsMode ? 'last last--tall' : 'last') : ''}
                   .fbCollectionPath=${this.fbCollectionPath}
                   .fbObjectPointer=${section._id}
                   .originalObject=${section}

@@ -29,6 +29,7 @@ import { productDetailsStyles } from './mxt-product-details-styles.js';
 import { awardsOf, galleryPhotosOf } from './product-record.js';
 import './mxt-products-grid-item.js';
 import './mxt-use-infos.js';
+import { keepUnits } from '../../platform/typography.js';
 
 /** The page colour of the route without colour. */
 const DEFAULT_COLOR = '888888';
@@ -162,7 +163,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
           ${photos.map((address) => html`<img src=${address} alt="" />`)}
         </mxt-swiper>
         <div class="product-header" style="background-color: ${this.headerStyle}">
-          <h1>${product.name ?? ''}</h1>
+          <h1>${keepUnits(product.name) ?? ''}</h1>
           ${this._leadHtml ? html`<div class="lead markdown">${unsafeHTML(this._leadHtml)}</div>` : nothing}
           <div class="facts">
             <span class="code">${product.code ?? ''}</span>

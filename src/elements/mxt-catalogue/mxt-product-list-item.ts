@@ -1,5 +1,6 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keepUnits } from '../../platform/typography.js';
 import { numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
@@ -71,7 +72,7 @@ export class MxtProductListItem extends MxtProductItem {
             : html`<div class="picture"></div>`
         }
         <div class="text">
-          <div class="name">${product?.name ?? ''}</div>
+          <div class="name">${keepUnits(product?.name) ?? ''}</div>
           <div class="facts">
             <span class="price">${numberOf(price) === undefined ? '' : `${price} €`}</span>
             <span class="code">${product?.code ?? ''}</span>

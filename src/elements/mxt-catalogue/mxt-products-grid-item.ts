@@ -1,5 +1,6 @@
 import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keepUnits } from '../../platform/typography.js';
 import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
@@ -105,7 +106,7 @@ export class MxtProductsGridItem extends MxtProductItem {
             ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
             : html`<div class="picture"></div>`
         }
-        <div class="name" title=${product?.name ?? nothing}>${product?.name ?? ''}</div>
+        <div class="name" title=${product?.name ?? nothing}>${keepUnits(product?.name) ?? ''}</div>
         <div class="facts">
           <span class="code">${product?.code ?? ''}</span>
           <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>

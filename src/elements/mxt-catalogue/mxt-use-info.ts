@@ -1,6 +1,7 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keepUnits } from '../../platform/typography.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { useInfoIcon } from './mxt-use-info-icons.js';
 
@@ -47,7 +48,7 @@ export class MxtUseInfo extends MXTCommonObjectHandlingBehavior(LitElement) {
             ? html`<wa-icon class="icon" library=${icon.library} name=${icon.name} aria-hidden="true"></wa-icon>`
             : html`<span class="icon"></span>`
         }
-        <span class="name">${info?.name ?? ''}</span>
+        <span class="name">${keepUnits(info?.name) ?? ''}</span>
       </div>
     `;
   }
