@@ -32,6 +32,9 @@ export class MxtUseInfo extends MXTCommonObjectHandlingBehavior(LitElement) {
       flex: none;
       width: 24px;
       height: 24px;
+      /* The kit's icon box is wider than high by default; the icon is 24 × 24 px. */
+      min-width: 24px;
+      min-height: 24px;
       font-size: 24px;
       color: var(--mxt-text-secondary, #666);
     }

@@ -39,9 +39,6 @@ export class MxtSwiper extends LitElement {
         overflow: hidden;
         margin: 0;
         width: 100%;
-        --swiper-pagination-color: #666;
-        --swiper-pagination-bullet-inactive-color: #999;
-        --swiper-pagination-bullet-inactive-opacity: 0.5;
       }
       #placeholder {
         background: #f0f0f0;
@@ -90,6 +87,54 @@ export class MxtSwiper extends LitElement {
       .swiper-pagination[hidden] {
         display: none;
       }
+      /* Dots that read on any photo, light or dark: a light dot with a dark rim, and the current
+         one a dark bar with a light rim, so shape tells them apart as well as colour. */
+      .swiper-pagination .swiper-pagination-bullet {
+        width: 8px;
+        height: 8px;
+        opacity: 1;
+        background: rgba(255, 255, 255, 0.9);
+        box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.45);
+        transition:
+          width 0.2s,
+          background-color 0.2s;
+      }
+      .swiper-pagination .swiper-pagination-bullet-active {
+        width: 20px;
+        border-radius: 4px;
+        background: #333;
+        box-shadow:
+          0 0 0 2px rgba(255, 255, 255, 0.95),
+          0 0 0 3px rgba(0, 0, 0, 0.25);
+      }
+      /* Arrows for a mouse; fingers swipe. */
+      .nav {
+        --swiper-navigation-size: 40px;
+        --swiper-navigation-sides-offset: 12px;
+        border: 0;
+        padding: 0 13px;
+        border-radius: 50%;
+        color: #333;
+        background: rgba(255, 255, 255, 0.9);
+        box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35);
+      }
+      .nav[hidden] {
+        display: none;
+      }
+      .nav:focus-visible {
+        outline: 3px solid rgba(180, 18, 45, 0.6);
+        outline-offset: 2px;
+      }
+      @media (hover: none) {
+        .nav {
+          display: none;
+        }
+      }
+      @media (prefers-reduced-motion: reduce) {
+        .swiper-pagination .swiper-pagination-bullet {
+          transition: none;
+        }
+      }
       :host([wide]) {
         height: 399px;
         background: #f0f0f0;
@@ -117,6 +162,8 @@ export class MxtSwiper extends LitElement {
   @query('#container') private _container!: HTMLElement;
   @query('#track') private _track!: HTMLElement;
   @query('#dots') private _dots!: HTMLElement;
+  @query('#prev') private _prev!: HTMLButtonElement;
+  @query('#next') private _next!: HTMLButtonElement;
 
   _swiper?: Swiper;
   get sizes(): Map<string, { width: number; height: number }> {
@@ -148,6 +195,9 @@ export class MxtSwiper extends LitElement {
     this._media.removeEventListener('change', this._onMediaChange);
     this._contentObserver.disconnect();
     this._resizeObserver.disconnect();
+    // The arrow keys listen on the whole document; a gallery taken out must stop answering them.
+    this._swiper?.destroy(false, true);
+    this._swiper = undefined;
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -163,6 +213,8 @@ export class MxtSwiper extends LitElement {
       <div id="container" class="swiper out-of-view overlay">
         <div id="track" class="swiper-wrapper"></div>
         <div id="dots" class="swiper-pagination" hidden></div>
+        <button id="prev" class="nav swiper-button-prev" type="button" aria-label="Vorheriges Bild" hidden></button>
+        <button id="next" class="nav swiper-button-next" type="button" aria-label="Nächstes Bild" hidden></button>
       </div>
     `;
   }
@@ -233,6 +285,8 @@ export class MxtSwiper extends LitElement {
     const slides = this.nodes ?? [];
     const many = slides.length > 1;
     this._dots.hidden = !many;
+    this._prev.hidden = !many;
+    this._next.hidden = !many;
     if (this.doIWorkOnTablet) {
       setTimeout(() => void this._buildWide(many), BUILD_DELAY_MS);
       return;
@@ -244,19 +298,18 @@ export class MxtSwiper extends LitElement {
       this._placeholder.style.height = `${size.height * (window.innerWidth / size.width)}px`;
     }
     setTimeout(async () => {
-      const { Swiper: SwiperClass, Pagination } = await this._library();
+      const parts = await this._library();
       const container = this._container;
       container.style.opacity = '0';
       container.classList.add('overlay');
       container.classList.remove('out-of-view');
-      const options: SwiperOptions = { modules: [Pagination], autoHeight: true };
-      if (many) options.pagination = { el: this._dots, clickable: true };
+      const options: SwiperOptions = { ...this._options(parts, many), autoHeight: true };
       this._swiper?.destroy(false, true);
       if (!many) this._dots.replaceChildren();
       // The previous instance may have drawn dots for slides that are gone.
       if (!many) this._dots.replaceChildren();
       this._placeSlides(slides);
-      this._swiper = new SwiperClass(container, options);
+      this._swiper = new parts.Swiper(container, options);
       // Take the transparent state into layout first, so the change to opaque fades.
       void container.offsetWidth;
       container.style.opacity = '1';
@@ -286,19 +339,31 @@ export class MxtSwiper extends LitElement {
   }
 
   private async _buildWide(many: boolean): Promise<void> {
-    const { Swiper: SwiperClass, Pagination } = await this._library();
+    const parts = await this._library();
     const container = this._container;
     container.classList.remove('out-of-view', 'overlay');
     container.style.opacity = '1';
-    const options: SwiperOptions = { modules: [Pagination] };
-    if (many) options.pagination = { el: this._dots, clickable: true };
+    const options = this._options(parts, many);
     this._swiper?.destroy(false, true);
     if (!many) this._dots.replaceChildren();
     this._placeSlides(this.nodes ?? []);
-    this._swiper = new SwiperClass(container, options);
+    this._swiper = new parts.Swiper(container, options);
     // The images are already loaded, so the gallery is ready as soon as it exists.
     this._imagesReady(this._swiper);
     this._swiper.update();
+  }
+
+  /**
+   * Options of both layouts: dots, arrows and the arrow keys once there is more than one slide.
+   * Page Up and Page Down stay with the page, which scrolls vertically around the gallery.
+   */
+  private _options(parts: Awaited<ReturnType<typeof loadSwiper>>, many: boolean): SwiperOptions {
+    const options: SwiperOptions = { modules: [parts.Pagination, parts.Navigation, parts.Keyboard] };
+    if (!many) return options;
+    options.pagination = { el: this._dots, clickable: true };
+    options.navigation = { prevEl: this._prev, nextEl: this._next };
+    options.keyboard = { enabled: true, onlyInViewport: true, pageUpDown: false };
+    return options;
   }
 
   /** Puts the loaded slides back on the track; a wide build may have replaced them by blocks. */
