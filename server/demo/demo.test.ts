@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { useInfoChars } from '../../src/elements/mxt-catalogue/mxt-use-info-icons.js';
 import { type DemoContent, demoContent } from './index.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the tree is checked field by field at run time
@@ -150,21 +151,12 @@ describe('demo content', () => {
     for (const p of products) expect(typeof p.cover_photo_url).toBe('string');
   });
 
-  it('draws every use information with one glyph of the icon font, one of them the digit 9', () => {
-    const codepoints = new Set(
-      [
-        ...readFileSync(
-          join(import.meta.dirname, '../../node_modules/material-icons/css/_codepoints.scss'),
-          'utf8',
-        ).matchAll(/:\s*([0-9a-f]{4,5}),/g),
-      ].map((m) => Number.parseInt(m[1], 16)),
-    );
+  it('gives every use information one character the app has an icon for, one of them the digit 9', () => {
     const chars = Object.values(prod.product_use_infos).map((u) => u.char as string);
     expect(chars).toContain('9');
     for (const c of chars) {
       expect([...c]).toHaveLength(1);
-      if (c !== '9')
-        expect(codepoints.has(c.codePointAt(0)!), `U+${c.codePointAt(0)!.toString(16)}`).toBe(true);
+      expect(useInfoChars, `U+${c.codePointAt(0)!.toString(16)}`).toContain(c);
     }
   });
 
