@@ -32,9 +32,19 @@ describe('youtubeEmbedUrl', () => {
     ['t=1m30s', 'start=90'],
     ['t=1h2m3s', 'start=3723'],
     ['t=90', 'start=90'],
-    ['t=soon', 't=soon'],
   ])("a watch address's %s reaches the player as %s", (t, param) => {
     expect(new URL(youtubeEmbedUrl(`abc&${t}`)).search.endsWith(`&${param}`)).toBe(true);
+  });
+
+  const quiet = 'controls=0&modestbranding=1&showinfo=0&iv_load_policy=3&rel=0';
+  it.each([
+    ['autoplay is dropped', 'abc&autoplay=1', quiet],
+    ['controls cannot come back', 'abc&controls=1&t=5', `${quiet}&start=5`],
+    ['any other parameter is dropped', 'abc&list=PL1&mute=1', quiet],
+    ['a malformed time is dropped', 'abc&t=soon', quiet],
+    ['a fragment does not leak in', 'abc&t=7#autoplay=1', `${quiet}&start=7`],
+  ])('only the start time of a link reaches the player: %s', (_name, id, query) => {
+    expect(youtubeEmbedUrl(id)).toBe(`https://www.youtube-nocookie.com/embed/abc?${query}`);
   });
 
   it('plays at once only when asked, the quiet parameters kept', () => {

@@ -29,22 +29,26 @@ export interface EmbedOptions {
 }
 
 /**
- * The embed address for a video id as `youtubeVideoId` gives it. Whatever query text the id
- * carries after its first "&" goes into the query, so the player still finds the video; a
- * watch address's start time "t" becomes the player's "start".
+ * The embed address for a video id as `youtubeVideoId` gives it. Of the parameters the id carries
+ * after its first "&" only a start time reaches the player ("start", or a watch address's "t",
+ * which becomes "start"): anything else a pasted link holds ("autoplay=1", "controls=1") would
+ * override how the app's player behaves.
  */
 export function youtubeEmbedUrl(videoId: string, options: EmbedOptions = {}): string {
   const amp = videoId.indexOf('&');
   const id = amp < 0 ? videoId : videoId.slice(0, amp);
-  const extra = (amp < 0 ? '' : videoId.slice(amp + 1).replace(/#/g, '%23'))
-    .split('&')
-    .filter(Boolean)
-    .map((pair) => {
+  let start: number | undefined;
+  if (amp >= 0) {
+    for (const pair of videoId.slice(amp + 1).split(/[&#]/)) {
       const [key, value = ''] = pair.split('=');
-      const start = key === 't' ? seconds(value) : undefined;
-      return start === undefined ? pair : `start=${start}`;
-    });
-  const query = [playerParameters, ...(options.autoplay ? ['autoplay=1'] : []), ...extra].join('&');
+      if (key === 't' || key === 'start') start = seconds(value) ?? start;
+    }
+  }
+  const query = [
+    playerParameters,
+    ...(options.autoplay ? ['autoplay=1'] : []),
+    ...(start ? [`start=${start}`] : []),
+  ].join('&');
   // Video ids are letters, digits, "-" and "_"; anything else would let the id leave the embed path.
   const segment = id.replace(/[^A-Za-z0-9_-]/g, '');
   return `https://www.youtube-nocookie.com/embed/${segment}?${query}`;
