@@ -14,6 +14,17 @@ const RESTORE_DELAY_MS = 1;
 /** Delay of `resetScroll`, after the 1 ms restore that the navigation it follows schedules. */
 const RESET_DELAY_MS = 5;
 
+let resetThisTurn = false;
+
+/**
+ * True from a `resetScroll` call until the end of that turn. A tile resets right after it
+ * navigates, in the same turn as the route checks the navigation causes, so a page can tell that
+ * it is being opened at the top rather than returned to.
+ */
+export function scrollResetRequested(): boolean {
+  return resetThisTurn;
+}
+
 export interface ScrollHost {
   dataRoute: string;
   selectedRoute?: string;
@@ -94,6 +105,12 @@ export const MXTScrollBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     routeObserver(): void {}
 
     resetScroll(): void {
+      if (!resetThisTurn) {
+        resetThisTurn = true;
+        setTimeout(() => {
+          resetThisTurn = false;
+        }, 0);
+      }
       setTimeout(() => {
         const area = this.scrollTarget ?? mainScrollArea();
         if (area) area.scrollTop = 0;
