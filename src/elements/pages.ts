@@ -12,6 +12,8 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-bonus-points': () => import('./mxt-bonus-points/index.js'),
   'mxt-search': () => import('./mxt-search/index.js'),
   'mxt-favorites': () => import('./mxt-favorites/index.js'),
+  'mxt-howtos': () => import('./mxt-howtos/index.js'),
+  'mxt-howto-details': () => import('./mxt-howtos/index.js'),
 };
 
 const loading = new Map<string, Promise<unknown>>();

@@ -1,0 +1,120 @@
+import { css } from 'lit';
+
+export const howtoDetailsStyles = css`
+  :host {
+    display: block;
+    padding-bottom: 24px;
+  }
+  .spinner {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
+    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+  }
+  wa-spinner {
+    font-size: 40px;
+    --indicator-color: var(--mxt-primary, #666);
+  }
+  .top {
+    display: flex;
+    flex-direction: column;
+    background: var(--mxt-surface, #fff);
+  }
+  .cover {
+    display: block;
+    width: 100%;
+    aspect-ratio: 3 / 2;
+    object-fit: cover;
+    background: #f0f0f0;
+  }
+  .band {
+    display: flex;
+    flex-direction: column;
+    justify-content: center;
+    gap: 6px;
+    padding: 20px 16px;
+    color: #fff;
+  }
+  .band h1 {
+    margin: 0 0 6px;
+    font-family: 'medium', sans-serif;
+    font-weight: normal;
+    font-size: 26px;
+    line-height: 32px;
+  }
+  .detail {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    font-size: 15px;
+    line-height: 22px;
+  }
+  .detail wa-icon {
+    flex: none;
+    font-size: 20px;
+  }
+  .detail .label {
+    font-family: 'bold', sans-serif;
+    font-weight: bold;
+  }
+  .texts {
+    display: flex;
+    flex-direction: column;
+    gap: 8px;
+    padding: 16px;
+  }
+  .texts h2,
+  .used h2 {
+    margin: 0 0 8px;
+    font-family: 'medium', sans-serif;
+    font-weight: normal;
+    font-size: 18px;
+    line-height: 24px;
+  }
+  .text {
+    font-size: 15px;
+    line-height: 22px;
+  }
+  .used {
+    margin: 0 12px;
+    --spacing: 12px;
+  }
+  .grid {
+    display: flex;
+    flex-wrap: wrap;
+    margin: 0 -4px;
+  }
+  @media (min-width: 768px) {
+    .top {
+      flex-direction: row;
+      height: 400px;
+    }
+    .cover {
+      width: 50%;
+      height: 100%;
+      aspect-ratio: auto;
+    }
+    .band {
+      width: 50%;
+      box-sizing: border-box;
+      padding: 24px 40px;
+    }
+    .band h1 {
+      font-size: 34px;
+      line-height: 42px;
+    }
+    .texts {
+      flex-direction: row;
+      gap: 40px;
+      padding: 24px 40px;
+    }
+    .texts section {
+      flex: 1 1 0;
+      min-width: 0;
+    }
+    .used {
+      margin: 0 24px;
+    }
+  }
+`;

@@ -1,0 +1,159 @@
+import '@awesome.me/webawesome/dist/components/card/card.js';
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { materialIcon } from '../../platform/icons.js';
+import { renderMarkdown } from '../../platform/markdown.js';
+import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
+import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
+import '../mxt-catalogue/mxt-products-grid-item.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
+import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
+import { howtoDetailsStyles } from './mxt-howto-details-styles.js';
+import { recipeBandColor } from './recipe-location.js';
+
+interface DetailLine {
+  icon: string;
+  label: string;
+  value: string;
+}
+
+/** A text field as typed, or nothing when it is absent or empty. */
+function typed(value: unknown): string | undefined {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * One recipe in full: cover, the band with the name and the times, portions and cost as typed,
+ * ingredients and method, and a tile for every product used. When the page is left it drops its
+ * recipe and reads it again; coming back it returns to the offset last seen for that recipe once
+ * the recipe is on screen again.
+ */
+@customElement('mxt-howto-details')
+export class MxtHowtoDetails extends MXTScrollBehavior(
+  MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(LitElement)),
+) {
+  static override styles = [markdownStyles, howtoDetailsStyles];
+
+  @state() private _ingredientsHtml = '';
+  @state() private _methodHtml = '';
+
+  private _offset = new RenderedOffsetController(
+    this,
+    (key) => (this.originalObject as RecipeRecord | null | undefined)?._id === key,
+  );
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('originalObject')) {
+      const recipe = this.originalObject as RecipeRecord | null | undefined;
+      this._ingredientsHtml = renderMarkdown(recipe?.ingredients);
+      this._methodHtml = renderMarkdown(recipe?.preperation_method);
+    }
+  }
+
+  /** Off screen the page drops its recipe and has it read again a second later. */
+  override routeObserver(): void {
+    if (!this.isCurrent) {
+      this.originalObject = undefined;
+      this.renderRoot.querySelector<MxtFirebaseDocument>('mxt-firebase-document')?.refreshObject();
+    }
+    this._offset.routeChecked();
+  }
+
+  override render() {
+    const recipe = this.originalObject as RecipeRecord | null | undefined;
+    return html`
+      ${this.renderDocumentReader()} ${this.renderEditing()}
+      ${this.inEditMode ? nothing : this._renderView(recipe)}
+    `;
+  }
+
+  /** Room for the controls and the form of editing mode; reading shows none. */
+  protected renderEditing(): unknown {
+    return nothing;
+  }
+
+  private _renderView(recipe: RecipeRecord | null | undefined) {
+    if (!recipe) return html`<div class="spinner"><wa-spinner aria-label="Loading"></wa-spinner></div>`;
+    const time = recipe.cooking_time;
+    const lines: DetailLine[] = [
+      {
+        icon: materialIcon('timelapse'),
+        label: this.localize('howto_preparation_time'),
+        value: typed(time?.preparation) ?? '',
+      },
+      {
+        icon: materialIcon('timelapse'),
+        label: this.localize('howto_cooking_time'),
+        value: typed(time?.cooking) ?? '',
+      },
+      {
+        icon: materialIcon('dining'),
+        label: this.localize('howto_portions'),
+        value: typed(recipe.portions) ?? '',
+      },
+      {
+        icon: materialIcon('account_balance_wallet'),
+        label: this.localize('howto_cost'),
+        value: typed(recipe.cost) ?? '',
+      },
+    ].filter((line) => line.value !== '');
+    return html`
+      <div class="top">
+        ${
+          recipe.cover_photo_url
+            ? html`<img class="cover" src=${recipe.cover_photo_url} alt="" />`
+            : html`<div class="cover"></div>`
+        }
+        <div class="band" style="background-color: ${recipeBandColor(recipe)}">
+          <h1>${recipe.name ?? ''}</h1>
+          ${lines.map(
+            (line) => html`<div class="detail">
+              <wa-icon name=${line.icon}></wa-icon>
+              <span><span class="label">${line.label}:</span> <span class="value">${line.value}</span></span>
+            </div>`,
+          )}
+        </div>
+      </div>
+      <div class="texts">
+        <section class="ingredients">
+          <h2>${this.localize('howto_ingredients')}</h2>
+          <div class="text markdown">${unsafeHTML(this._ingredientsHtml)}</div>
+        </section>
+        <section class="method">
+          <h2>${this.localize('howto_preparation_method')}</h2>
+          <div class="text markdown">${unsafeHTML(this._methodHtml)}</div>
+        </section>
+      </div>
+      ${recipe.used_products == null ? nothing : this._renderUsedProducts(pointersOf(recipe.used_products))}
+    `;
+  }
+
+  private _renderUsedProducts(keys: string[]) {
+    return html`<wa-card class="used">
+      <h2>${this.localize('howto_used_products')}</h2>
+      <div class="grid">
+        ${repeat(
+          keys,
+          (key, i) => `${i}:${key}`,
+          (key) =>
+            html`<mxt-products-grid-item .fbCollectionPath=${'products'} .fbObjectPointer=${key}></mxt-products-grid-item>`,
+        )}
+      </div>
+    </wa-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-howto-details': MxtHowtoDetails;
+  }
+}

@@ -1,0 +1,173 @@
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import { css, html, LitElement, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { navigate } from '../../platform/router.js';
+import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import './mxt-howto-inline-product-inline.js';
+import { recipeBandColor, recipeLocation } from './recipe-location.js';
+
+/** A card names only the first few products a recipe uses. */
+const PRODUCTS_ON_CARD = 3;
+
+/**
+ * A recipe card: cover photo, the name on the recipe's colour band, the cooking time and the
+ * first three products used. The whole card opens the recipe, at the top.
+ */
+@customElement('mxt-howto-inline')
+export class MxtHowtoInline extends MXTScrollBehavior(
+  MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(LitElement)),
+) {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      padding: 0 0 12px;
+    }
+    .card {
+      display: flex;
+      flex-direction: column;
+      max-width: 1200px;
+      margin: 0 auto;
+      background: var(--mxt-surface, #fff);
+      box-shadow: var(--mxt-shadow-1);
+      overflow: hidden;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .card:focus-visible {
+      outline: 2px solid var(--mxt-primary, #666);
+      outline-offset: -2px;
+    }
+    .cover {
+      display: block;
+      width: 100%;
+      height: 200px;
+      object-fit: cover;
+      background: #f0f0f0;
+      flex: none;
+    }
+    .side {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .band {
+      margin: 0;
+      padding: 14px 16px;
+      color: #fff;
+      font-family: 'medium', sans-serif;
+      font-weight: normal;
+      font-size: 20px;
+      line-height: 26px;
+    }
+    .description {
+      padding: 12px 16px 16px;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+    }
+    .header {
+      height: 16px;
+      font-family: 'medium', sans-serif;
+      font-size: 11px;
+      line-height: 16px;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+      color: var(--mxt-text-secondary, #666);
+    }
+    .time {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin-bottom: 6px;
+      font-size: 14px;
+      line-height: 20px;
+    }
+    .time wa-icon {
+      font-size: 18px;
+      color: var(--mxt-text-secondary, #666);
+    }
+    @media (min-width: 768px) {
+      .card {
+        flex-direction: row;
+        height: 400px;
+      }
+      .cover {
+        width: 50%;
+        height: 100%;
+      }
+      .side {
+        width: 50%;
+        overflow: hidden;
+      }
+      .band {
+        padding: 24px;
+        font-size: 26px;
+        line-height: 32px;
+      }
+      .description {
+        padding: 16px 24px;
+      }
+    }
+  `;
+
+  override render() {
+    const recipe = this.originalObject as RecipeRecord | null | undefined;
+    const cooking = recipe?.cooking_time?.cooking;
+    const used = pointersOf(recipe?.used_products).slice(0, PRODUCTS_ON_CARD);
+    return html`
+      ${this.renderDocumentReader()}
+      <div class="card" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
+        ${
+          recipe?.cover_photo_url
+            ? html`<img class="cover" src=${recipe.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            : html`<div class="cover"></div>`
+        }
+        <div class="side">
+          <h2 class="band" style="background-color: ${recipeBandColor(recipe)}">${recipe?.name ?? ''}</h2>
+          <div class="description">
+            ${
+              typeof cooking === 'string' && cooking !== ''
+                ? html`<div class="header">${this.localize('howto_in_time')}</div>
+                    <div class="time"><wa-icon name="timelapse"></wa-icon><span>${cooking}</span></div>`
+                : nothing
+            }
+            ${used.map(
+              (key, i) => html`
+                <div class="header">${i === 0 ? this.localize('howto_with_the_use_of') : ''}</div>
+                <mxt-howto-inline-product-inline
+                  .fbCollectionPath=${'products'}
+                  .fbObjectPointer=${key}
+                ></mxt-howto-inline-product-inline>
+              `,
+            )}
+          </div>
+        </div>
+      </div>
+    `;
+  }
+
+  /** Opens the recipe at the top. */
+  showDetails(): void {
+    const recipe = this.originalObject as RecipeRecord | null | undefined;
+    navigate(recipeLocation(this.fbObjectPointer || recipe?._id, recipe));
+    this.resetScroll();
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      this.showDetails();
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-howto-inline': MxtHowtoInline;
+  }
+}

@@ -1,0 +1,119 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { navigate } from '../../platform/router.js';
+import type { RecipeRecord } from '../../scripts/content-records.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import '../mxt-firebase-element/mxt-firebase-document.js';
+import { recipeLocation } from './recipe-location.js';
+
+/**
+ * A compact recipe row, as search results list them: a small cover and the name on one line.
+ * It always reads its recipe by key, and what it reads replaces what it was given; a tap opens
+ * the recipe and leaves the scroll position alone.
+ */
+@customElement('mxt-howto-list-item')
+export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement) {
+  static override styles = css`
+    :host {
+      display: block;
+    }
+    .item {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      min-height: 56px;
+      padding: 8px 16px;
+      box-sizing: border-box;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    /* Touch screens keep a hover state after a tap; only real pointers get it. */
+    @media (hover: hover) {
+      .item:hover {
+        background: rgba(0, 0, 0, 0.035);
+      }
+    }
+    .item:active {
+      background: rgba(0, 0, 0, 0.07);
+    }
+    .picture {
+      display: block;
+      flex: none;
+      width: 40px;
+      height: 40px;
+      object-fit: cover;
+      border-radius: 4px;
+      background: #f4f4f4;
+    }
+    .name {
+      min-width: 0;
+      flex: 1;
+      font-family: 'medium', sans-serif;
+      font-size: 15px;
+      line-height: 21px;
+      color: var(--mxt-text, #212121);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The row reads its recipe whether or not it was given one.
+    this.retrieve = true;
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    // A recipe that does not belong to the current key (given for another key) is not shown.
+    const recipe = this.originalObject as RecipeRecord | null | undefined;
+    if (changed.has('fbObjectPointer') && recipe?._id && recipe._id !== this.fbObjectPointer) {
+      this.originalObject = undefined;
+    }
+  }
+
+  override render() {
+    const recipe = this.originalObject as RecipeRecord | null | undefined;
+    return html`
+      <mxt-firebase-document
+        .fbCollectionPath=${this.fbCollectionPath}
+        .fbObjectPointer=${this.fbObjectPointer}
+        @fb-object-changed=${this._onRead}
+      ></mxt-firebase-document>
+      <div class="item" role="link" tabindex="0" @click=${this.goToDetails} @keydown=${this._onKey}>
+        ${
+          recipe?.cover_photo_url
+            ? html`<img class="picture" src=${recipe.cover_photo_url} alt="" loading="lazy" />`
+            : html`<div class="picture"></div>`
+        }
+        <div class="name">${recipe?.name ?? ''}</div>
+      </div>
+    `;
+  }
+
+  /** Opens the recipe; the details page returns to the offset last seen for it. */
+  goToDetails(): void {
+    const recipe = this.originalObject as RecipeRecord | null | undefined;
+    navigate(recipeLocation(this.fbObjectPointer || recipe?._id, recipe));
+  }
+
+  private _onRead(e: CustomEvent<{ value: RecipeRecord }>): void {
+    // A read that was started for an earlier key answers late: the row has moved on.
+    if (e.detail.value?._id !== this.fbObjectPointer) return;
+    this.originalObject = e.detail.value;
+  }
+
+  private _onKey(e: KeyboardEvent): void {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      this.goToDetails();
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-howto-list-item': MxtHowtoListItem;
+  }
+}

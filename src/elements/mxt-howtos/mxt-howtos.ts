@@ -1,0 +1,82 @@
+import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
+import '@lit-labs/virtualizer';
+import { css, html, LitElement } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import type { RecipeRecord } from '../../scripts/content-records.js';
+import '../mxt-firebase-element/mxt-firebase-collection.js';
+import './mxt-howto-inline.js';
+
+/**
+ * The recipe list: one card per recipe in the collection's order, in a virtual list in the main
+ * scroll area. One collection read feeds every card; the cards read nothing themselves.
+ */
+@customElement('mxt-howtos')
+export class MxtHowtos extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      padding: 12px 0 0;
+    }
+    lit-virtualizer mxt-howto-inline {
+      width: 100%;
+    }
+    .spinner {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: calc(100vh - var(--mxt-toolbar-height, 64px) - 12px);
+      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) - 12px);
+    }
+    wa-spinner {
+      font-size: 40px;
+      --indicator-color: var(--mxt-primary, #666);
+    }
+    @media (min-width: 768px) {
+      :host {
+        padding: 24px 24px 12px;
+      }
+    }
+  `;
+
+  /** "recipes", from the page host. */
+  @property({ attribute: false }) fbCollectionPath?: string;
+  @property({ attribute: false }) dataRoute?: string;
+  @property({ attribute: false }) selectedRoute?: string;
+
+  /** The recipes that are not archived, in their order. */
+  @state() recipes: RecipeRecord[] = [];
+
+  override render() {
+    return html`
+      <mxt-firebase-collection
+        .fbCollectionPath=${this.fbCollectionPath}
+        @fb-objects-changed=${this._onRecipes}
+      ></mxt-firebase-collection>
+      ${
+        this.recipes.length === 0
+          ? html`<div class="spinner"><wa-spinner aria-label="Loading Recipes"></wa-spinner></div>`
+          : html`<lit-virtualizer
+              .items=${this.recipes}
+              .keyFunction=${(recipe: RecipeRecord) => recipe._id}
+              .renderItem=${(recipe: RecipeRecord) =>
+                html`<mxt-howto-inline
+                  .fbCollectionPath=${this.fbCollectionPath}
+                  .fbObjectPointer=${recipe._id}
+                  .originalObject=${recipe}
+                ></mxt-howto-inline>`}
+            ></lit-virtualizer>`
+      }
+    `;
+  }
+
+  private _onRecipes(e: CustomEvent<{ value: RecipeRecord[] }>): void {
+    this.recipes = e.detail.value;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-howtos': MxtHowtos;
+  }
+}

@@ -1,0 +1,294 @@
+import type { Page } from '@playwright/test';
+import { key, type Pictures, pointers, product, uploadPictures } from './catalogue.fixture.js';
+import { expect, test } from './support/fixtures.js';
+
+test.describe.configure({ mode: 'serial' });
+test.setTimeout(45_000);
+
+let pictures: Pictures;
+
+test.beforeAll(async ({ server }) => {
+  pictures = await uploadPictures(server);
+});
+
+const method = Array.from(
+  { length: 8 },
+  (_, i) => `${i + 1}. Ein Schritt, der ein wenig Geduld braucht und gut erklärt sein will.`,
+).join('\n');
+
+function recipesTree(p: Pictures) {
+  const products = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [key('p', i), product(i, p)]));
+  return {
+    products,
+    recipes: {
+      r000: {
+        name: 'Fünf Produkte',
+        hex_color: 'c0392b',
+        portions: '4',
+        cost: '5',
+        cooking_time: { cooking: '20 Min.', preparation: '10 Min.' },
+        cover_photo_url: p.product[0],
+        ingredients: '- 400 g Spaghetti\n- **frische** Tomaten',
+        preperation_method: method,
+        used_products: pointers('p', 0, 5),
+      },
+      r001: {
+        name: 'Ohne Farbe',
+        portions: '2',
+        cooking_time: { preparation: '15 Min.' },
+        cover_photo_url: p.product[1],
+        ingredients: 'Wasser',
+      },
+      r002: { name: 'Schräge Farbe', hex_color: '12/34', portions: '1' },
+      r003: {
+        name: 'Farbe mit Bild',
+        hex_color: 'fff; background-image: url(/files/recipe-band-probe.svg)',
+        portions: '1',
+      },
+      r004: {
+        name: 'Roh',
+        hex_color: '',
+        portions: '1',
+        ingredients:
+          'Vorsicht <img src=x onerror="window.__pwned = 1"> <script>window.__pwned = 2</script> **fett**',
+        preperation_method: '[klick](javascript:window.__pwned=3)',
+      },
+    },
+  };
+}
+
+/** Opens the app at `path` and waits until the synchroniser has built the replica. */
+async function open(page: Page, url: string, path: string): Promise<void> {
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
+  await page.goto(`${url}/`);
+  await built;
+  await go(page, path);
+}
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    location.hash = `#!${p}`;
+  }, path);
+}
+
+const card = (page: Page, name: string) =>
+  page.locator('mxt-howtos mxt-howto-inline').filter({ has: page.locator('.band', { hasText: name }) });
+const details = (page: Page, route: 'howto-details' | 'howto-details-with-color') =>
+  page.locator(`mxt-howto-details[data-route="${route}"]`);
+const mainScrollTop = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }).headerPanelMain
+        .scrollTop,
+  );
+const scrollMainTo = (page: Page, top: number) =>
+  page.evaluate((t) => {
+    (
+      document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }
+    ).headerPanelMain.scrollTop = t;
+  }, top);
+
+test('band colours: the recipe’s own, #999 without one, and an invalid one never reaches a style or a location', async ({
+  page,
+  server,
+}) => {
+  const probed: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('recipe-band-probe')) probed.push(r.url());
+  });
+  await page.setViewportSize({ width: 390, height: 3200 });
+  await server.seed(recipesTree(pictures));
+  await open(page, server.url, '/recipes');
+  const cases: [string, string, RegExp][] = [
+    ['Fünf Produkte', 'rgb(192, 57, 43)', /#!\/recipes\/r000\/c0392b$/],
+    ['Ohne Farbe', 'rgb(153, 153, 153)', /#!\/recipes\/r001$/],
+    ['Schräge Farbe', 'rgb(153, 153, 153)', /#!\/recipes\/r002$/],
+    ['Farbe mit Bild', 'rgb(153, 153, 153)', /#!\/recipes\/r003$/],
+    ['Roh', 'rgb(153, 153, 153)', /#!\/recipes\/r004$/],
+  ];
+  await expect(page.locator('mxt-howtos mxt-howto-inline .band')).toHaveText(
+    cases.map(([name]) => name),
+    {
+      timeout: 15_000,
+    },
+  );
+  for (const [name, colour, location] of cases) {
+    await expect(card(page, name).locator('.band')).toHaveCSS('background-color', colour);
+    await expect(card(page, name).locator('.band')).toHaveCSS('background-image', 'none');
+    await card(page, name).locator('.band').click();
+    await expect(page).toHaveURL(location);
+    const shown = details(
+      page,
+      location.source.includes('c0392b') ? 'howto-details-with-color' : 'howto-details',
+    );
+    await expect(shown.locator('.band h1')).toHaveText(name);
+    await expect(shown.locator('.band')).toHaveCSS('background-color', colour);
+    await page.goBack();
+    await expect(page).toHaveURL(/#!\/recipes$/);
+  }
+  expect(probed).toEqual([]);
+});
+
+for (const width of [390, 1440]) {
+  test(`five used products: three lines on the card, five tiles in order on the details (${width} px)`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await server.seed(recipesTree(pictures));
+    await open(page, server.url, '/recipes');
+    const first = card(page, 'Fünf Produkte');
+    const names = [0, 1, 2, 3, 4].map((i) => product(i, pictures).name as string);
+    await expect(first.locator('mxt-howto-inline-product-inline .name')).toHaveText(names.slice(0, 3), {
+      timeout: 15_000,
+    });
+    await expect(first.locator('.header')).toHaveText(['in', 'mit Verwendung von', '', '']);
+    await expect(first.locator('.time')).toHaveText('20 Min.');
+    // A tap on a product line is a tap on the card.
+    await first.locator('mxt-howto-inline-product-inline').nth(1).click();
+    await expect(page).toHaveURL(/#!\/recipes\/r000\/c0392b$/);
+    const shown = details(page, 'howto-details-with-color');
+    await expect(shown.locator('.used h2')).toHaveText('Verwendete Produkte');
+    // Tiles read their products as they come near the screen.
+    await shown.locator('.used').scrollIntoViewIfNeeded();
+    await expect(shown.locator('.used mxt-products-grid-item .name')).toHaveText(names);
+    const boxes = await shown
+      .locator('.used mxt-products-grid-item')
+      .evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect().width));
+    const gridWidth = await shown.locator('.used .grid').evaluate((g) => g.getBoundingClientRect().width);
+    // Two to a row on a phone, four from 1024 px.
+    const perRow = width >= 1024 ? 4 : 2;
+    for (const w of boxes) expect(Math.abs(w - gridWidth / perRow)).toBeLessThan(2);
+    if (width >= 768) {
+      const top = await shown.locator('.top').boundingBox();
+      expect(top?.height).toBe(400);
+      const [ingredients, steps] = await Promise.all([
+        shown.locator('.ingredients').boundingBox(),
+        shown.locator('.method').boundingBox(),
+      ]);
+      expect(ingredients?.y).toBe(steps?.y);
+    }
+  });
+}
+
+test('detail lines only for the fields that are there, texts exactly as stored', async ({ page, server }) => {
+  await server.seed(recipesTree(pictures));
+  await open(page, server.url, '/recipes/r000/c0392b');
+  const full = details(page, 'howto-details-with-color');
+  await expect(full.locator('.detail')).toHaveText(
+    ['Vorbereitungszeit: 10 Min.', 'Zubereitungszeit: 20 Min.', 'Portionen: 4', 'Kosten: 5'],
+    { timeout: 15_000 },
+  );
+  await expect(full.locator('.detail .label').first()).toHaveCSS('font-weight', '700');
+  await expect(full.locator('.ingredients h2')).toHaveText('Zutaten');
+  await expect(full.locator('.ingredients strong')).toHaveText('frische');
+  await expect(full.locator('.method h2')).toHaveText('Zubereitungsmethode');
+
+  await go(page, '/recipes/r001');
+  const partial = details(page, 'howto-details');
+  await expect(partial.locator('.band h1')).toHaveText('Ohne Farbe');
+  await expect(partial.locator('.detail')).toHaveText(['Vorbereitungszeit: 15 Min.', 'Portionen: 2']);
+  // No used-products field, no card for it.
+  await expect(partial.locator('.used')).toHaveCount(0);
+
+  // Its card has no time block.
+  await go(page, '/recipes');
+  await expect(card(page, 'Ohne Farbe').locator('.time')).toHaveCount(0);
+  await expect(card(page, 'Ohne Farbe').locator('.header')).toHaveCount(0);
+});
+
+test('markdown in a recipe renders without running scripts, handlers or script addresses', async ({
+  page,
+  server,
+}) => {
+  await server.seed(recipesTree(pictures));
+  await open(page, server.url, '/recipes/r004');
+  const shown = details(page, 'howto-details');
+  await expect(shown.locator('.ingredients strong')).toHaveText('fett', { timeout: 15_000 });
+  await expect(shown.locator('.markdown img[onerror], .markdown script')).toHaveCount(0);
+  await expect(shown.locator('.method a')).not.toHaveAttribute('href', /javascript/);
+  await shown.locator('.method a').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test('an empty collection shows the "Loading Recipes" spinner', async ({ page, server }) => {
+  await server.seed({ products: { p000: product(0, pictures) } });
+  await open(page, server.url, '/recipes');
+  await page.waitForTimeout(1500);
+  await expect(page.locator('mxt-howtos wa-spinner[aria-label="Loading Recipes"]')).toBeVisible();
+  await expect(page.locator('mxt-howtos mxt-howto-inline')).toHaveCount(0);
+});
+
+test('scroll story: a recipe at an offset, a used product, back: the same offset; from its card again: the top', async ({
+  page,
+  server,
+}) => {
+  await server.seed(recipesTree(pictures));
+  await open(page, server.url, '/recipes');
+  await card(page, 'Fünf Produkte').locator('.band').click({ timeout: 15_000 });
+  const shown = details(page, 'howto-details-with-color');
+  await expect(shown.locator('.used mxt-products-grid-item .name')).toHaveCount(5);
+  await scrollMainTo(page, 700);
+  await expect(shown.locator('.used mxt-products-grid-item .name').nth(3)).toHaveText(
+    product(3, pictures).name as string,
+  );
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 700)).toBeLessThan(2);
+  // The scroll event that records the offset arrives with the next frame.
+  await page.waitForTimeout(200);
+
+  await shown.locator('.used mxt-products-grid-item .tile').nth(3).dispatchEvent('click');
+  await expect(page).toHaveURL(/#!\/products\/p003$/);
+  await expect.poll(() => mainScrollTop(page)).toBe(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#!\/recipes\/r000\/c0392b$/);
+  // The recipe was dropped while the product was shown and comes back from a new read.
+  await expect(shown.locator('.band h1')).toHaveText('Fünf Produkte');
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 700)).toBeLessThan(2);
+  await page.waitForTimeout(1200);
+  expect(Math.abs((await mainScrollTop(page)) - 700)).toBeLessThan(2);
+
+  // Opened from its card, a recipe starts at the top whatever was seen for it before.
+  await page.goBack();
+  await expect(page).toHaveURL(/#!\/recipes$/);
+  await card(page, 'Fünf Produkte').locator('.band').click();
+  await expect(shown.locator('.band h1')).toHaveText('Fünf Produkte');
+  await page.waitForTimeout(1500);
+  expect(await mainScrollTop(page)).toBe(0);
+});
+
+test('the recipe row: picture and name, a late answer for its previous key never shows', async ({
+  page,
+  server,
+}) => {
+  await server.seed(recipesTree(pictures));
+  await open(page, server.url, '/recipes');
+  await expect(card(page, 'Fünf Produkte')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => {
+    const row = document.createElement('mxt-howto-list-item');
+    row.id = 'probe-row';
+    row.fbCollectionPath = 'recipes';
+    row.fbObjectPointer = 'r000';
+    document.body.append(row);
+  });
+  const row = page.locator('#probe-row');
+  await expect(row.locator('.name')).toHaveText('Fünf Produkte');
+  await expect(row.locator('img.picture')).toHaveAttribute('src', pictures.product[0]);
+
+  // Moved on to r001 and then, in the same turn, given a recipe the replica does not hold: the
+  // read for r001 answers after the row was given the new one.
+  await page.evaluate(() => {
+    const element = document.getElementById('probe-row') as HTMLElementTagNameMap['mxt-howto-list-item'];
+    element.fbObjectPointer = 'r001';
+    queueMicrotask(() => {
+      element.originalObject = { _id: 'gone', name: 'Nur gegeben', hex_color: '00796b' };
+      element.fbObjectPointer = 'gone';
+    });
+  });
+  await page.waitForTimeout(800);
+  await expect(row.locator('.name')).toHaveText('Nur gegeben');
+
+  await row.locator('.item').click();
+  await expect(page).toHaveURL(/#!\/recipes\/gone\/00796b$/);
+});
