@@ -14,6 +14,8 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-favorites': () => import('./mxt-favorites/index.js'),
   'mxt-howtos': () => import('./mxt-howtos/index.js'),
   'mxt-howto-details': () => import('./mxt-howtos/index.js'),
+  'mxt-articles': () => import('./mxt-articles/index.js'),
+  'mxt-article-details': () => import('./mxt-articles/index.js'),
 };
 
 const loading = new Map<string, Promise<unknown>>();

@@ -1,9 +1,11 @@
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { css, html, LitElement } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
 import type { RecipeRecord } from '../../scripts/content-records.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
+import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
 import './mxt-howto-inline.js';
 
 /**
@@ -47,6 +49,13 @@ export class MxtHowtos extends LitElement {
   /** The recipes that are not archived, in their order. */
   @state() recipes: RecipeRecord[] = [];
 
+  @query('lit-virtualizer') private _virtualizer?: LitVirtualizer<RecipeRecord>;
+  /** Keeps the list where it was while another screen is shown in the main scroll area. */
+  private _listScreen = new ListScreenController(this, {
+    list: () => this._virtualizer,
+    estimatedHeight: 460,
+  });
+
   override render() {
     return html`
       <mxt-firebase-collection
@@ -57,6 +66,7 @@ export class MxtHowtos extends LitElement {
         this.recipes.length === 0
           ? html`<div class="spinner"><wa-spinner aria-label="Loading Recipes"></wa-spinner></div>`
           : html`<lit-virtualizer
+              .layout=${this._listScreen.layout}
               .items=${this.recipes}
               .keyFunction=${(recipe: RecipeRecord) => recipe._id}
               .renderItem=${(recipe: RecipeRecord) =>

@@ -1,0 +1,123 @@
+import { css } from 'lit';
+
+export const articleDetailsStyles = css`
+  :host {
+    display: block;
+    padding-bottom: 24px;
+  }
+  .spinner {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
+    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+  }
+  wa-spinner {
+    font-size: 40px;
+    --indicator-color: var(--mxt-primary, #666);
+  }
+  .top {
+    display: flex;
+    flex-direction: column;
+  }
+  .cover {
+    display: block;
+    width: 100%;
+    height: 200px;
+    object-fit: cover;
+    background: #f0f0f0;
+  }
+  .band {
+    display: flex;
+    flex-direction: column;
+    justify-content: center;
+    padding: 20px 16px;
+    color: #fff;
+  }
+  .band h1 {
+    margin: 0;
+    font-family: 'medium', sans-serif;
+    font-weight: normal;
+    font-size: 26px;
+    line-height: 32px;
+  }
+  .section {
+    margin: 0 0 8px;
+  }
+  .video {
+    background: #f0f0f0;
+    padding: 12px 0;
+  }
+  .video .frame {
+    position: relative;
+    width: 100%;
+    aspect-ratio: 16 / 9;
+  }
+  .video iframe {
+    position: absolute;
+    inset: 0;
+    width: 100%;
+    height: 100%;
+    border: 0;
+  }
+  .photo {
+    display: block;
+    width: 100%;
+    max-height: 200px;
+    object-fit: cover;
+  }
+  .section h2,
+  .section .body {
+    box-sizing: border-box;
+    padding: 0 16px;
+  }
+  .section h2 {
+    margin: 20px 0 8px;
+    font-family: 'medium', sans-serif;
+    font-weight: normal;
+    font-size: 20px;
+    line-height: 26px;
+  }
+  .section .body {
+    margin-top: 12px;
+    font-size: 15px;
+    line-height: 23px;
+  }
+  .section h2 + .body {
+    margin-top: 0;
+  }
+  @media (min-width: 768px) {
+    .top {
+      flex-direction: row;
+      height: 400px;
+    }
+    .cover {
+      width: 50%;
+      height: 100%;
+    }
+    .band {
+      width: 50%;
+      box-sizing: border-box;
+      padding: 24px 40px;
+    }
+    .band h1 {
+      font-size: 34px;
+      line-height: 42px;
+    }
+    .video .frame {
+      max-width: 1010px;
+      margin: 0 auto;
+    }
+    .photo {
+      max-height: 568px;
+    }
+    .section h2,
+    .section .body {
+      width: 600px;
+      max-width: 100%;
+      margin-left: auto;
+      margin-right: auto;
+      padding: 0;
+    }
+  }
+`;

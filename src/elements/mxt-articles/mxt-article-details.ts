@@ -1,0 +1,154 @@
+import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { renderMarkdown } from '../../platform/markdown.js';
+import { listen } from '../../platform/signals.js';
+import { youtubeEmbedUrl, youtubeVideoId } from '../../platform/youtube.js';
+import type { ArticleRecord } from '../../scripts/content-records.js';
+import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
+import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
+import { articleBandColor, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
+import { articleDetailsStyles } from './mxt-article-details-styles.js';
+
+/** A section as shown: each part only when the section has it. */
+interface ShownSection {
+  videoId?: string;
+  photo?: string;
+  title?: string;
+  html: string;
+}
+
+/**
+ * One article in full: cover, the name on its colour band, then its sections, each with its
+ * video, photo, title and formatted body. Bodies refer to the images shipped with the app by
+ * "/images/", which is rewritten to the app's image folder whenever they are rendered.
+ */
+@customElement('mxt-article-details')
+export class MxtArticleDetails extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+  static override styles = [markdownStyles, articleDetailsStyles];
+
+  @state() private _sections: ShownSection[] = [];
+  /** The player needs the video service; without a network it would only show an error page. */
+  @state() private _online = navigator.onLine;
+
+  private _offset = new RenderedOffsetController(
+    this,
+    (key) => (this.originalObject as ArticleRecord | null | undefined)?._id === key,
+  );
+  private _detach?: () => void;
+  private _onNetworkChange = () => {
+    this._online = navigator.onLine;
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._detach = listen('update-paths', () => this._renderSections());
+    window.addEventListener('online', this._onNetworkChange);
+    window.addEventListener('offline', this._onNetworkChange);
+    this._online = navigator.onLine;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._detach?.();
+    this._detach = undefined;
+    window.removeEventListener('online', this._onNetworkChange);
+    window.removeEventListener('offline', this._onNetworkChange);
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('originalObject')) this._renderSections();
+  }
+
+  /** Off screen (and always, inside the stars area) the page drops its article and reads it again. */
+  override routeObserver(): void {
+    if (!this.isCurrent) {
+      this.originalObject = undefined;
+      this.renderRoot.querySelector<MxtFirebaseDocument>('mxt-firebase-document')?.refreshObject();
+    }
+    this._offset.routeChecked();
+  }
+
+  override render() {
+    const article = this.originalObject as ArticleRecord | null | undefined;
+    return html`
+      ${this.renderDocumentReader()} ${this.renderEditing()}
+      ${this.inEditMode ? nothing : this._renderView(article)}
+    `;
+  }
+
+  /** Room for the controls and the form of editing mode; reading shows none. */
+  protected renderEditing(): unknown {
+    return nothing;
+  }
+
+  private _renderView(article: ArticleRecord | null | undefined) {
+    if (!article)
+      return html`<div class="spinner"><wa-spinner aria-label="Loading Article"></wa-spinner></div>`;
+    return html`
+      <div class="top">
+        ${
+          article.cover_photo_url
+            ? html`<img class="cover" src=${article.cover_photo_url} alt="" />`
+            : html`<div class="cover"></div>`
+        }
+        <div class="band" style="background-color: ${articleBandColor(article)}">
+          <h1>${article.name ?? ''}</h1>
+        </div>
+      </div>
+      ${this._sections.map((section) => this._renderSection(section))}
+    `;
+  }
+
+  private _renderSection(section: ShownSection) {
+    return html`<section class="section">
+      ${
+        section.videoId && this._online
+          ? html`<div class="video">
+              <div class="frame">
+                <iframe
+                  src=${youtubeEmbedUrl(section.videoId)}
+                  title="YouTube"
+                  loading="lazy"
+                  allow="encrypted-media; picture-in-picture; fullscreen"
+                  referrerpolicy="strict-origin-when-cross-origin"
+                ></iframe>
+              </div>
+            </div>`
+          : nothing
+      }
+      ${section.photo ? html`<img class="photo" src=${section.photo} alt="" />` : nothing}
+      ${section.title ? html`<h2>${section.title}</h2>` : nothing}
+      ${section.html ? html`<div class="body markdown">${unsafeHTML(section.html)}</div>` : nothing}
+    </section>`;
+  }
+
+  /** Renders every section body from the stored article with the image folder known now. */
+  private _renderSections(): void {
+    const article = this.originalObject as ArticleRecord | null | undefined;
+    if (!article) {
+      this._sections = [];
+      return;
+    }
+    const keloraPath = currentKeloraPath();
+    this._sections = sectionsOf(article).map((section) => ({
+      videoId: youtubeVideoId(section.youtube_link),
+      photo:
+        typeof section.photo_url === 'string' && section.photo_url !== '' ? section.photo_url : undefined,
+      title: typeof section.title === 'string' && section.title !== '' ? section.title : undefined,
+      html:
+        typeof section.body === 'string' ? renderMarkdown(rewriteImagePaths(section.body, keloraPath)) : '',
+    }));
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-article-details': MxtArticleDetails;
+  }
+}

@@ -1,0 +1,124 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { renderMarkdown } from '../../platform/markdown.js';
+import type { ArticleRecord } from '../../scripts/content-records.js';
+import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { articleBandColor, articleLocation } from './article-content.js';
+
+/** An article card: cover photo, the name on the article's colour band, the lead. One link. */
+@customElement('mxt-article-inline')
+export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement) {
+  static override styles = [
+    markdownStyles,
+    css`
+      :host {
+        display: block;
+        box-sizing: border-box;
+        width: 100%;
+        padding: 0 0 12px;
+      }
+      a {
+        display: flex;
+        flex-direction: column;
+        max-width: 1200px;
+        margin: 0 auto;
+        background: var(--mxt-surface, #fff);
+        box-shadow: var(--mxt-shadow-1);
+        overflow: hidden;
+        color: inherit;
+        text-decoration: none;
+        -webkit-tap-highlight-color: transparent;
+      }
+      a:focus-visible {
+        outline: 2px solid var(--mxt-primary, #666);
+        outline-offset: -2px;
+      }
+      .cover {
+        display: block;
+        width: 100%;
+        height: 200px;
+        object-fit: cover;
+        background: #f0f0f0;
+        flex: none;
+      }
+      .side {
+        display: flex;
+        flex-direction: column;
+        min-width: 0;
+      }
+      .band {
+        margin: 0;
+        padding: 14px 16px;
+        color: #fff;
+        font-family: 'medium', sans-serif;
+        font-weight: normal;
+        font-size: 20px;
+        line-height: 26px;
+      }
+      .lead {
+        padding: 12px 16px 16px;
+        font-size: 15px;
+        line-height: 22px;
+        color: var(--mxt-text, #212121);
+      }
+      @media (min-width: 768px) {
+        a {
+          flex-direction: row;
+          height: 400px;
+        }
+        .cover {
+          width: 50%;
+          height: 100%;
+        }
+        .side {
+          width: 50%;
+          overflow: hidden;
+        }
+        .band {
+          padding: 24px;
+          font-size: 26px;
+          line-height: 32px;
+        }
+        .lead {
+          padding: 16px 24px;
+        }
+      }
+    `,
+  ];
+
+  @state() private _leadHtml = '';
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('originalObject')) {
+      // The lead is rendered as stored: only section bodies refer to the shipped images.
+      this._leadHtml = renderMarkdown((this.originalObject as ArticleRecord | null | undefined)?.lead);
+    }
+  }
+
+  override render() {
+    const article = this.originalObject as ArticleRecord | null | undefined;
+    return html`
+      ${this.renderDocumentReader()}
+      <a href=${articleLocation(this.fbObjectPointer || article?._id)}>
+        ${
+          article?.cover_photo_url
+            ? html`<img class="cover" src=${article.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            : html`<div class="cover"></div>`
+        }
+        <div class="side">
+          <h2 class="band" style="background-color: ${articleBandColor(article)}">${article?.name ?? ''}</h2>
+          <div class="lead markdown">${unsafeHTML(this._leadHtml)}</div>
+        </div>
+      </a>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-article-inline': MxtArticleInline;
+  }
+}
