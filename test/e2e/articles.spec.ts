@@ -196,13 +196,16 @@ test('sections: a photo alone shows only the photo; the video keeps its start ti
   await expect(sections.nth(0).locator('img.photo, .video')).toHaveCount(0);
   await expect(sections.nth(0).locator('h2')).toHaveText('Drei Bilder');
 
-  const player = sections.nth(2).locator('.video iframe');
-  const src = new URL((await player.getAttribute('src')) as string);
+  // Nothing plays until the user starts it; then the player has the link's start time and
+  // none of the parameters that would bring back its controls.
+  const video = sections.nth(2).locator('mxt-video-preview');
+  await expect(video.locator('iframe')).toHaveCount(0);
+  await video.locator('.preview').click();
+  const src = new URL((await video.locator('iframe').getAttribute('src')) as string);
   expect(src.pathname).toBe('/embed/Fm7cLw2RpXe');
   expect(src.searchParams.get('start')).toBe('42');
-  expect(src.searchParams.get('controls')).toBe('0');
   expect(src.searchParams.getAll('controls')).toEqual(['0']);
-  expect(src.searchParams.has('autoplay')).toBe(false);
+  expect(src.searchParams.getAll('autoplay')).toEqual(['1']);
   await expect(sections.nth(2).locator('h2, .body, img.photo')).toHaveCount(0);
 
   // A short address without "v=" shows no video.

@@ -44,21 +44,10 @@ export const articleDetailsStyles = css`
   .section {
     margin: 0 0 8px;
   }
+  /* The preview hides itself, ground and all, while there is no network. */
   .video {
     background: #f0f0f0;
     padding: 12px 0;
-  }
-  .video .frame {
-    position: relative;
-    width: 100%;
-    aspect-ratio: 16 / 9;
-  }
-  .video iframe {
-    position: absolute;
-    inset: 0;
-    width: 100%;
-    height: 100%;
-    border: 0;
   }
   .photo {
     display: block;
@@ -104,9 +93,8 @@ export const articleDetailsStyles = css`
       font-size: 34px;
       line-height: 42px;
     }
-    .video .frame {
-      max-width: 1010px;
-      margin: 0 auto;
+    .video {
+      padding: 24px max(0px, calc((100% - 1010px) / 2));
     }
     .photo {
       max-height: 568px;

@@ -4,13 +4,14 @@ import { customElement, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { listen } from '../../platform/signals.js';
-import { youtubeEmbedUrl, youtubeVideoId } from '../../platform/youtube.js';
+import { youtubeVideoId } from '../../platform/youtube.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
+import '../mxt-video-preview/mxt-video-preview.js';
 import { articleBandColor, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
 import { articleDetailsStyles } from './mxt-article-details-styles.js';
 
@@ -32,32 +33,22 @@ export class MxtArticleDetails extends MXTScrollBehavior(MXTCommonObjectHandling
   static override styles = [markdownStyles, articleDetailsStyles];
 
   @state() private _sections: ShownSection[] = [];
-  /** The player needs the video service; without a network it would only show an error page. */
-  @state() private _online = navigator.onLine;
 
   private _offset = new RenderedOffsetController(
     this,
     (key) => (this.originalObject as ArticleRecord | null | undefined)?._id === key,
   );
   private _detach?: () => void;
-  private _onNetworkChange = () => {
-    this._online = navigator.onLine;
-  };
 
   override connectedCallback(): void {
     super.connectedCallback();
     this._detach = listen('update-paths', () => this._renderSections());
-    window.addEventListener('online', this._onNetworkChange);
-    window.addEventListener('offline', this._onNetworkChange);
-    this._online = navigator.onLine;
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._detach?.();
     this._detach = undefined;
-    window.removeEventListener('online', this._onNetworkChange);
-    window.removeEventListener('offline', this._onNetworkChange);
   }
 
   protected override willUpdate(changed: PropertyValues): void {
@@ -108,18 +99,8 @@ export class MxtArticleDetails extends MXTScrollBehavior(MXTCommonObjectHandling
   private _renderSection(section: ShownSection) {
     return html`<section class="section">
       ${
-        section.videoId && this._online
-          ? html`<div class="video">
-              <div class="frame">
-                <iframe
-                  src=${youtubeEmbedUrl(section.videoId)}
-                  title="YouTube"
-                  loading="lazy"
-                  allow="encrypted-media; picture-in-picture; fullscreen"
-                  referrerpolicy="strict-origin-when-cross-origin"
-                ></iframe>
-              </div>
-            </div>`
+        section.videoId
+          ? html`<mxt-video-preview class="video" .videoId=${section.videoId}></mxt-video-preview>`
           : nothing
       }
       ${section.photo ? html`<img class="photo" src=${section.photo} alt="" />` : nothing}
