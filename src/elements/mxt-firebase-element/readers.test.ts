@@ -211,7 +211,7 @@ describe('mxt-firebase-document', () => {
     expect(await fetched).toMatchObject({ _id: 'p1' });
   });
 
-  it('ignores "refreshobjects" and reads again 1000 ms after refreshObject()', async () => {
+  it('reads again 1000 ms after refreshObject()', async () => {
     const name = await seed([{ _id: 'p1', title: 'alt' }]);
     const el = reader({ fbCollectionPath: name, fbObjectPointer: 'p1' });
     const first = await nextValue<LocalDocument>(el, 'fb-object-changed');
@@ -220,7 +220,6 @@ describe('mxt-firebase-document', () => {
     const events = vi.fn();
     el.addEventListener('fb-object-changed', events);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    send('refreshobjects', null);
     el.refreshObject();
     await vi.advanceTimersByTimeAsync(999);
     expect(events).not.toHaveBeenCalled();
@@ -230,5 +229,58 @@ describe('mxt-firebase-document', () => {
     expect(await refreshed).toMatchObject({ _id: 'p1', title: 'neu' });
     expect(el.fbCollectionPath).toBe(name);
     expect(events).toHaveBeenCalledTimes(1);
+  });
+
+  // After every rebuild the object on screen is read again: an edit shows, a deletion is told.
+  it('reads again 1000 ms after "refreshobjects", and tells when the key is gone', async () => {
+    const name = await seed([{ _id: 'p1', price: '12,50' }]);
+    const el = reader({ fbCollectionPath: name, fbObjectPointer: 'p1' });
+    const first = await nextValue<LocalDocument>(el, 'fb-object-changed');
+    expect(el.missing).toBe(false);
+    const db = openDatabase(name);
+    await db.put({ ...first, price: '14,90' });
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const edited = nextValue<LocalDocument>(el, 'fb-object-changed');
+    send('refreshobjects', null);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await edited).toMatchObject({ _id: 'p1', price: '14,90' });
+
+    await db.remove(await db.get('p1'));
+    const gone = nextValue<boolean>(el, 'missing-changed');
+    send('refreshobjects', null);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(await gone).toBe(true);
+    expect(el.missing).toBe(true);
+  });
+
+  it.each([
+    ['a key the replica never held', 'nope', true],
+    ['an empty key', '', false],
+  ])('%s is missing: %s', async (_name, pointer, missing) => {
+    const name = await seed([{ _id: 'p1' }]);
+    const el = reader({ fbCollectionPath: name, fbObjectPointer: pointer });
+    await el.updateComplete;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(el.missing).toBe(missing);
+    // Found again once the key is one the replica holds.
+    el.fbObjectPointer = 'p1';
+    await nextValue(el, 'fb-object-changed');
+    expect(el.missing).toBe(false);
+  });
+
+  it('stops following rebuilds once removed', async () => {
+    const name = await seed([{ _id: 'p1' }]);
+    const el = reader({ fbCollectionPath: name, fbObjectPointer: 'p1' });
+    await nextValue(el, 'fb-object-changed');
+    el.remove();
+    const events = vi.fn();
+    el.addEventListener('fb-object-changed', events);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    send('refreshobjects', null);
+    await vi.advanceTimersByTimeAsync(1500);
+    vi.useRealTimers();
+    expect(events).not.toHaveBeenCalled();
   });
 });
