@@ -18,6 +18,8 @@ export interface ChangedValues {
   /** The document readers' results. */
   fbObject: LocalDocument;
   fbObjects: LocalDocument[];
+  /** The document reader found no object under its key. */
+  missing: boolean;
   /** The content behaviour's object, its saved copy and its path. */
   originalObject: ContentObject | null | undefined;
   alteredObject: ContentObject | null | undefined;

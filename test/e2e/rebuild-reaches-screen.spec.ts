@@ -25,14 +25,21 @@ function tree(p: Pictures) {
     },
     products: {
       pGone: product(0, p, { name: 'Bratpfanne Verschwindet', related_products: [{ pointer: 'pTile' }] }),
-      pStay: product(1, p, { name: 'Schmortopf Bleibt', related_products: [{ pointer: 'pGone' }, { pointer: 'pTile' }] }),
+      pStay: product(1, p, {
+        name: 'Schmortopf Bleibt',
+        related_products: [{ pointer: 'pGone' }, { pointer: 'pTile' }],
+      }),
       pTile: product(2, p, { name: 'Kochmesser Neupreis', price: '12,50' }),
     },
   };
 }
 
 /** A fresh browser with the app open on the catalogue, its replica built from the fixture. */
-async function viewer(browser: Browser, server: TestServer, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+async function viewer(
+  browser: Browser,
+  server: TestServer,
+  path = '/',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'de-DE' });
   const page = await context.newPage();
   const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
@@ -43,8 +50,16 @@ async function viewer(browser: Browser, server: TestServer, path = '/'): Promise
   return { context, page };
 }
 
-async function write(server: TestServer, method: 'PUT' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const headers = { authorization: `Bearer ${await server.token(ADMIN)}`, 'content-type': 'application/json' };
+async function write(
+  server: TestServer,
+  method: 'PUT' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<void> {
+  const headers = {
+    authorization: `Bearer ${await server.token(ADMIN)}`,
+    'content-type': 'application/json',
+  };
   const r = await fetch(`${server.url}/db/${path}.json`, {
     method,
     headers,
@@ -97,10 +112,9 @@ test('an edit and a deletion made in one browser show in another within 2 s, wit
   await write(server, 'PUT', 'versions/production', stamp());
   const repriced = Date.now();
   await expect(tile.locator('.price')).toHaveText('14,90\u00a0€', { timeout: 2000 });
-  await expect(detailsPage.locator('mxt-products-grid-item', { hasText: 'Kochmesser' }).locator('.price')).toHaveText(
-    '14,90\u00a0€',
-    { timeout: Math.max(0, 2000 - (Date.now() - repriced)) + 100 },
-  );
+  await expect(
+    detailsPage.locator('mxt-products-grid-item', { hasText: 'Kochmesser' }).locator('.price'),
+  ).toHaveText('14,90\u00a0€', { timeout: Math.max(0, 2000 - (Date.now() - repriced)) + 100 });
 
   // ...and deletes another through the app, in editing mode on its details page.
   const a = admin.page;
@@ -114,12 +128,18 @@ test('an edit and a deletion made in one browser show in another within 2 s, wit
   const own = a.locator('mxt-product-details[data-route="product-details"]');
   await expect(own.locator('h1')).toHaveText('Bratpfanne Verschwindet');
   await own.getByRole('button', { name: 'Delete', exact: true }).click();
-  await own.locator('wa-dialog#deleteconfirmationdialog').getByRole('button', { name: 'Yes, delete' }).click();
+  await own
+    .locator('wa-dialog#deleteconfirmationdialog')
+    .getByRole('button', { name: 'Yes, delete' })
+    .click();
   const deleted = Date.now();
 
   const within = () => ({ timeout: Math.max(0, 2000 - (Date.now() - deleted)) + 100 });
   await expect(shownRows(catalogue.page)).toHaveText(['Schmortopf Bleibt'], within());
-  await expect(detailsPage.locator('mxt-products-grid-item:visible .name')).toHaveText(['Kochmesser Neupreis'], within());
+  await expect(detailsPage.locator('mxt-products-grid-item:visible .name')).toHaveText(
+    ['Kochmesser Neupreis'],
+    within(),
+  );
   // The open details page of the deleted product says so instead of showing it.
   await expect(gonePage.locator('h1')).toHaveCount(0, within());
   await expect(gonePage.getByText('Dieses Produkt gibt es nicht mehr.')).toBeVisible(within());

@@ -6,6 +6,15 @@ export const productDetailsStyles = css`
     background: var(--mxt-surface, #fff);
     color: var(--mxt-text, #212121);
   }
+  /* Deleted on some device while open, or a key the replica never held. */
+  .gone {
+    margin: 0;
+    padding: 48px 24px;
+    text-align: center;
+    font-size: 17px;
+    line-height: 24px;
+    color: var(--mxt-secondary-text, #737373);
+  }
   .spinner {
     display: flex;
     align-items: center;

@@ -145,9 +145,11 @@ export class MxtProductDetails extends MXTScrollBehavior(
           : nothing
       }
       ${
-        product
-          ? this._renderProduct(product)
-          : html`<div class="spinner"><wa-spinner aria-label="Loading Product Details"></wa-spinner></div>`
+        this.objectMissing
+          ? html`<p class="gone" role="status">${this.localize('product_no_longer_there')}</p>`
+          : product
+            ? this._renderProduct(product)
+            : html`<div class="spinner"><wa-spinner aria-label="Loading Product Details"></wa-spinner></div>`
       }
     `;
   }

@@ -1,4 +1,4 @@
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { navigate } from '../../platform/router.js';
 import { type ProductRecord, productLocation } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
@@ -22,7 +22,10 @@ export interface OpenProductOptions {
  * - `product` and `productKey`: the record and the key to open, whichever way the item got it;
  * - `openProduct()`: loads the details page's code, navigates to the product (with a valid list
  *   colour when given) and, for tiles and rows, sends the details page to the top;
- * - `renderOpener()`: the tappable box, a link for assistive technology that Enter and Space open.
+ * - `renderOpener()`: the tappable box, a link for assistive technology that Enter and Space open;
+ * - no item at all while its product is not in the replica (`objectMissing`: deleted, or a pointer
+ *   to nothing), and the product's latest version after every rebuild, both through the content
+ *   behaviour's document reader.
  *
  * Include `productItemStyles` first in a subclass's styles.
  *
@@ -46,6 +49,12 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
   /** The key the item opens: the one it was given, else the record's own. */
   get productKey(): string | undefined {
     return this.fbObjectPointer || this.product?._id;
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    // A grey box holding only "✪" that opens a page with nothing to show helps nobody.
+    if (changed.has('objectMissing')) this.hidden = this.objectMissing;
   }
 
   /** Opens the product's details page. */

@@ -196,6 +196,48 @@ describe('retrieve', () => {
   });
 });
 
+describe('after a rebuild', () => {
+  /** Changes the replica as a rebuild would, and lets the reader of `host` read it again. */
+  async function rebuild(host: TestObjectHost, change: (db: PouchDB.Database) => Promise<unknown>) {
+    await change(openDatabase('behaviour-rebuild'));
+    await host.renderRoot.querySelector('mxt-firebase-document')?.fetch();
+    await host.updateComplete;
+  }
+
+  it('shows the latest version, and tells when the object is gone', async () => {
+    const db = openDatabase('behaviour-rebuild');
+    await db.put({ _id: 'r1', name: 'alt' });
+    const host = await mount({ fbCollectionPath: 'behaviour-rebuild', fbObjectPointer: 'r1' });
+    await vi.waitFor(() => expect(host.originalObject).toMatchObject({ name: 'alt' }));
+    await rebuild(host, async (d) => d.put({ ...(await d.get('r1')), name: 'neu' }));
+    expect(host.originalObject).toMatchObject({ name: 'neu' });
+    expect(host.objectMissing).toBe(false);
+    await rebuild(host, async (d) => d.remove(await d.get('r1')));
+    expect(host.objectMissing).toBe(true);
+  });
+
+  it('never overwrites the object being edited; a cancel shows the newer one, a save keeps its own', async () => {
+    const db = openDatabase('behaviour-rebuild');
+    await db.put({ _id: 'r2', name: 'alt' });
+    const host = await mount({ fbCollectionPath: 'behaviour-rebuild', fbObjectPointer: 'r2' });
+    await vi.waitFor(() => expect(host.originalObject).toMatchObject({ name: 'alt' }));
+
+    host.inEditMode = true;
+    await rebuild(host, async (d) => d.put({ ...(await d.get('r2')), name: 'anderswo' }));
+    expect(host.originalObject).toMatchObject({ name: 'alt' });
+    host.toggleEditMode();
+    await host.updateComplete;
+    expect(host.originalObject).toMatchObject({ name: 'anderswo' });
+
+    host.inEditMode = true;
+    await rebuild(host, async (d) => d.put({ ...(await d.get('r2')), name: 'dazwischen' }));
+    host.alteredObject = { _id: 'r2', name: 'gespeichert' };
+    await host.updateComplete;
+    expect(host.inEditMode).toBe(false);
+    expect(host.originalObject).toMatchObject({ name: 'gespeichert' });
+  });
+});
+
 describe('formatPrice', () => {
   it.each([
     [1234.5, '1.234,50\u00a0€'],

@@ -19,6 +19,7 @@ export interface CommonObjectHandlingHost {
   fbCollectionPath?: string;
   fbObjectPointer?: string;
   inEditMode: boolean;
+  objectMissing: boolean;
   alteredObjectUpdated(): void;
   toggleEditMode(): void;
   showDeleteConfirmationDialog(): void;
@@ -43,6 +44,7 @@ const NOTIFIED = [
   'fbCollectionPath',
   'fbObjectPointer',
   'inEditMode',
+  'objectMissing',
 ] as const;
 
 /**
@@ -61,6 +63,14 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
     @property({ attribute: false }) fbObjectPointer?: string;
     /** True while the component shows its form instead of the object. */
     @property({ type: Boolean }) inEditMode = false;
+    /**
+     * True while the replica holds no object under `fbObjectPointer` (deleted on some device, or
+     * a pointer to nothing): product items then show nothing, a details page says it is gone.
+     */
+    @property({ attribute: false }) objectMissing = false;
+
+    /** A newer version of the object being edited, held back so it does not overwrite the form. */
+    private _heldObject?: ContentObject;
 
     private _alteredObject?: ContentObject | null;
 
@@ -80,6 +90,14 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       this.retrieve = this.originalObject == null;
     }
 
+    protected override willUpdate(changed: PropertyValues): void {
+      super.willUpdate(changed);
+      if (changed.has('inEditMode') && !this.inEditMode && this._heldObject) {
+        this.originalObject = this._heldObject;
+        this._heldObject = undefined;
+      }
+    }
+
     protected override updated(changed: PropertyValues): void {
       super.updated(changed);
       for (const key of NOTIFIED) {
@@ -89,6 +107,8 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
 
     /** The save: show the edited copy, create or update it, and leave edit mode. */
     alteredObjectUpdated(): void {
+      // What was read meanwhile is older than this save; the save's own rebuild brings it back.
+      this._heldObject = undefined;
       this.originalObject = this.alteredObject;
       if (!this.fbObjectPointer) {
         this.remoteCreateObject();
@@ -153,16 +173,36 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
     /** Hook: called right after a delete was sent. */
     currentObjectWasDeleted(): void {}
 
-    /** The document reader that fills `originalObject` while the component reads its object itself. */
+    /**
+     * The document reader that fills `originalObject` while the component reads its object
+     * itself. It reads again after every rebuild of the replica, so whatever holds it shows the
+     * object's latest version, and sets `objectMissing` while the replica has no such object.
+     * This is the one way content components follow edits and deletions made anywhere: recipe,
+     * favourite and star lists get it by rendering this reader (product items by building on
+     * `MxtProductItem`, which also hides them while their product is missing).
+     *
+     * While the component shows its form, a newer version of the same object is held back until
+     * the form is left without saving, so a rebuild never overwrites what is being typed.
+     */
     renderDocumentReader(): TemplateResult | typeof nothing {
       if (!this.retrieve) return nothing;
       return html`<mxt-firebase-document
         .fbCollectionPath=${this.fbCollectionPath}
         .fbObjectPointer=${this.fbObjectPointer}
-        @fb-object-changed=${(e: HTMLElementEventMap['fb-object-changed']) => {
-          this.originalObject = e.detail.value;
+        @fb-object-changed=${(e: HTMLElementEventMap['fb-object-changed']) => this._objectRead(e.detail.value)}
+        @missing-changed=${(e: HTMLElementEventMap['missing-changed']) => {
+          this.objectMissing = e.detail.value;
         }}
       ></mxt-firebase-document>`;
+    }
+
+    private _objectRead(object: ContentObject): void {
+      const shown = this.originalObject;
+      if (this.inEditMode && shown != null && shown._id === object._id) {
+        this._heldObject = object;
+        return;
+      }
+      this.originalObject = object;
     }
 
     /** The delete confirmation dialog; "Yes, delete" has the focus when it opens. */

@@ -2,11 +2,22 @@ import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
 import { type LocalDocument, openDatabase } from '../../platform/local-store.js';
+import { listen } from '../../platform/signals.js';
 import { REFRESH_DELAY_MS } from './mxt-firebase-collection.js';
 
+/** True for the store's answer that a document is not there (never stored, or deleted). */
+function isNotFound(error: unknown): boolean {
+  const e = error as { status?: number; name?: string } | null;
+  return e?.status === 404 || e?.name === 'not_found';
+}
+
 /**
- * Delivers one object of the local replica by key, and reads it again when the host calls
- * `refreshObject()`. A missing object or a failed read keeps the previous result. Renders nothing.
+ * Delivers one object of the local replica by key. It reads again one second after every
+ * rebuild of the replica (like the collection reader) and when the host calls `refreshObject()`,
+ * so an edit made on any device reaches the screen. A key the replica does not hold sets
+ * `missing` (announced as "missing-changed") and keeps the previous object, for the host to
+ * decide: product items hide, a details page says the object is gone. Any other failed read
+ * keeps the previous result. Renders nothing.
  */
 @customElement('mxt-firebase-document')
 export class MxtFirebaseDocument extends LitElement {
@@ -16,13 +27,23 @@ export class MxtFirebaseDocument extends LitElement {
   @property({ attribute: false }) fbObjectPointer?: string;
   /** The last object read; a new value on every successful read. */
   @property({ attribute: false }) fbObject?: LocalDocument;
+  /** True when the latest read found no object under the key. */
+  @property({ attribute: false }) missing = false;
 
   private _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _detach?: () => void;
   private _started = 0;
   private _delivered = 0;
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._detach = listen('refreshobjects', () => this._later(() => void this.fetch()));
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this._detach?.();
+    this._detach = undefined;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }
@@ -35,7 +56,7 @@ export class MxtFirebaseDocument extends LitElement {
     if (changed.has('fbCollectionPath') || changed.has('fbObjectPointer')) void this.fetch();
   }
 
-  /** Gets the object now; a missing key or a failed read keeps the previous result. */
+  /** Gets the object now; a missing key sets `missing`, a failed read keeps the previous result. */
   async fetch(): Promise<void> {
     const path = this.fbCollectionPath;
     const pointer = this.fbObjectPointer;
@@ -46,24 +67,40 @@ export class MxtFirebaseDocument extends LitElement {
       // A slower, older read must not replace what a newer one has already delivered.
       if (ticket < this._delivered) return;
       this._delivered = ticket;
+      this._setMissing(false);
       this.fbObject = doc;
       notifyChanged(this, 'fbObject', doc);
-    } catch {
-      // The previous result stays.
+    } catch (error) {
+      // The previous result stays; only an answer that the key is not there is told.
+      if (ticket < this._delivered || !isNotFound(error)) return;
+      this._delivered = ticket;
+      this._setMissing(true);
     }
   }
 
   /** Reads the object again after a second, with the collection and key current then. */
   refreshObject(): void {
-    const timer = setTimeout(async () => {
-      this._timers.delete(timer);
+    this._later(async () => {
       const path = this.fbCollectionPath;
       // Flipping the path through "" makes the next update fetch again even though nothing changed.
       this.fbCollectionPath = '';
       await this.updateComplete;
       this.fbCollectionPath = path;
+    });
+  }
+
+  private _later(step: () => void | Promise<void>): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      void step();
     }, REFRESH_DELAY_MS);
     this._timers.add(timer);
+  }
+
+  private _setMissing(missing: boolean): void {
+    if (this.missing === missing) return;
+    this.missing = missing;
+    notifyChanged(this, 'missing', missing);
   }
 }
 
