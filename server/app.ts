@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
+import { deviceCookieSecret } from './accounts/device-cookies.js';
 import { openDatabase } from './db.js';
 import { FileStore } from './files/file-store.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
@@ -13,7 +14,7 @@ import type { Services } from './routes/context.js';
 import { errorSchema, identify, sendError } from './routes/context.js';
 import { dbRoutes } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
-import { ValueListeners } from './routes/value-listeners.js';
+import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
 import { TreeInputError } from './tree/paths.js';
 import { TreeStore } from './tree/store.js';
 
@@ -29,6 +30,10 @@ export interface ServerOptions {
   /** Content for the first start on an empty data folder; false loads none. Default: server/demo. */
   demo?: DemoSource | false;
   logger?: FastifyServerOptions['logger'];
+  /** Signs device cookies; default: a secret made once and kept in the data folder. */
+  deviceCookieSecret?: string;
+  /** Caps on open event streams, per client address and in all. */
+  streams?: StreamLimits;
   /** Where the first start reports what it did. */
   log?: (line: string) => void;
 }
@@ -51,10 +56,14 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   if (created) markFirstStart(db);
   const now = options.now ?? Date.now;
   const tree = new TreeStore(db);
-  const accounts = new Accounts(db, { scryptN: options.scryptN ?? DEFAULT_SCRYPT_N, now });
+  const accounts = new Accounts(db, {
+    scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+    now,
+    deviceCookieSecret: deviceCookieSecret(dataDir, options.deviceCookieSecret),
+  });
   const files = new FileStore(db, join(dataDir, 'files'));
   files.removeLeftovers();
-  const listeners = new ValueListeners(tree);
+  const listeners = new ValueListeners(tree, options.streams);
   const services: Services = { tree, accounts, files, listeners, newKey: createUniqueIdGenerator(now) };
 
   try {
@@ -98,7 +107,11 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   app.addHook('onReady', async () => {
     tree.read(['production']);
   });
-  const refresher = setInterval(() => tree.refresh(), REFRESH_MS);
+  // Streams opened with a token end once it is revoked (here or by the command line) or expires.
+  const refresher = setInterval(() => {
+    tree.refresh();
+    listeners.closeUnless((hash) => accounts.validHash(hash));
+  }, REFRESH_MS);
   refresher.unref();
   // Streams never end by themselves: close them first so that closing waits only for real requests,
   // and let the answers given while closing end their connections rather than keep them alive.

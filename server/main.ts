@@ -10,6 +10,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     distDir: settings.distDir,
     scryptN: settings.scryptN,
+    deviceCookieSecret: settings.deviceCookieSecret,
+    streams: settings.streams,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       // Requests are not logged by default; should a header ever be, these stay out.

@@ -1,5 +1,6 @@
 /** Settings from the environment, shared by the server and the command line. */
 import { DEFAULT_SCRYPT_N } from './app.js';
+import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './routes/value-listeners.js';
 
 export interface Settings {
   port: number;
@@ -7,6 +8,9 @@ export interface Settings {
   dataDir: string;
   distDir: string;
   scryptN: number;
+  /** Empty: the secret kept in the data folder. */
+  deviceCookieSecret?: string;
+  streams: StreamLimits;
 }
 
 function integer(
@@ -33,5 +37,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.DATA_DIR || './data',
     distDir: env.DIST_DIR || './dist',
     scryptN,
+    deviceCookieSecret: env.DEVICE_COOKIE_SECRET || undefined,
+    streams: {
+      max: integer('STREAMS_MAX', env.STREAMS_MAX, DEFAULT_STREAM_LIMITS.max, 1, 1_000_000),
+      perAddress: integer(
+        'STREAMS_PER_ADDRESS',
+        env.STREAMS_PER_ADDRESS,
+        DEFAULT_STREAM_LIMITS.perAddress,
+        1,
+        1_000_000,
+      ),
+    },
   };
 }

@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
+import { type DeviceCookie, DeviceCookies } from './device-cookies.js';
 import { FailureLimiter } from './limiter.js';
 import { hashPassword, verifyPassword } from './password.js';
 
@@ -17,8 +18,11 @@ export const MESSAGES = {
 
 const DAY = 24 * 60 * 60 * 1000;
 const WINDOW_MS = 15 * 60 * 1000;
-/** Failures per window: for one account from one address, for one account, for one address. */
-const BUDGET = { pair: 5, account: 20, address: 50 };
+/**
+ * Failures per window: for one account from one address, for one account, for one address; and
+ * for one browser holding the account's device cookie, which counts against nothing else.
+ */
+const BUDGET = { pair: 5, account: 20, address: 50, device: 10 };
 const MAX_PASSWORD_LENGTH = 1024;
 const MAX_EMAIL_LENGTH = 254;
 // Runs in time linear in its length: the labels of the domain hold no dot, so there is one way
@@ -34,6 +38,14 @@ export interface AccountsOptions {
   scryptN: number;
   now?: () => number;
   tokenLifetimeMs?: number;
+  /** Signs device cookies; without it sign-ins issue none and every guess shares the budgets. */
+  deviceCookieSecret?: string;
+}
+
+/** Where a sign-in comes from: the client address and the device cookies it sent. */
+export interface SignInClient {
+  address: string;
+  cookies?: Record<string, string>;
 }
 
 export interface Account {
@@ -42,7 +54,7 @@ export interface Account {
 }
 
 export type SignInResult =
-  | { ok: true; token: string; uid: string; email: string }
+  | { ok: true; token: string; uid: string; email: string; deviceCookie?: DeviceCookie }
   | { ok: false; status: 400 | 401 | 429; error: string; retryAfterSeconds?: number };
 
 /** A request the caller must correct, such as a taken address; the message is for people. */
@@ -62,6 +74,7 @@ export class Accounts {
   private readonly now: () => number;
   private readonly lifetime: number;
   private readonly limiter: FailureLimiter;
+  private readonly devices: DeviceCookies | undefined;
   private dummyHash: Promise<string> | undefined;
 
   constructor(
@@ -71,6 +84,7 @@ export class Accounts {
     this.now = options.now ?? Date.now;
     this.lifetime = options.tokenLifetimeMs ?? 30 * DAY;
     this.limiter = new FailureLimiter(WINDOW_MS, this.now);
+    this.devices = options.deviceCookieSecret ? new DeviceCookies(options.deviceCookieSecret) : undefined;
   }
 
   async create(email: string, password: string): Promise<Account> {
@@ -109,7 +123,7 @@ export class Accounts {
     return this.db.prepare('SELECT uid, email FROM accounts ORDER BY email').all() as Account[];
   }
 
-  async signIn(input: unknown, clientAddress: string): Promise<SignInResult> {
+  async signIn(input: unknown, client: SignInClient): Promise<SignInResult> {
     const { email, password } = (input ?? {}) as { email?: unknown; password?: unknown };
     if (typeof email !== 'string' || typeof password !== 'string' || !email.trim() || !password) {
       return { ok: false, status: 400, error: MESSAGES.missing };
@@ -117,14 +131,16 @@ export class Accounts {
     const address = normaliseEmail(email);
     if (!isEmail(address)) return { ok: false, status: 400, error: MESSAGES.badEmail };
 
-    const pair = `pair:${address}\n${clientAddress}`;
-    const account = `account:${address}`;
-    const client = `address:${clientAddress}`;
-    const wait = this.limiter.retryAfter([
-      [pair, BUDGET.pair],
-      [account, BUDGET.account],
-      [client, BUDGET.address],
-    ]);
+    // A browser that signed in to this account before is held to its own budget alone.
+    const device = this.devices?.verify(address, client.cookies ?? {});
+    const keys: Array<[string, number]> = device
+      ? [[`device:${device}`, BUDGET.device]]
+      : [
+          [`pair:${address}\n${client.address}`, BUDGET.pair],
+          [`account:${address}`, BUDGET.account],
+          [`address:${client.address}`, BUDGET.address],
+        ];
+    const wait = this.limiter.retryAfter(keys);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       return {
@@ -136,7 +152,7 @@ export class Accounts {
     }
 
     // Counted before the slow hash, so that guesses sent at once cannot all pass the check above.
-    const attempt = this.limiter.fail([pair, account, client]);
+    const attempt = this.limiter.fail(keys.map(([key]) => key));
     const row = this.db
       .prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?')
       .get(address) as (Account & { password_hash: string }) | undefined;
@@ -146,8 +162,10 @@ export class Accounts {
       password.length <= MAX_PASSWORD_LENGTH &&
       (await verifyPassword(password, row?.password_hash ?? (await this.dummyHash)));
     if (!row || !valid) return { ok: false, status: 401, error: MESSAGES.wrong };
-    this.limiter.withdraw([account, client], attempt);
-    this.limiter.clear(pair);
+    // The owner's own mistakes are forgiven by a success; the account's and address's others are not.
+    const [first, ...shared] = keys.map(([key]) => key);
+    this.limiter.clear(first);
+    this.limiter.withdraw(shared, attempt);
 
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
@@ -157,7 +175,8 @@ export class Accounts {
         .prepare('INSERT INTO tokens (hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)')
         .run(hashToken(token), row.uid, now + this.lifetime, now);
     })();
-    return { ok: true, token, uid: row.uid, email: row.email };
+    const deviceCookie = this.devices?.issue(row.email);
+    return { ok: true, token, uid: row.uid, email: row.email, ...(deviceCookie ? { deviceCookie } : {}) };
   }
 
   /** The account a token belongs to, or undefined when it is unknown, revoked or expired. */
@@ -169,6 +188,14 @@ export class Accounts {
          WHERE tokens.hash = ? AND tokens.expires_at > ?`,
       )
       .get(hashToken(token), this.now()) as Account | undefined;
+  }
+
+  /** True while the token with this hash is valid: not revoked, not expired. */
+  validHash(tokenHash: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM tokens WHERE hash = ? AND expires_at > ?').get(tokenHash, this.now()) !==
+      undefined
+    );
   }
 
   revoke(token: string): void {

@@ -1,6 +1,7 @@
 /** The account service over HTTP: sign in, sign out and the signed-in account. */
 import type { FastifyInstance } from 'fastify';
 import { hashToken, MESSAGES } from '../accounts/accounts.js';
+import { deviceCookieHeader, parseCookies } from '../accounts/device-cookies.js';
 import { bearerToken, errorResponses, type Services, sendError } from './context.js';
 
 const account = {
@@ -42,8 +43,16 @@ export async function authRoutes(app: FastifyInstance, services: Services): Prom
         const badEmail = email !== undefined && email !== null && typeof email !== 'string';
         return sendError(reply, 400, badEmail ? MESSAGES.badEmail : MESSAGES.missing);
       }
-      const result = await accounts.signIn(request.body, request.ip);
-      if (result.ok) return { token: result.token, uid: result.uid, email: result.email };
+      const result = await accounts.signIn(request.body, {
+        address: request.ip,
+        cookies: parseCookies(request.headers.cookie),
+      });
+      if (result.ok) {
+        if (result.deviceCookie) {
+          reply.header('set-cookie', deviceCookieHeader(result.deviceCookie, request.protocol === 'https'));
+        }
+        return { token: result.token, uid: result.uid, email: result.email };
+      }
       if (result.retryAfterSeconds) reply.header('retry-after', String(result.retryAfterSeconds));
       return sendError(reply, result.status, result.error);
     },

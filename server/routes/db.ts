@@ -15,6 +15,7 @@ import {
 } from './context.js';
 
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
+const STREAM_RETRY_SECONDS = 30;
 
 interface Target {
   keys: string[];
@@ -145,6 +146,10 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     const wantsStream =
       request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
     if (!at.priority && wantsStream) {
+      if (!listeners.admits(request.ip)) {
+        reply.header('retry-after', String(STREAM_RETRY_SECONDS));
+        return sendError(reply, 503, 'Too many open streams; please try again shortly');
+      }
       const token = bearerToken(request);
       reply.hijack();
       listeners.add(
@@ -152,6 +157,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
         exportForm,
         reply.raw,
         typeof token === 'string' && token !== 'invalid' ? hashToken(token) : null,
+        request.ip,
       );
       return reply;
     }

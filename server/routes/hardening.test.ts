@@ -1,8 +1,13 @@
 /** Faults a hard probe of the server found: each case failed before its mend. */
+import { statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../accounts/accounts.js';
-import { ADMIN, call, type Running, startServer } from '../testing.js';
+import { Accounts, MESSAGES } from '../accounts/accounts.js';
+import { SECRET_FILE } from '../accounts/device-cookies.js';
+import { openDatabase } from '../db.js';
+import { ADMIN, CONSULTANT, call, listen, type Running, startServer, TEST_SCRYPT_N } from '../testing.js';
 
 let server: Running;
 
@@ -139,5 +144,211 @@ describe('schemas', () => {
     const answer = await call(`${server.url}/db/versions.json${query}`);
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.json).toEqual({ error: expect.any(String) });
+  });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request sent from the loopback address `from` (127.0.0.x), as another client would. */
+function from(
+  at: Running,
+  address: string,
+  method: string,
+  path: string,
+  init: { body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const { port } = new URL(at.url);
+  const data = init.body === undefined ? undefined : JSON.stringify(init.body);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: address,
+        method,
+        path,
+        agent: false,
+        headers: { ...(data ? { 'content-type': 'application/json' } : {}), ...init.headers },
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(data);
+  });
+}
+
+/** The "name=value" pairs of an answer's Set-Cookie headers, as a browser would send them back. */
+const cookiesOf = (answer: Answer) =>
+  ([] as string[])
+    .concat(answer.headers['set-cookie'] ?? [])
+    .map((line) => line.split(';')[0])
+    .join('; ');
+
+describe("guessing an account's password", () => {
+  let guarded: Running;
+  let ownerCookie: string;
+  let consultantCookie: string;
+  beforeAll(async () => {
+    guarded = await startServer();
+    ownerCookie = cookiesOf(await signIn('127.0.0.1', ADMIN.password));
+    consultantCookie = cookiesOf(
+      await from(guarded, '127.0.0.1', 'POST', '/auth/sign-in', { body: CONSULTANT }),
+    );
+  });
+  afterAll(() => guarded.close());
+  const signIn = (address: string, password: string, cookie?: string) =>
+    from(guarded, address, 'POST', '/auth/sign-in', {
+      body: { email: ADMIN.email, password },
+      headers: cookie ? { cookie } : {},
+    });
+
+  it('does not lock the owner out: a browser that signed in before keeps its own budget', async () => {
+    const first = await signIn('127.0.0.1', ADMIN.password, ownerCookie);
+    expect(first.status).toBe(200);
+    const cookie = cookiesOf(first);
+    expect(cookie).toMatch(/^kelora_device_[0-9a-f]+=/);
+    // Signed with a secret made for this data folder, readable by its owner alone.
+    expect(statSync(join(guarded.dataDir, SECRET_FILE)).mode & 0o777).toBe(0o600);
+    const line = String(first.headers['set-cookie']);
+    expect(line).toMatch(/HttpOnly/i);
+    expect(line).toMatch(/SameSite=Strict/i);
+
+    const guesses: number[] = [];
+    for (let i = 0; i < 25; i++) guesses.push((await signIn(`127.0.0.${2 + (i % 5)}`, `guess-${i}`)).status);
+    // Guessing stays bounded: past the account's budget, guesses without the cookie wait.
+    expect(guesses.filter((status) => status === 401)).toHaveLength(20);
+    expect(guesses.slice(20)).toEqual([429, 429, 429, 429, 429]);
+    expect((await signIn('127.0.0.7', ADMIN.password)).status).toBe(429);
+
+    // The owner's browser, and the owner's browser alone, signs in at once.
+    expect((await signIn('127.0.0.1', ADMIN.password, cookie)).status).toBe(200);
+    expect((await signIn('127.0.0.2', ADMIN.password, cookie)).status).toBe(200);
+  });
+
+  it("a forged cookie, or another account's under this one's name, gets no budget of its own", async () => {
+    const [name, value] = ownerCookie.split('=');
+    const forged = `${name}=${value.slice(0, -1)}${value.endsWith('A') ? 'B' : 'A'}`;
+    const borrowed = `${name}=${consultantCookie.split('=')[1]}`;
+    for (const cookie of [forged, borrowed]) {
+      expect((await signIn('127.0.0.8', ADMIN.password, cookie)).status).toBe(429);
+    }
+  });
+
+  it('a device that guesses is held to its own budget', async () => {
+    const cookie = ownerCookie;
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push((await signIn('127.0.0.1', `wrong-${i}`, cookie)).status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.slice(10)).toEqual([429, 429]);
+  });
+});
+
+describe('streams and their token', () => {
+  let clock = Date.UTC(2026, 0, 1);
+  let timed: Running;
+  beforeAll(async () => {
+    timed = await startServer({ now: () => clock });
+  });
+  afterAll(() => timed.close());
+
+  const ownStream = async (account: typeof ADMIN) => {
+    const token = await timed.token(account);
+    const uid = timed.app.services.accounts.find(account.email)!.uid;
+    const stream = await listen(timed.url, `/admins/${uid}`, token);
+    await stream.next();
+    return stream;
+  };
+
+  it('a stream ends when its token is revoked by the command line', async () => {
+    const stream = await ownStream(CONSULTANT);
+    // Another connection to the database, as the command line's "set-password" has.
+    const { db } = openDatabase(timed.dataDir);
+    try {
+      await new Accounts(db, { scryptN: TEST_SCRYPT_N }).setPassword(CONSULTANT.email, CONSULTANT.password);
+    } finally {
+      db.close();
+    }
+    const ended = await Promise.race([stream.ended.then(() => 'ended'), sleep(5000).then(() => 'open')]);
+    expect(ended).toBe('ended');
+  });
+
+  it('a stream ends when its token expires', async () => {
+    const stream = await ownStream(ADMIN);
+    clock += 31 * 24 * 60 * 60 * 1000;
+    const ended = await Promise.race([stream.ended.then(() => 'ended'), sleep(5000).then(() => 'open')]);
+    expect(ended).toBe('ended');
+  });
+
+  it('a stream whose token is valid stays open', async () => {
+    const stream = await ownStream(ADMIN);
+    const ended = await Promise.race([stream.ended.then(() => 'ended'), sleep(2500).then(() => 'open')]);
+    expect(ended).toBe('open');
+    stream.close();
+  });
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('open streams', () => {
+  let capped: Running;
+  beforeAll(async () => {
+    capped = await startServer({ streams: { max: 3, perAddress: 2 } });
+  });
+  afterAll(() => capped.close());
+
+  /** Opens a stream from `address`; resolves with its status and a way to close it. */
+  const open = (address: string) =>
+    new Promise<{ status: number; retryAfter?: string; close: () => void }>((resolve, reject) => {
+      const { port } = new URL(capped.url);
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: address,
+          path: '/db/versions.json',
+          agent: false,
+          headers: { accept: 'text/event-stream' },
+        },
+        (response) => {
+          const retryAfter = response.headers['retry-after'];
+          response.once('data', () =>
+            resolve({ status: response.statusCode ?? 0, retryAfter, close: () => request.destroy() }),
+          );
+          response.resume();
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+
+  it('are capped per client address and in all, answered 503 with Retry-After past the cap', async () => {
+    const a1 = await open('127.0.0.1');
+    const a2 = await open('127.0.0.1');
+    const a3 = await open('127.0.0.1');
+    expect([a1.status, a2.status, a3.status]).toEqual([200, 200, 503]);
+    expect(Number(a3.retryAfter)).toBeGreaterThan(0);
+    const b1 = await open('127.0.0.2');
+    const c1 = await open('127.0.0.3');
+    expect([b1.status, c1.status]).toEqual([200, 503]);
+    // Plain reads are not streams and are still answered.
+    expect((await call(`${capped.url}/db/versions.json`)).status).toBe(200);
+    a1.close();
+    await sleep(200);
+    const c2 = await open('127.0.0.3');
+    expect(c2.status).toBe(200);
+    for (const stream of [a2, b1, c2]) stream.close();
   });
 });

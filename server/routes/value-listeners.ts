@@ -18,7 +18,18 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 interface Client {
   res: ServerResponse;
   tokenHash: string | null;
+  address: string;
 }
+
+/** Each open stream holds a connection and a file handle: how many may be open at once. */
+export interface StreamLimits {
+  max: number;
+  perAddress: number;
+}
+
+// The total leaves a quarter of a common 1,024 file handles for the database, files and other
+// requests; one address may hold several screens' worth, as many devices share one behind NAT.
+export const DEFAULT_STREAM_LIMITS: StreamLimits = { max: 768, perAddress: 64 };
 
 interface Group {
   keys: readonly string[];
@@ -30,29 +41,45 @@ interface Group {
 
 export class ValueListeners {
   private readonly groups = new Map<string, Group>();
+  private readonly perAddress = new Map<string, number>();
+  private open = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly detach: () => void;
 
-  constructor(private readonly tree: TreeStore) {
+  constructor(
+    private readonly tree: TreeStore,
+    private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
+  ) {
     this.detach = tree.onChange((paths) => this.changed(paths));
     this.timer = setInterval(() => this.keepAlive(), KEEP_ALIVE_MS);
     this.timer.unref();
   }
 
   get count(): number {
-    let n = 0;
-    for (const group of this.groups.values()) n += group.clients.size;
-    return n;
+    return this.open;
   }
 
-  add(keys: readonly string[], exportForm: boolean, res: ServerResponse, tokenHash: string | null): void {
+  /** Whether a client at `address` may open another stream within the caps. */
+  admits(address: string): boolean {
+    return this.open < this.limits.max && (this.perAddress.get(address) ?? 0) < this.limits.perAddress;
+  }
+
+  add(
+    keys: readonly string[],
+    exportForm: boolean,
+    res: ServerResponse,
+    tokenHash: string | null,
+    address: string,
+  ): void {
     const id = `${exportForm ? 'e' : 'p'}${joinPath(keys)}`;
     let group = this.groups.get(id);
     if (!group) {
       group = { keys, exportForm, clients: new Set(), event: this.event(keys, exportForm) };
       this.groups.set(id, group);
     }
-    const client: Client = { res, tokenHash };
+    const client: Client = { res, tokenHash, address };
+    this.open++;
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -67,6 +94,10 @@ export class ValueListeners {
     // A client gone mid-write must not take the server with it.
     res.on('error', () => res.destroy());
     res.on('close', () => {
+      this.open--;
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
       owner.clients.delete(client);
       if (owner.clients.size === 0 && this.groups.get(id) === owner) this.groups.delete(id);
     });
@@ -74,8 +105,26 @@ export class ValueListeners {
 
   /** Ends the streams opened with a token that was just revoked. */
   closeForToken(tokenHash: string): void {
+    this.closeUnless((hash) => hash !== tokenHash);
+  }
+
+  /**
+   * Ends the streams whose token `valid` no longer accepts (revoked elsewhere, or expired); each
+   * token is asked once.
+   */
+  closeUnless(valid: (tokenHash: string) => boolean): void {
+    const answers = new Map<string, boolean>();
     for (const group of this.groups.values()) {
-      for (const client of group.clients) if (client.tokenHash === tokenHash) client.res.end();
+      for (const client of group.clients) {
+        const hash = client.tokenHash;
+        if (hash === null) continue;
+        let ok = answers.get(hash);
+        if (ok === undefined) {
+          ok = valid(hash);
+          answers.set(hash, ok);
+        }
+        if (!ok) client.res.end();
+      }
     }
   }
 
