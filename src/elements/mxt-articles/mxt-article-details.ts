@@ -12,6 +12,7 @@ import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-d
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
 import '../mxt-video-preview/mxt-video-preview.js';
+import { keepUnits } from '../../platform/typography.js';
 import { articleBandColor, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
 import { articleDetailsStyles } from './mxt-article-details-styles.js';
 
@@ -89,7 +90,7 @@ export class MxtArticleDetails extends MXTScrollBehavior(MXTCommonObjectHandling
             : html`<div class="cover"></div>`
         }
         <div class="band" style="background-color: ${articleBandColor(article)}">
-          <h1>${article.name ?? ''}</h1>
+          <h1>${keepUnits(article.name) ?? ''}</h1>
         </div>
       </div>
       ${this._sections.map((section) => this._renderSection(section))}

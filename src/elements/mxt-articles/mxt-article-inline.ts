@@ -2,6 +2,7 @@ import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
+import { keepUnits } from '../../platform/typography.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
@@ -109,7 +110,7 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
             : html`<div class="cover"></div>`
         }
         <div class="side">
-          <h2 class="band" style="background-color: ${articleBandColor(article)}">${article?.name ?? ''}</h2>
+          <h2 class="band" style="background-color: ${articleBandColor(article)}">${keepUnits(article?.name) ?? ''}</h2>
           <div class="lead markdown">${unsafeHTML(this._leadHtml)}</div>
         </div>
       </a>

@@ -18,6 +18,7 @@ import './mxt-product-related-inline.js';
 import './mxt-products-grid-item.js';
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import { keepUnits } from '../../platform/typography.js';
 
 /** Tiles built per frame: about what one screen row or two shows. */
 const TILES_PER_FRAME = 4;
@@ -274,7 +275,7 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
             : nothing
         }
         <div class="header__text ${this.headerTextStyle ? 'colored' : ''}" style=${this.headerTextStyle}>
-          <h2 class="header__title">${section.name ?? ''}</h2>
+          <h2 class="header__title">${keepUnits(section.name) ?? ''}</h2>
           ${this._leadHtml ? html`<div class="header__lead markdown">${unsafeHTML(this._leadHtml)}</div>` : nothing}
         </div>
       </div>

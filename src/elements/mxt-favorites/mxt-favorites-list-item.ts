@@ -1,6 +1,7 @@
 import { css, html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { markdownToText } from '../../platform/markdown.js';
+import { keepUnits } from '../../platform/typography.js';
 import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MxtProductItem, productItemStyles } from '../mxt-catalogue/mxt-product-item.js';
@@ -107,7 +108,7 @@ export class MxtFavoritesListItem extends MxtProductItem {
                 : html`<div class="picture"></div>`
             }
             <div class="text">
-              <div class="name">${product?.name ?? ''}</div>
+              <div class="name">${keepUnits(product?.name) ?? ''}</div>
               <div class="facts">
                 <span class="code">${product?.code ?? ''}</span>
                 <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>

@@ -10,6 +10,7 @@ import { renderMarkdown } from '../../platform/markdown.js';
 import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import '../mxt-catalogue/mxt-products-grid-item.js';
+import { keepUnits } from '../../platform/typography.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
@@ -114,7 +115,7 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
             : html`<div class="cover"></div>`
         }
         <div class="band" style="background-color: ${recipeBandColor(recipe)}">
-          <h1>${recipe.name ?? ''}</h1>
+          <h1>${keepUnits(recipe.name) ?? ''}</h1>
           ${lines.map(
             (line) => html`<div class="detail">
               <wa-icon name=${line.icon}></wa-icon>

@@ -1,5 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keepUnits } from '../../platform/typography.js';
 import type { ProductRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 
@@ -56,7 +57,7 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
             ? html`<img class="picture" src=${shown.cover_photo_url} alt="" loading="lazy" />`
             : html`<span class="picture"></span>`
         }
-        <span class="name">${shown?.name ?? ''}</span>
+        <span class="name">${keepUnits(shown?.name) ?? ''}</span>
       </div>
     `;
   }

@@ -4,6 +4,7 @@ import { navigate } from '../../platform/router.js';
 import type { RecipeRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import '../mxt-firebase-element/mxt-firebase-document.js';
+import { keepUnits } from '../../platform/typography.js';
 import { recipeLocation } from './recipe-location.js';
 
 /**
@@ -87,7 +88,7 @@ export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement
             ? html`<img class="picture" src=${recipe.cover_photo_url} alt="" loading="lazy" />`
             : html`<div class="picture"></div>`
         }
-        <div class="name">${recipe?.name ?? ''}</div>
+        <div class="name">${keepUnits(recipe?.name) ?? ''}</div>
       </div>
     `;
   }

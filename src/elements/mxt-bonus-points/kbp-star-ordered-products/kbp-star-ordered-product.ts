@@ -1,6 +1,7 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../../platform/router.js';
+import { keepUnits } from '../../../platform/typography.js';
 import { numberOf, type ProductRecord, productLocation } from '../../../scripts/content-records.js';
 import { productFactsStyles } from '../../mxt-catalogue/catalogue-styles.js';
 import { loadProductDetails } from '../../mxt-catalogue/details-loader.js';
@@ -89,7 +90,7 @@ export class KbpStarOrderedProduct extends MXTScrollBehavior(MXTCommonObjectHand
             ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
             : html`<div class="picture"></div>`
         }
-        <div class="name" title=${product?.name ?? nothing}>${this.nameFiltered}</div>
+        <div class="name" title=${product?.name ?? nothing}>${keepUnits(this.nameFiltered)}</div>
         <div class="facts">
           <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
           <span class="code">${product?.code ?? ''}</span>
