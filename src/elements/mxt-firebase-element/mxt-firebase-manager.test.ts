@@ -119,14 +119,39 @@ describe('mxt-firebase-manager as administrator', () => {
     await perform(['deleteremoteobject', { path: 'products/never-there' }]);
   });
 
-  it('reorders: tree priority and field priority of each index, then "All sorted"', async () => {
+  it('reorders in one update: the tree priority of each index, fields untouched, then "All sorted"', async () => {
+    const requests: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
+      return realFetch(input, init);
+    });
     await perform(WRITES[3]);
     expect(await exported('production/products')).toEqual({
-      c: { name: 'C', priority: 0, '.priority': 0 },
-      a: { name: 'A', priority: 1, '.priority': 1 },
-      b: { name: 'B', priority: 2, '.priority': 2 },
+      c: { name: 'C', priority: 2, '.priority': 0 },
+      a: { name: 'A', priority: 0, '.priority': 1 },
+      b: { name: 'B', priority: 1, '.priority': 2 },
     });
+    expect(requests.filter((r) => r.startsWith('PATCH'))).toEqual([
+      `PATCH ${server.url}/db/production/products.json`,
+    ]);
+    expect(requests.filter((r) => r.startsWith('PUT') && r.includes('/versions/'))).toHaveLength(1);
     expect(lines).toContain('All sorted');
+  });
+
+  it('a reorder after a deletion brings nothing back and places the rest', async () => {
+    await server.put('/production/products/a', null);
+    await perform(['reorderremotecollection', { newOrderIds: ['b', 'a', 'c'], path: 'products' }]);
+    expect(await exported('production/products')).toEqual({
+      b: { name: 'B', priority: 1, '.priority': 0 },
+      c: { name: 'C', priority: 2, '.priority': 2 },
+    });
+  });
+
+  it('a key listed twice keeps its first place', async () => {
+    await perform(['reorderremotecollection', { newOrderIds: ['b', 'c', 'b', 'a'], path: 'products' }]);
+    const tree = (await exported('production/products')) as Record<string, { '.priority': number }>;
+    expect([tree.b['.priority'], tree.c['.priority'], tree.a['.priority']]).toEqual([0, 1, 3]);
   });
 
   it('reorders an empty key list: only a new stamp', async () => {

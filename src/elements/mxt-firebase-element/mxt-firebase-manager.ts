@@ -94,15 +94,21 @@ export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
     this._written();
   }
 
+  /**
+   * A reorder is one multi-path update of the listed keys' tree priorities, which the server
+   * applies all or nothing and skips for a key deleted since the list was read: writing the
+   * place of a missing key would bring it back as a nameless stub. The record's own `priority`
+   * field is left alone, since the replica numbers every object from the tree order anyway and
+   * a field write cannot be skipped for a missing key. One stamp follows the one request.
+   */
   private async _reorder({ newOrderIds, path }: SignalMap['reorderremotecollection']): Promise<void> {
-    const tree = remote().tree;
-    const writes: Promise<void>[] = [];
     const keys = newOrderIds ?? [];
-    for (let i = keys.length - 1; i >= 0; i--) {
-      const node = `${this._path(path)}/${keys[i]}`;
-      writes.push(tree.setPriority(node, i), tree.set(`${node}/priority`, i));
+    if (keys.length > 0) {
+      const places: Record<string, number> = {};
+      // From the last to the first, so a key listed twice keeps its first place.
+      for (let i = keys.length - 1; i >= 0; i--) places[`${keys[i]}/.priority`] = i;
+      await remote().tree.update(this._path(path), places);
     }
-    await Promise.all(writes);
     this._written();
     console.log('All sorted');
   }
