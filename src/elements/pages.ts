@@ -16,6 +16,7 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-howto-details': () => import('./mxt-howtos/index.js'),
   'mxt-articles': () => import('./mxt-articles/index.js'),
   'mxt-article-details': () => import('./mxt-articles/index.js'),
+  'mxt-reorder-objects': () => import('./mxt-reorder-objects/mxt-reorder-objects.js'),
 };
 
 const loading = new Map<string, Promise<unknown>>();
