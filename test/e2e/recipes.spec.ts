@@ -292,3 +292,45 @@ test('the recipe row: picture and name, a late answer for its previous key never
   await row.locator('.item').click();
   await expect(page).toHaveURL(/#!\/recipes\/gone\/00796b$/);
 });
+
+test('the side menu opens the real recipe and article lists, on a phone and a desktop', async ({
+  page,
+  server,
+}) => {
+  await server.seed({
+    ...recipesTree(pictures),
+    articles: { a000: { name: 'Über uns', hex_color: '2f4858', lead: 'Ein Vorspann.' } },
+  });
+  await open(page, server.url, '/');
+  for (const width of [390, 1440]) {
+    await page.setViewportSize({ width, height: 900 });
+    await go(page, '/');
+    if (width < 1280) await page.locator('mxt-paper-header-toolbar #menu').click();
+    await page.locator('mxt-navigation-drawer [data-entry="recipes"]').click();
+    await expect(page).toHaveURL(/#!\/recipes$/);
+    await expect(page.locator('mxt-howtos mxt-howto-inline .band').first()).toHaveText('Fünf Produkte', {
+      timeout: 15_000,
+    });
+    if (width < 1280) await page.locator('mxt-paper-header-toolbar #menu').click();
+    await page.locator('mxt-navigation-drawer [data-entry="about"]').click();
+    await expect(page).toHaveURL(/#!\/articles$/);
+    await expect(page.locator('mxt-articles mxt-article-inline .band')).toHaveText(['Über uns']);
+  }
+});
+
+test('the recipe list keeps its offset while a recipe is shown', async ({ page, server }) => {
+  await server.seed(recipesTree(pictures));
+  await open(page, server.url, '/recipes');
+  await expect(card(page, 'Fünf Produkte')).toBeVisible({ timeout: 15_000 });
+  await scrollMainTo(page, 600);
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
+  const visible = page.locator('mxt-howtos mxt-howto-inline').filter({ hasText: 'Farbe mit Bild' });
+  // A tap that does not scroll first, so 600 px stays the list's offset.
+  await visible.locator('.card').dispatchEvent('click');
+  await expect(page).toHaveURL(/#!\/recipes\/r003$/);
+  await expect(details(page, 'howto-details').locator('.band h1')).toHaveText('Farbe mit Bild');
+  await expect.poll(() => mainScrollTop(page)).toBe(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/#!\/recipes$/);
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
+});
