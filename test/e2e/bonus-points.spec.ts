@@ -102,10 +102,16 @@ test('a signed-out user: products grouped by stars, the ranges between the fixed
   await expect(stars(page).getByText('Edit', { exact: true })).toHaveCount(0);
   await expect(stars(page).getByText('Delete', { exact: true })).toHaveCount(0);
 
-  // A tile opens its product.
+  // A tile opens its product, at the top, however far the list was scrolled.
   await tabs(page).nth(1).click();
-  await groups.nth(1).locator('kbp-star-ordered-product .tile').click();
-  await expect(page).toHaveURL(/#!\/products\/a3$/);
+  const main = page.locator('#app').locator('#headerPanelMain');
+  await main.evaluate((el) => {
+    el.scrollTop = 250;
+  });
+  expect(await main.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await groups.nth(2).locator('kbp-star-ordered-product .tile').click();
+  await expect(page).toHaveURL(/#!\/products\/a1$/);
+  await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
 test('the tab shown follows the tab highlighted, also after a tab change on the spare-parts route', async ({
