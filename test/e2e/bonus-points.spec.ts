@@ -134,6 +134,70 @@ test('the tab shown follows the tab highlighted, also after a tab change on the 
   await expect(panel(page, 'products')).toBeHidden();
 });
 
+test('each tab takes up where it was left, after another tab and after another page', async ({
+  page,
+  server,
+}) => {
+  const tree = starsTree(RANGES);
+  // Thirty groups: far taller than the screen.
+  for (let i = 1; i <= 30; i++) {
+    (tree.products as Record<string, unknown>)[`m${String(i).padStart(2, '0')}`] = {
+      name: `Produkt ${i}`,
+      code: `S-${i}`,
+      price: i,
+      bonus_points: 100 + i,
+    };
+  }
+  await server.seed(tree);
+  await openStars(page, server.url);
+  const main = page.locator('#app').locator('#headerPanelMain');
+  const offset = () => main.evaluate((el) => el.scrollTop);
+  /** The label of the first group whose card starts below the toolbar, and where. */
+  const topGroup = () =>
+    panel(page, 'products')
+      .locator('.group')
+      .evaluateAll((groups) => {
+        const below = groups
+          .map((g) => ({
+            label: g.querySelector('.label')?.textContent,
+            y: Math.round(g.getBoundingClientRect().top),
+          }))
+          .filter((g) => g.y > 112)
+          .sort((a, b) => a.y - b.y);
+        return below[0];
+      });
+
+  await tabs(page).nth(1).click();
+  await expect(panel(page, 'products').locator('.group').first()).toBeVisible();
+  await expect
+    .poll(async () => (await panel(page, 'products').locator('lit-virtualizer').boundingBox())?.height)
+    .toBeGreaterThan(5000);
+  await main.evaluate((el) => {
+    el.scrollTop = 1500;
+  });
+  await expect.poll(offset).toBe(1500);
+  await page.waitForTimeout(300);
+  const before = await topGroup();
+
+  await tabs(page).nth(2).click();
+  await expect(panel(page, 'ranges').locator('.intro')).toBeVisible();
+  expect(await offset()).toBe(0);
+  await tabs(page).nth(1).click();
+  await expect.poll(offset).toBe(1500);
+  await expect.poll(topGroup).toEqual(before);
+
+  await page.evaluate(() => {
+    location.hash = '#!/favorites';
+  });
+  await expect(panel(page, 'products')).toBeHidden();
+  await page.evaluate(() => {
+    location.hash = '#!/bonus-points';
+  });
+  await expect(panel(page, 'products')).toBeVisible();
+  await expect.poll(offset).toBe(1500);
+  await expect.poll(topGroup).toEqual(before);
+});
+
 test('an empty range collection keeps the spinner', async ({ page, server }) => {
   await server.seed(starsTree(undefined));
   await openStars(page, server.url);

@@ -1,5 +1,6 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { mainScrollArea } from '../../platform/shell.js';
 import { listen } from '../../platform/signals.js';
 import './kbp-bonus-points-for-money/kbp-bonus-points-for-money.js';
 import './kbp-star-ordered-products/kbp-star-ordered-products.js';
@@ -42,17 +43,25 @@ export class MxtBonusPoints extends LitElement {
   /** The tabs built so far. */
   @state() private _built = new Set<number>();
 
+  @query('kbp-star-ordered-products') private _products?: HTMLElement;
+
   private _detach: (() => void)[] = [];
+  /** The tab on screen at the last render, if the page was shown. */
+  private _lastShown?: number;
+  /** Where the main scroll area was in each tab when it was last left; all tabs share that area. */
+  private _offsets = [0, 0, 0];
   private _refreshTimer?: ReturnType<typeof setTimeout>;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this._detach.push(
       listen('bonus', ({ tab }) => {
+        if (tab !== this.selected) this._leaveTab();
         this.selected = tab;
       }),
       listen('refreshobjects', () => this._refreshArticle()),
     );
+    this.addEventListener('page-hide', this._leaveTab);
   }
 
   override disconnectedCallback(): void {
@@ -61,6 +70,7 @@ export class MxtBonusPoints extends LitElement {
     this._detach = [];
     if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
     this._refreshTimer = undefined;
+    this.removeEventListener('page-hide', this._leaveTab);
   }
 
   /** True while the page host shows this page (always, when no host names the routes). */
@@ -74,6 +84,16 @@ export class MxtBonusPoints extends LitElement {
     }
   }
 
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    const shown = this.isShown ? this.selected : undefined;
+    if (shown === this._lastShown) return;
+    this._lastShown = shown;
+    // Each tab takes up where it was left, and a page shown after another starts at the top.
+    const area = mainScrollArea();
+    if (shown !== undefined && area) area.scrollTop = this._offsets[shown] ?? 0;
+  }
+
   override render() {
     return html`
       <div role="tabpanel" data-tab="atelier" ?hidden=${this.selected !== 0}>
@@ -82,7 +102,11 @@ export class MxtBonusPoints extends LitElement {
       <div role="tabpanel" data-tab="products" ?hidden=${this.selected !== 1}>
         ${
           this._built.has(1)
-            ? html`<kbp-star-ordered-products .fbCollectionPath=${'products'}></kbp-star-ordered-products>`
+            ? html`<kbp-star-ordered-products
+                .fbCollectionPath=${'products'}
+                .dataRoute=${'products'}
+                .selectedRoute=${this.isShown && this.selected === 1 ? 'products' : undefined}
+              ></kbp-star-ordered-products>`
             : nothing
         }
       </div>
@@ -105,6 +129,23 @@ export class MxtBonusPoints extends LitElement {
       .fbObjectPointer=${this.atelierArticlePointer}
     ></mxt-article-details>`;
   }
+
+  /**
+   * Called while the tab on screen is still laid out, before another tab or page replaces it:
+   * keeps its offset, and lets the products list hold its layout as it was.
+   */
+  private _leaveTab = (): void => {
+    const tab = this._lastShown;
+    if (tab === undefined) return;
+    const area = mainScrollArea();
+    // Leaving for another route, the toolbar has just lost its tab row; the browser's scroll
+    // anchoring would move the offset up by that row as it is read. Not while it is kept.
+    const anchoring = area?.style.overflowAnchor ?? '';
+    if (area) area.style.overflowAnchor = 'none';
+    if (area && this.offsetParent !== null) this._offsets[tab] = area.scrollTop;
+    if (tab === 1) this._products?.dispatchEvent(new Event('page-hide'));
+    if (area) requestAnimationFrame(() => (area.style.overflowAnchor = anchoring));
+  };
 
   /**
    * After a rebuild the article is dropped and read again a second later. It is pointed at no

@@ -1,12 +1,9 @@
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { navigate } from '../../../platform/router.js';
 import { keepUnits } from '../../../platform/typography.js';
-import { numberOf, type ProductRecord, productLocation } from '../../../scripts/content-records.js';
+import { numberOf } from '../../../scripts/content-records.js';
 import { productFactsStyles } from '../../mxt-catalogue/catalogue-styles.js';
-import { loadProductDetails } from '../../mxt-catalogue/details-loader.js';
-import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { MXTScrollBehavior } from '../../mxt-swiper/mxt-scroll-behavior.js';
+import { MxtProductItem, productItemStyles } from '../../mxt-catalogue/mxt-product-item.js';
 import { shortenedName } from './star-groups.js';
 
 /**
@@ -14,8 +11,9 @@ import { shortenedName } from './star-groups.js';
  * group's grid, half, a third or a quarter of its width; a tap opens the product at the top.
  */
 @customElement('kbp-star-ordered-product')
-export class KbpStarOrderedProduct extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+export class KbpStarOrderedProduct extends MxtProductItem {
   static override styles = [
+    productItemStyles,
     productFactsStyles,
     css`
       :host {
@@ -76,16 +74,18 @@ export class KbpStarOrderedProduct extends MXTScrollBehavior(MXTCommonObjectHand
 
   /** The product name shortened for the tile. */
   get nameFiltered(): string {
-    return shortenedName((this.originalObject as ProductRecord | null | undefined)?.name);
+    return shortenedName(this.product?.name);
   }
 
   override render() {
-    const product = this.originalObject as ProductRecord | null | undefined;
+    const product = this.product;
     const price = numberOf(product?.price);
     return html`
       ${this.renderDocumentReader()}
-      <div class="tile" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
-        ${
+      ${this.renderOpener(
+        'tile',
+        () => this.showDetails(),
+        html`${
           product?.cover_photo_url
             ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
             : html`<div class="picture"></div>`
@@ -94,24 +94,14 @@ export class KbpStarOrderedProduct extends MXTScrollBehavior(MXTCommonObjectHand
         <div class="facts">
           <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
           <span class="code">${product?.code ?? ''}</span>
-        </div>
-      </div>
+        </div>`,
+      )}
     `;
   }
 
   /** Opens the product's details, at the top. */
   showDetails(): void {
-    void loadProductDetails();
-    const key = this.fbObjectPointer || (this.originalObject as ProductRecord | undefined)?._id;
-    navigate(productLocation(key, undefined));
-    this.resetScroll();
-  }
-
-  private _onKey(e: KeyboardEvent): void {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      this.showDetails();
-    }
+    this.openProduct({ toTop: true });
   }
 }
 

@@ -1,13 +1,18 @@
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { css, html, LitElement, type PropertyValues } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ProductRecord } from '../../../scripts/content-records.js';
 import '../../mxt-firebase-element/mxt-firebase-collection.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { ListScreenController } from '../../mxt-list-screen/list-screen-controller.js';
 import './kbp-star-ordered-product.js';
 import { groupByStars, type StarGroup } from './star-groups.js';
+
+/** A group's card: its label and one or two rows of tiles. */
+const GROUP_HEIGHT_ESTIMATE = 300;
 
 /**
  * The products that can be had for stars, one card per number of stars, in a list that builds
@@ -60,6 +65,20 @@ export class KbpStarOrderedProducts extends MXTCommonObjectHandlingBehavior(LitE
   @property({ attribute: false }) products: ProductRecord[] = [];
   /** One entry per number of stars, in the order shown. */
   @property({ attribute: false }) bonusPointsAndProducts: StarGroup[] = [];
+  /** The name its page shows this list under, and the one shown now: the page's tab, while the page is shown. */
+  @property({ attribute: false }) dataRoute?: string;
+  @property({ attribute: false }) selectedRoute?: string;
+
+  @query('lit-virtualizer') private _list?: LitVirtualizer<StarGroup>;
+
+  /**
+   * Holds the list as it was while its tab or page is hidden (its page sends "page-hide" for
+   * both), and puts its offset in the main scroll area back when it is shown again.
+   */
+  private _listScreen = new ListScreenController(this, {
+    list: () => this._list,
+    estimatedHeight: GROUP_HEIGHT_ESTIMATE,
+  });
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
@@ -77,6 +96,7 @@ export class KbpStarOrderedProducts extends MXTCommonObjectHandlingBehavior(LitE
         groups.length === 0
           ? html`<div class="spinner"><wa-spinner aria-label="Loading products"></wa-spinner></div>`
           : html`<lit-virtualizer
+              .layout=${this._listScreen.layout}
               .items=${groups}
               .keyFunction=${(group: StarGroup) => group.bonus_points}
               .renderItem=${(group: StarGroup) => this._renderGroup(group)}
