@@ -114,6 +114,27 @@ test('a signed-out user: products grouped by stars, the ranges between the fixed
   await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBe(0);
 });
 
+test('the first tab: the stored article; after a rebuild its spinner, then the article as now stored, and no new local database', async ({
+  page,
+  server,
+}) => {
+  await server.seed(starsTree(RANGES));
+  await openStars(page, server.url);
+  const article = panel(page, 'atelier').locator('mxt-article-details');
+  await expect(article.locator('.band h1')).toHaveText('Sterne sammeln');
+  await expect(article.locator('.section h2')).toHaveText('So geht es');
+  await expect(article.locator('.section .body strong')).toHaveText('Sterne');
+  const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name).sort());
+  const before = await databases();
+
+  const tree = starsTree(RANGES);
+  tree.atelier.atelier.name = 'Sterne einlösen';
+  await server.seed(tree);
+  await expect(article.locator('wa-spinner')).toHaveAttribute('aria-label', 'Loading Article');
+  await expect(article.locator('.band h1')).toHaveText('Sterne einlösen');
+  expect(await databases()).toEqual(before);
+});
+
 test('the tab shown follows the tab highlighted, also after a tab change on the spare-parts route', async ({
   page,
   server,

@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { mainScrollArea } from '../../platform/shell.js';
 import { listen } from '../../platform/signals.js';
+import '../mxt-articles/mxt-article-details.js';
 import './kbp-bonus-points-for-money/kbp-bonus-points-for-money.js';
 import './kbp-star-ordered-products/kbp-star-ordered-products.js';
 
@@ -26,6 +27,12 @@ export class MxtBonusPoints extends LitElement {
     }
     [hidden] {
       display: none !important;
+    }
+    /* The article stands on white, as on its own details page. */
+    [data-tab='atelier'] {
+      background: var(--mxt-surface, #fff);
+      min-height: calc(100vh - var(--mxt-toolbar-height, 64px) * 2);
+      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) * 2);
     }
   `;
 
