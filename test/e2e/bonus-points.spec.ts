@@ -339,18 +339,24 @@ test.describe('an administrator in editing mode', () => {
     await expect(rows.locator('.money')).toHaveText('0,00\u00a0€ – 99,99\u00a0€');
   });
 
-  test('a rebuild that reorders the ranges leaves an open row form with its own range', async ({
+  test('a rebuild that reorders the ranges leaves an open row form with its own range and what is typed', async ({
     page,
     server,
   }) => {
     await server.seed(starsTree(RANGES));
     await openRangesAsEditor(page, server);
+    const money = page.locator('kbp-bonus-points-for-money');
     const rows = page.locator('kbp-bonus-points-for-money-inline');
     await rows.nth(1).getByRole('button', { name: 'Edit' }).click();
-    const from = page.locator(
-      'kbp-bonus-points-for-money-form mxt-form-decimal-field[data-field="from"] input',
-    );
+    const form = rows.locator('kbp-bonus-points-for-money-form');
+    const from = form.locator('mxt-form-decimal-field[data-field="from"] input');
+    const stars = form.locator('mxt-form-decimal-field[data-field="bonus_points"] input');
     await expect(from).toHaveValue('100');
+    await stars.fill('9');
+    // A new range being typed, too.
+    await money.getByRole('button', { name: 'Add new' }).click();
+    const newFrom = money.locator('#new mxt-form-decimal-field[data-field="from"] input');
+    await newFrom.fill('300');
 
     await server.seed(
       starsTree({
@@ -358,9 +364,14 @@ test.describe('an administrator in editing mode', () => {
         r2: { ...RANGES.r2, '.priority': 1 },
       }),
     );
-    // r2 now comes first, and its form with it.
-    await expect(rows.nth(0).locator('kbp-bonus-points-for-money-form')).toHaveCount(1, { timeout: 10_000 });
+    // r2 now comes first, and its form with it, still as typed.
+    await expect(rows.nth(1).locator('.money')).toHaveText('0,00\u00a0€ – 99,99\u00a0€', { timeout: 10_000 });
+    await expect(rows.nth(0).locator('kbp-bonus-points-for-money-form')).toHaveCount(1);
     await expect(from).toHaveValue('100');
-    await expect(rows.nth(1).locator('.money')).toHaveText('0,00\u00a0€ – 99,99\u00a0€');
+    await expect(stars).toHaveValue('9');
+    await expect(newFrom).toHaveValue('300');
+    // Left without saving, the row shows the range as stored.
+    await rows.nth(0).getByRole('button', { name: 'Cancel' }).click();
+    await expect(rows.nth(0).locator('.stars')).toHaveText('✪ 10 Punkte');
   });
 });

@@ -1,7 +1,8 @@
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import type { BonusRangeRecord, ContentRecord } from '../../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
@@ -49,6 +50,24 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
   ];
 
   private _login = new LoginAwareController(this);
+  /** The range as the list read it after a rebuild, held back while its form is open. */
+  private _heldRange?: ContentRecord;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // The list hands every row its range anew after each rebuild; an open form keeps what is
+    // being typed, and the row takes the newer range when the form is left without saving.
+    const previous = changed.get('originalObject') as ContentRecord | null | undefined;
+    const range = this.originalObject;
+    if (changed.has('originalObject') && this.inEditMode && previous && range && previous._id === range._id) {
+      this._heldRange = range;
+      this.originalObject = previous;
+    }
+    if (changed.has('inEditMode') && !this.inEditMode && this._heldRange) {
+      this.originalObject = this._heldRange;
+      this._heldRange = undefined;
+    }
+    super.willUpdate(changed);
+  }
 
   override render() {
     const editing = this.inEditMode && this._login.isLoggedIn;
@@ -86,9 +105,11 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
   }
 
   private _renderForm() {
+    // Guarded: Lit hands an object binding on at every render, and each hand-over would reset
+    // the form's working copy; only a new range may do that.
     return html`<div class="form-area">
       <kbp-bonus-points-for-money-form
-        .originalObject=${this.originalObject}
+        .originalObject=${guard([this.originalObject], () => this.originalObject)}
         @altered-object-changed=${this._onSaved}
       ></kbp-bonus-points-for-money-form>
       <wa-button class="cancel" appearance="outlined" @click=${this.toggleEditMode}>
@@ -98,7 +119,10 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
   }
 
   private _onSaved(e: CustomEvent<{ value: ContentRecord | null }>): void {
-    if (e.detail.value) this.alteredObject = e.detail.value;
+    if (!e.detail.value) return;
+    // Older than this save, whose own rebuild brings the range back.
+    this._heldRange = undefined;
+    this.alteredObject = e.detail.value;
   }
 }
 
