@@ -39,9 +39,9 @@ function settled(pictures: HTMLImageElement[]): Promise<void> {
  * Scroll memory for a details page that drops its object while another page is shown and reads it
  * again: the offset remembered for the key (the top for a key not seen before) is put back once
  * the page has rendered that object, not when the route changes, when only its spinner would be
- * there to scroll. The offset is taken
- * when the page becomes current, before the short spinner page can overwrite it, and nothing is
- * restored when the page is being opened at the top (a tile reset the scroll in the same turn).
+ * there to scroll. The offset is taken when the page becomes current, before the short spinner
+ * page can overwrite it, and nothing is restored when the page is being opened at the top (a tile
+ * reset the scroll in the same turn).
  *
  * The host calls `routeChecked()` from its `routeObserver` and says through `shows(key)` whether
  * it has rendered the object of that key.
@@ -86,13 +86,15 @@ export class RenderedOffsetController implements ReactiveController {
     if (!area) return;
     area.scrollTop = offset;
     lastSeenScrollTop.set(key, offset);
-    if (area.scrollTop >= offset - 1) return;
+    const reached = area.scrollTop;
+    if (reached >= offset - 1) return;
     // Still too short: pictures without a size of their own are still loading.
     const pictures = pendingPictures(this.host.renderRoot);
     if (pictures.length === 0) return;
     await settled(pictures);
     await nextFrame();
-    if (!this._stillWanted(ticket, key)) return;
+    // The user scrolled meanwhile: the offset is theirs now.
+    if (!this._stillWanted(ticket, key) || Math.abs(area.scrollTop - reached) > 1) return;
     area.scrollTop = offset;
     lastSeenScrollTop.set(key, offset);
   }

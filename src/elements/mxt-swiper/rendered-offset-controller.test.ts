@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { html, LitElement } from 'lit';
+import { property } from 'lit/decorators.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerShell } from '../../platform/shell.js';
+import { lastSeenScrollTop, MXTScrollBehavior } from './mxt-scroll-behavior.js';
+import { RenderedOffsetController } from './rendered-offset-controller.js';
+
+/** A details page in miniature: drops its object off screen, as the recipe and article pages do. */
+class DetailsProbe extends MXTScrollBehavior(LitElement) {
+  @property({ attribute: false }) object?: { _id: string };
+  offset = new RenderedOffsetController(this, (key) => this.object?._id === key);
+  override routeObserver(): void {
+    if (!this.isCurrent) this.object = undefined;
+    this.offset.routeChecked();
+  }
+  override render() {
+    return html`${this.object ? html`<p>${this.object._id}</p>` : html`<i>spinner</i>`}`;
+  }
+}
+customElements.define('details-probe', DetailsProbe);
+
+class TileProbe extends MXTScrollBehavior(LitElement) {}
+customElements.define('tile-probe', TileProbe);
+
+let area: HTMLElement;
+let top = 0;
+let withdrawShell: () => void;
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(50);
+}
+
+async function page(): Promise<DetailsProbe> {
+  const el = document.createElement('details-probe') as DetailsProbe;
+  Object.assign(el, { dataRoute: 'howto-details', selectedRoute: 'howtos', fbObjectPointer: 'r1' });
+  document.body.append(el);
+  await settle();
+  return el;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lastSeenScrollTop.clear();
+  area = document.createElement('div');
+  top = 0;
+  Object.defineProperty(area, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => (top = v),
+    configurable: true,
+  });
+  withdrawShell = registerShell({
+    headerPanelMain: area,
+    narrow: true,
+    drawerOpen: false,
+    closeDrawer: () => {},
+    toggleDrawer: () => {},
+    resetToolbarBackground: () => {},
+  });
+});
+
+afterEach(() => {
+  withdrawShell();
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe('RenderedOffsetController', () => {
+  it('puts the remembered offset back only once the object read again has rendered', async () => {
+    lastSeenScrollTop.set('r1', 700);
+    const el = await page();
+    el.selectedRoute = 'howto-details';
+    await settle();
+    // Only the spinner: nothing to scroll yet, and what the short page did to the offset is ignored.
+    top = 0;
+    lastSeenScrollTop.set('r1', 0);
+    await settle();
+    expect(top).toBe(0);
+    el.object = { _id: 'r1' };
+    await settle();
+    expect(top).toBe(700);
+    expect(lastSeenScrollTop.get('r1')).toBe(700);
+  });
+
+  it('restores at once when the object is already there as the page comes back', async () => {
+    lastSeenScrollTop.set('r1', 320);
+    const el = await page();
+    el.object = { _id: 'r1' };
+    el.selectedRoute = 'howto-details';
+    await settle();
+    expect(top).toBe(320);
+  });
+
+  it('waits for the object of the current key, not the one still shown', async () => {
+    lastSeenScrollTop.set('r2', 450);
+    const el = await page();
+    el.selectedRoute = 'howto-details';
+    el.object = { _id: 'r1' };
+    await settle();
+    el.fbObjectPointer = 'r2';
+    await settle();
+    // The content of r1 was too short for r2's offset; r1 rendering again changes nothing.
+    top = 90;
+    el.requestUpdate();
+    await settle();
+    expect(top).toBe(90);
+    el.object = { _id: 'r2' };
+    await settle();
+    expect(top).toBe(450);
+  });
+
+  it('a key never seen starts at the top, not where the previous page was', async () => {
+    const el = await page();
+    top = 1500;
+    el.selectedRoute = 'howto-details';
+    el.object = { _id: 'r1' };
+    await settle();
+    expect(top).toBe(0);
+  });
+
+  it('restores nothing when a tile reset the scroll in the same turn as the navigation', async () => {
+    lastSeenScrollTop.set('r1', 700);
+    const tile = document.createElement('tile-probe') as TileProbe;
+    document.body.append(tile);
+    const el = await page();
+    el.object = { _id: 'r1' };
+    top = 300;
+    el.selectedRoute = 'howto-details';
+    tile.resetScroll();
+    await settle();
+    expect(top).toBe(0);
+  });
+
+  it('never scrolls for a page that is not shown', async () => {
+    lastSeenScrollTop.set('r1', 700);
+    const el = await page();
+    el.object = { _id: 'r1' };
+    await settle();
+    expect(top).toBe(0);
+  });
+});
