@@ -87,6 +87,14 @@ describe('ListScreenController', () => {
     expect(probe.controller.layout.hold.held).toBe(false);
   });
 
+  it('puts the top back too: the main scroll area holds the offset of the page shown before', async () => {
+    const probe = await mount();
+    await show(probe, 'howto-details');
+    area.scrollTop = 700;
+    await show(probe, 'howtos');
+    expect(area.scrollTop).toBe(0);
+  });
+
   it('waits for content that renders after the screen is back, then stops', async () => {
     const probe = await mount();
     area.scrollTop = 1800;

@@ -144,7 +144,9 @@ export class ListScreenController implements ReactiveController {
     const shownAgain = current && !this._wasCurrent;
     this._wasCurrent = current;
     if (shownAgain && this._hold.held) {
-      this._pending = this._offset > 0 ? this._offset : undefined;
+      // A list in the main scroll area finds it where the last page left it, so even the top
+      // must be put back; a list's own scroller keeps its offset unless the engine forgot it.
+      this._pending = this._offset > 0 || !this._options.ownScroller ? this._offset : undefined;
       // First while the layout still holds the entries as they were, so the list takes up
       // exactly where it was left instead of laying out from the top.
       this._tryRestore();
