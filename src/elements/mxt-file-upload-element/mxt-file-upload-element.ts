@@ -347,6 +347,18 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
   }
 }
 
+/** The detail of "file-erase": the position of the field whose photo was removed. */
+export interface FileEraseDetail {
+  index: number;
+}
+
+declare module '../../platform/events.js' {
+  interface MxtDomEvents {
+    /** A photo was removed from a field inside the multiple upload field. */
+    'file-erase': CustomEvent<FileEraseDetail>;
+  }
+}
+
 declare global {
   interface HTMLElementTagNameMap {
     'mxt-file-upload-element': MxtFileUploadElement;

@@ -2,7 +2,7 @@ import { css, LitElement } from 'lit';
 import { property, state } from 'lit/decorators.js';
 
 /** The notice a field sends when it is attached, so the form around it can validate it on Save. */
-export const FIELD_CONNECT = 'mxt-form-field-connect';
+export const FIELD_CONNECT = 'mxt-form-field-connect' as const;
 
 /**
  * What a form asks of the parts inside it (its input fields, the upload fields): to validate on
@@ -113,5 +113,12 @@ export abstract class FormField extends LitElement implements FormPart {
   /** A shown message is checked again on every input, so it goes as soon as the value is right. */
   protected _revalidate(): void {
     if (this._error) this.validate();
+  }
+}
+
+declare module '../../platform/events.js' {
+  interface MxtDomEvents {
+    /** A form part was attached; the form around it takes it (see `connectToForm`). */
+    'mxt-form-field-connect': CustomEvent<FieldConnectDetail>;
   }
 }

@@ -5,7 +5,7 @@ import { notifyChanged } from '../../platform/events.js';
 import { cloneObject } from '../../scripts/clone-object.js';
 import type { MixinArgument, MixinBase } from '../../scripts/mixin.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { FIELD_CONNECT, type FieldConnectDetail, type FieldRegistry, type FormPart } from './form-field.js';
+import { FIELD_CONNECT, type FieldRegistry, type FormPart } from './form-field.js';
 import { dropEmptyListEntries, restoreStoredLists } from './form-lists.js';
 
 /** A path to a field of the working copy: "name", "awards.ifdesign", or ["sections", 0, "title"]. */
@@ -64,7 +64,12 @@ function savedText(object: ContentObject | null | undefined): string {
  *
  * The page binds `.originalObject=${…}` and `@altered-object-changed=${(e) => (this.alteredObject =
  * e.detail.value)}`. The form validates the fields inside it (`mxt-form-text-field`,
- * `mxt-form-decimal-field`, also inside its sub-components), each showing its message under itself.
+ * `mxt-form-decimal-field`, also inside its sub-components), each showing its message under itself,
+ * and tells its upload fields (`mxt-file-upload-element`, `mxt-multiple-file-upload-element`) when
+ * it is given another object, so an upload still running for the previous one is dropped.
+ * Toggles and check boxes need no validation: use `wa-switch`/`wa-checkbox` with `setField`.
+ * After changing the working copy in place (a list entry added or removed), call
+ * `localObjectChanged()` so Save follows.
  *
  * Beyond the plain copy: lists that the tree read back as records or with holes are lists again
  * in the working copy, and list entries without content (photo slots without an address, empty
@@ -100,7 +105,7 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     constructor(...args: MixinArgument[]) {
       super(...args);
       this.addEventListener(FIELD_CONNECT, (event) => {
-        const detail = (event as CustomEvent<FieldConnectDetail>).detail;
+        const { detail } = event;
         // The innermost form takes the field; a form around this one must not.
         event.stopPropagation();
         this._fields.add(detail.field);
