@@ -133,6 +133,11 @@ test('dragging the third of five recipes to the top and saving stores that order
     '4 - Rezept 5',
   ]);
   expect(await exportedOrder(server, 'recipes')).toEqual(['r3', 'r1', 'r2', 'r4', 'r5']);
+  // The recipe list follows the stored order too.
+  await go(page, '/recipes');
+  await expect(page.locator('mxt-howtos mxt-howto-inline .band')).toHaveText(
+    ['Rezept 3', 'Rezept 1', 'Rezept 2', 'Rezept 4', 'Rezept 5'].map((n) => new RegExp(n)),
+  );
   expect(sent).toEqual([
     { 'r5/.priority': 4, 'r4/.priority': 3, 'r2/.priority': 2, 'r1/.priority': 1, 'r3/.priority': 0 },
   ]);

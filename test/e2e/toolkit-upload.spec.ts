@@ -197,3 +197,52 @@ test.describe('photo upload fields', () => {
     await expect(cover.locator('img')).toHaveCount(0);
   });
 });
+
+test.describe('photo upload fields, by dragging', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await openHarness(page, server.url);
+    await page.evaluate(({ email, password }) => window.harness.signIn(email, password), ADMIN);
+  });
+
+  test('a file dropped on the field is uploaded like a chosen one', async ({ page }) => {
+    await field(page, { name: 'Topf' });
+    const frame = page.locator('#cover .frame');
+    const transfer = await page.evaluateHandle(
+      (bytes) => {
+        const data = new DataTransfer();
+        data.items.add(new File([new Uint8Array(bytes)], 'gedropt.png', { type: 'image/png' }));
+        return data;
+      },
+      [...GREEN],
+    );
+    await frame.dispatchEvent('dragenter', { dataTransfer: transfer });
+    await expect(frame).toHaveClass(/hover/);
+    await frame.dispatchEvent('drop', { dataTransfer: transfer });
+    await expect(page.locator('#cover img.preview.loaded')).toBeVisible();
+    expect((await local(page))?.cover_photo_url).toMatch(/\.png$/);
+  });
+
+  test('photos dragged into a new order keep their own addresses', async ({ page }) => {
+    const urls = ['/images/app-icon-192.png?a', '/images/app-icon-192.png?b', '/images/app-icon-192.png?c'];
+    await field(page, { details_photos: urls.map((photo_url) => ({ photo_url })) });
+    const slots = page.locator('#photos mxt-file-upload-element');
+    await expect(slots.locator('img.preview.loaded')).toHaveCount(3);
+    const from = (await slots.nth(2).boundingBox())!;
+    const to = (await slots.nth(0).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(
+        from.x + from.width / 2 + ((to.x + 10 - from.x - from.width / 2) * i) / 12,
+        from.y + 40,
+      );
+    }
+    await page.mouse.up();
+    await expect(slots.nth(0).locator('img.preview')).toHaveAttribute('src', urls[2]);
+    expect(await local(page)).toEqual({
+      details_photos: [urls[2], urls[0], urls[1]].map((photo_url) => ({ photo_url })),
+    });
+    await expect(slots.nth(1).locator('img.preview')).toHaveAttribute('src', urls[0]);
+    await expect(slots.nth(2).locator('img.preview')).toHaveAttribute('src', urls[1]);
+  });
+});

@@ -200,8 +200,10 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
   }
 
   private _renderUploaded() {
+    // Not draggable itself: the photo list drags the whole field.
     return html`<img
         class="preview ${this._loaded ? 'loaded' : ''}"
+        draggable="false"
         src=${this.uploadedFileUrl ?? ''}
         alt=""
         @load=${() => {
