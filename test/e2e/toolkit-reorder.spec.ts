@@ -173,3 +173,38 @@ test('a reorder saved after another administrator deleted a section brings no st
   expect(Object.keys(tree).sort()).toEqual(['s1', 's3']);
   expect(await exportedOrder(server, 'catalogue_sections')).toEqual(['s3', 's1']);
 });
+
+test('on a phone a card is dragged by touch', async ({ browser, server }) => {
+  await server.seed(recipesTree());
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    hasTouch: true,
+    isMobile: false,
+  });
+  const page = await context.newPage();
+  await open(page, server);
+  await signInToEditingMode(page);
+  await go(page, '/recipes/reorder');
+  const cards = reorderScreen(page).locator('.card');
+  await expect(cards).toHaveCount(5);
+  const a = (await cards.nth(4).boundingBox())!;
+  const b = (await cards.nth(1).boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: a.x + a.width / 2, y }],
+    });
+  await touch('touchStart', a.y + a.height / 2);
+  for (let i = 1; i <= 12; i++)
+    await touch('touchMove', a.y + a.height / 2 + ((b.y + 4 - a.y - a.height / 2) * i) / 12);
+  await touch('touchEnd', b.y + 4);
+  await expect(cards).toHaveText([
+    '0 - Rezept 1',
+    '4 - Rezept 5',
+    '1 - Rezept 2',
+    '2 - Rezept 3',
+    '3 - Rezept 4',
+  ]);
+  await context.close();
+});
