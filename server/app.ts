@@ -140,7 +140,8 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   app.setErrorHandler((error, request, reply) => {
     const { statusCode: status, code, message } = error as Error & { statusCode?: number; code?: string };
     if (error instanceof TreeInputError) return sendError(reply, 400, message);
-    if (request.url.startsWith('/auth/') && status !== undefined && status < 500) {
+    // A sign-in that cannot be read asks for both fields, as the form shows them.
+    if (request.url.startsWith('/auth/sign-in') && status !== undefined && status < 500) {
       return sendError(reply, 400, MESSAGES.missing);
     }
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

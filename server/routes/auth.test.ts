@@ -111,6 +111,18 @@ describe('tokens', () => {
     listener.close();
   });
 
+  it.each([
+    ['a JSON type and no body', { 'content-type': 'application/json' }, ''],
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"a":'],
+    ['a text body', { 'content-type': 'text/plain' }, 'bye'],
+    ['an unknown type', { 'content-type': 'application/x-whatever' }, 'x'],
+  ])('sign-out with %s revokes the token', async (_name, headers, raw) => {
+    const token = await server.token(CONSULTANT);
+    const answer = await call(`${server.url}/auth/sign-out`, { method: 'POST', token, headers, raw });
+    expect(answer.status).toBe(204);
+    expect((await call(`${server.url}/auth/user`, { token })).status).toBe(401);
+  });
+
   it('expire after 30 days', async () => {
     const token = await server.token(ADMIN);
     clock += 29 * 24 * 60 * MINUTE;
