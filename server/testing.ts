@@ -1,4 +1,8 @@
-/** For the server's own tests: a real server on a free port with a fresh data folder. */
+/**
+ * The real-server harness every test shares (the server's own tests, the app's remote tests and
+ * the browser tests): our server in this process on a free port, with a fresh data folder and one
+ * set of test accounts, an administrator and a consultant.
+ */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,20 +10,49 @@ import { buildServer, type KeloraServer, type ServerOptions } from './app.js';
 
 export const ADMIN = { email: 'admin@test.kelora.example', password: 'admin-secret-1' };
 export const CONSULTANT = { email: 'berta@berater.kelora.example', password: 'consultant-secret-1' };
+export type Account = typeof ADMIN;
+/** A cheap password hash, so that test accounts and sign-ins cost little. */
 export const TEST_SCRYPT_N = 1024;
 
 export interface Running {
-  app: KeloraServer;
+  /** The running app; a new one after `restart`. */
+  readonly app: KeloraServer;
   url: string;
   dataDir: string;
-  /** Signs in over HTTP and returns the bearer token. */
-  token(account: { email: string; password: string }): Promise<string>;
+  /** Signs in over HTTP and returns a new bearer token. */
+  token(account: Account): Promise<string>;
+  /**
+   * One sign-in per account for the server's life, shared by every caller, also by callers that
+   * ask at once: a burst of sign-ins of one account would count against its attempt budget.
+   */
+  sharedToken(account: Account): Promise<string>;
+  /** Writes `value` at `path` ("/production/x") over HTTP as the administrator (export form allowed). */
+  put(path: string, value: unknown): Promise<void>;
+  /** The plain value at `path`, read anonymously over HTTP. */
+  read(path: string): Promise<unknown>;
+  /** Stops the server; `restart` starts it again on the same port and data folder. */
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+  /** Stops the server and removes its data folder (unless the caller gave it). */
   close(): Promise<void>;
 }
 
+/** fetch, tried once more when a kept-alive connection to a stopped server breaks. */
+async function send(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    return fetch(url, init);
+  }
+}
+
+const dbUrl = (url: string, path: string) => `${url}/db/${path.replace(/^\/+/, '')}.json`;
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelora-server-'));
-  const app = await buildServer({ demo: false, log: () => {}, scryptN: TEST_SCRYPT_N, ...options, dataDir });
+  const build = () =>
+    buildServer({ demo: false, log: () => {}, scryptN: TEST_SCRYPT_N, ...options, dataDir });
+  let app = await build();
   const { accounts, tree } = app.services;
   if (!accounts.find(ADMIN.email)) {
     const admin = await accounts.create(ADMIN.email, ADMIN.password);
@@ -27,13 +60,19 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     await accounts.create(CONSULTANT.email, CONSULTANT.password);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  return {
-    app,
+  const port = (app.server.address() as { port: number }).port;
+  const url = `http://127.0.0.1:${port}`;
+  let running = true;
+  const shared = new Map<string, Promise<string>>();
+
+  const harness: Running = {
+    get app() {
+      return app;
+    },
     url,
     dataDir,
     async token(account) {
-      const response = await fetch(`${url}/auth/sign-in`, {
+      const response = await send(`${url}/auth/sign-in`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(account),
@@ -42,11 +81,46 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
       return ((await response.json()) as { token: string }).token;
     },
-    async close() {
+    sharedToken(account) {
+      let token = shared.get(account.email);
+      if (!token) {
+        token = harness.token(account);
+        shared.set(account.email, token);
+        token.catch(() => shared.delete(account.email));
+      }
+      return token;
+    },
+    async put(path, value) {
+      const response = await send(dbUrl(url, path), {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${await harness.sharedToken(ADMIN)}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(value ?? null),
+      });
+      if (!response.ok) throw new Error(`put ${path} failed: ${response.status} ${await response.text()}`);
+    },
+    async read(path) {
+      return (await send(dbUrl(url, path))).json();
+    },
+    async stop() {
+      if (!running) return;
+      running = false;
       await app.close();
+    },
+    async restart() {
+      if (running) return;
+      app = await build();
+      await app.listen({ port, host: '127.0.0.1' });
+      running = true;
+    },
+    async close() {
+      await harness.stop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return harness;
 }
 
 /** A fetch against the server with an optional bearer token and JSON body. */
