@@ -1,6 +1,7 @@
 /** Builds the server: the content tree, accounts and file store over HTTP, beside the built app. */
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
@@ -46,6 +47,8 @@ async function defaultDemo() {
   const { demoContent } = await import('./demo/index.js');
   return demoContent();
 }
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 
 // Another process (the command line) may change the tree; its commits are taken in this often.
 const REFRESH_MS = 1000;
@@ -156,6 +159,14 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
 
+  // Answers made at run time go out compressed where the client takes it; event streams write to
+  // their connection themselves and are never held back by it; the large tree texts come
+  // compressed already (see the tree's reads) and the built app's files compressed at build time.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    customTypes: (type: string) => COMPRESSIBLE.test(type) && !type.startsWith('text/event-stream'),
+  });
   await app.register(async (scope) => dbRoutes(scope, services));
   await app.register(async (scope) => authRoutes(scope, services));
   await app.register(async (scope) => fileRoutes(scope, services));

@@ -27,6 +27,8 @@ export async function appFileRoutes(app: FastifyInstance, distDir: string): Prom
   await app.register(fastifyStatic, {
     root: distDir,
     index: ['index.html'],
+    // The build writes a .br and a .gz beside each file worth compressing; served where present.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path: string) {
       res.setHeader('content-security-policy', APP_CSP);

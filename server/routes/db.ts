@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../accounts/accounts.js';
 import { type Access, adminsOnly, treeAccess, treeWriteAccessBelow } from '../rules.js';
 import { parseRawPath, parseUpdatePath, TreeInputError } from '../tree/paths.js';
-import type { UpdateEntry } from '../tree/store.js';
+import type { Encoding, UpdateEntry } from '../tree/store.js';
 import {
   bearerToken,
   errorResponses,
@@ -56,6 +56,26 @@ function strictest(accesses: Access[]): Access {
   if (accesses.includes('forbidden')) return 'forbidden';
   if (accesses.includes('unauthenticated')) return 'unauthenticated';
   return 'allow';
+}
+
+/**
+ * The encoding to answer in: brotli where the client takes it, else gzip, else none. Reads the
+ * q-values of Accept-Encoding, so "br;q=0" refuses brotli.
+ */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weightOf('br') > 0 && weightOf('br') >= weightOf('gzip')) return 'br';
+  if (weightOf('gzip') > 0) return 'gzip';
+  return null;
 }
 
 function sendJson(reply: FastifyReply, bytes: Buffer | string): FastifyReply {
@@ -162,6 +182,13 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       return reply;
     }
     if (at.priority) return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    const packed = encoding && tree.readEncoded(at.keys, exportForm, encoding);
+    if (packed) {
+      // Large texts, above all the whole branch, are compressed once per change, not per read.
+      reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+      return sendJson(reply, await packed);
+    }
     return sendJson(reply, tree.read(at.keys, exportForm));
   });
 

@@ -2,6 +2,8 @@
  * The content tree: kept whole in memory for fast reads, persisted node by node in SQLite. Every
  * write is one transaction and reaches the in-memory tree and the listeners only once committed.
  */
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import type { Db } from '../db.js';
 import { fromJson, type Priority, parsePriority, type TreeNode, toJsonBytes } from './node.js';
 import { joinPath, MAX_DEPTH, related, TreeInputError } from './paths.js';
@@ -16,11 +18,28 @@ export interface UpdateEntry {
   value: unknown;
 }
 
+export type Encoding = 'br' | 'gzip';
+
 interface CacheEntry {
   keys: readonly string[];
   plain?: Buffer;
   export?: Buffer;
+  /** The same texts compressed, made once per write and shared by every reader. */
+  encoded?: Partial<Record<`${'plain' | 'export'}:${Encoding}`, Promise<Buffer>>>;
 }
+
+// Run in the thread pool, so that compressing a large branch never holds up other requests.
+const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
+  br: (text) =>
+    promisify(brotliCompress)(text as unknown as Uint8Array, {
+      params: {
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: text.length,
+      },
+    }),
+  gzip: (text) => promisify(gzip)(text as unknown as Uint8Array, { level: 9 }),
+};
 
 // Only large answers are worth keeping; small ones are cheaper to write again than to track.
 const CACHE_MIN_BYTES = 16 * 1024;
@@ -31,6 +50,8 @@ export class TreeStore {
   private readonly cache = new Map<string, CacheEntry>();
   private readonly listeners = new Set<ChangeListener>();
   private dataVersion = 0;
+  /** How many texts were compressed: each kept text once per encoding until the next change. */
+  compressions = 0;
   private readonly statements;
 
   constructor(private readonly db: Db) {
@@ -92,6 +113,33 @@ export class TreeStore {
       entry[form] = text;
     }
     return text;
+  }
+
+  /**
+   * The text of `read` compressed with `encoding`, for the texts worth keeping (large ones): made
+   * once after each change and then the same bytes for every reader. Null for texts not kept,
+   * which are small enough to compress as they are sent.
+   */
+  readEncoded(keys: readonly string[], exportForm: boolean, encoding: Encoding): Promise<Buffer> | null {
+    const text = this.read(keys, exportForm);
+    const form = exportForm ? 'export' : 'plain';
+    const entry = this.cache.get(joinPath(keys));
+    if (!entry || entry[form] !== text) return null;
+    entry.encoded ??= {};
+    const encoded = entry.encoded;
+    const slot = `${form}:${encoding}` as const;
+    let packed = encoded[slot];
+    if (!packed) {
+      this.compressions++;
+      const made = compressors[encoding](text);
+      encoded[slot] = made;
+      // A failure is not kept: the next reader tries again.
+      made.catch(() => {
+        if (encoded[slot] === made) delete encoded[slot];
+      });
+      packed = made;
+    }
+    return packed;
   }
 
   /** Replaces the value at `keys` with `raw` (plain or export form); null removes it. */

@@ -1,0 +1,163 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN, type Running, startServer } from '../testing.js';
+
+let server: Running;
+let dist: string;
+const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'kelora-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Kelora</title>${'<p>x</p>'.repeat(300)}`);
+  writeFileSync(join(dist, 'assets/app.js'), script);
+  writeFileSync(join(dist, 'assets/app.js.br'), brotliCompressSync(script) as unknown as Uint8Array);
+  writeFileSync(join(dist, 'assets/plain.js'), script);
+  server = await startServer({ distDir: dist });
+  const products = Object.fromEntries(
+    Array.from({ length: 200 }, (_, i) => [
+      `p${i}`,
+      { name: `Topf ${i}`, text: 'Gusseisen, emailliert. '.repeat(5) },
+    ]),
+  );
+  await server.put('/production', { products });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET that leaves the body as sent, compressed or not. */
+function get(path: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${server.url}${path}`, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks.map((c) => c as unknown as Uint8Array)),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+function decode(raw: Raw): string {
+  const encoding = raw.headers['content-encoding'];
+  const body = raw.body as unknown as Uint8Array;
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  expect(encoding).toBeUndefined();
+  return raw.body.toString();
+}
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets the branch as %s, the same JSON', async (accept, encoding) => {
+    const plain = await get('/db/production.json');
+    const answer = await get('/db/production.json', accept ? { 'accept-encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    if (encoding) {
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.body.length).toBeLessThan(plain.body.length / 4);
+    }
+    expect(JSON.parse(decode(answer))).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  it('the branch is compressed once per change and the same bytes serve every read', async () => {
+    const { tree } = server.app.services;
+    const before = tree.compressions;
+    const first = await get('/db/production.json', { 'accept-encoding': 'br' });
+    const second = await get('/db/production.json', { 'accept-encoding': 'br' });
+    const exported = await get('/db/production.json?format=export', { 'accept-encoding': 'br' });
+    expect(second.body.equals(first.body as unknown as Uint8Array)).toBe(true);
+    // The plain form was compressed by the reads above at most once; the export form once.
+    expect(tree.compressions - before).toBeLessThanOrEqual(2);
+    const settled = tree.compressions;
+    await get('/db/production.json', { 'accept-encoding': 'br' });
+    await get('/db/production.json?format=export', { 'accept-encoding': 'br' });
+    expect(tree.compressions).toBe(settled);
+    expect(JSON.parse(decode(exported)).products.p0).toEqual({ name: 'Topf 0', text: expect.any(String) });
+
+    const token = await server.sharedToken(ADMIN);
+    const write = await fetch(`${server.url}/db/production/products/p0/name.json`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '"Pfanne"',
+    });
+    expect(write.status).toBe(200);
+    const changed = await get('/db/production.json', { 'accept-encoding': 'br' });
+    expect(tree.compressions).toBe(settled + 1);
+    expect(JSON.parse(decode(changed)).products.p0.name).toBe('Pfanne');
+  });
+
+  it('a middle-sized answer is compressed as it is sent; a small one is not', async () => {
+    const middle = await get('/db/production/products.json?format=export', { 'accept-encoding': 'gzip' });
+    expect(middle.headers['content-encoding']).toBe('gzip');
+    const small = await get('/db/production/products/p1.json', { 'accept-encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString()).name).toBe('Topf 1');
+  });
+
+  it('an event stream is not compressed and its first event comes at once', async () => {
+    const event = await new Promise<{ encoding: unknown; first: string }>((resolve, reject) => {
+      const request = httpRequest(
+        `${server.url}/db/production/products/p1.json`,
+        { headers: { accept: 'text/event-stream', 'accept-encoding': 'br, gzip' }, agent: false },
+        (response) => {
+          response.once('data', (chunk: Buffer) => {
+            resolve({ encoding: response.headers['content-encoding'], first: chunk.toString() });
+            request.destroy();
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(event.encoding).toBeUndefined();
+    expect(event.first).toMatch(/^event: put\ndata: /);
+  });
+});
+
+describe('the built app', () => {
+  it('serves the .br written beside an asset, and the asset itself to a client without brotli', async () => {
+    const packed = await get('/assets/app.js', { 'accept-encoding': 'br' });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['content-type']).toMatch(/javascript/);
+    expect(decode(packed)).toBe(script);
+    const raw = await get('/assets/app.js');
+    expect(raw.headers['content-encoding']).toBeUndefined();
+    expect(raw.body.toString()).toBe(script);
+  });
+
+  it('compresses an asset that has no copy beside it as it is sent', async () => {
+    const answer = await get('/assets/plain.js', { 'accept-encoding': 'gzip' });
+    expect(answer.status).toBe(200);
+    expect(decode(answer)).toBe(script);
+    const page = await get('/', { 'accept-encoding': 'br' });
+    expect(page.headers['content-security-policy']).toBeDefined();
+    expect(decode(page)).toContain('<title>Kelora</title>');
+  });
+});
