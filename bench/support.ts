@@ -2,6 +2,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
 
@@ -29,20 +30,23 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/**
- * Builds the app with the project's Vite config into a fresh folder and serves it with our server
- * on a free port: with the demo content, or (`demo: false`) with an empty tree to fill.
- */
-export async function serveBuiltApp(name: string, options: { demo?: boolean } = {}): Promise<ServedApp> {
-  const work = mkdtempSync(join(tmpdir(), `kelora-${name}-bench-`));
-  const distDir = join(work, 'dist');
+/** Builds the app with the project's Vite config into `distDir`. */
+export async function buildApp(distDir: string): Promise<void> {
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   });
+}
+
+/** Serves the built app in `distDir` with our server on a free port, with a fresh data folder. */
+export async function serveDist(
+  distDir: string,
+  options: { demo?: boolean } = {},
+): Promise<{ app: KeloraServer; url: string; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelora-bench-data-'));
   const app = (await buildServer({
-    dataDir: join(work, 'data'),
+    dataDir,
     distDir,
     ...(options.demo === false ? { demo: false } : {}),
     log: () => {},
@@ -54,7 +58,84 @@ export async function serveBuiltApp(name: string, options: { demo?: boolean } = 
     url,
     async close() {
       await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Builds the app with the project's Vite config into a fresh folder and serves it with our server
+ * on a free port: with the demo content, or (`demo: false`) with an empty tree to fill.
+ */
+export async function serveBuiltApp(name: string, options: { demo?: boolean } = {}): Promise<ServedApp> {
+  const work = mkdtempSync(join(tmpdir(), `kelora-${name}-bench-`));
+  const distDir = join(work, 'dist');
+  await buildApp(distDir);
+  const served = await serveDist(distDir, options);
+  return {
+    ...served,
+    async close() {
+      await served.close();
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** Finds the first element matching a selector through every shadow root (page-side source). */
+export const DEEP = `function deep(root, selector) {
+  const found = root.querySelector(selector);
+  if (found) return found;
+  for (const el of root.querySelectorAll('*')) {
+    if (el.shadowRoot) {
+      const inner = deep(el.shadowRoot, selector);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}`;
+
+export const PAINTED = 'first-screen-painted';
+
+/** The time the probe below reports, in ms from navigation. */
+export function waitForFirstScreen(page: Page, timeout: number): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(PAINTED), timeout })
+    .then((m) => Number(m.text().slice(PAINTED.length)));
+}
+
+/**
+ * Installed before the app's own scripts: watches, frame by frame, for the first section with its
+ * title and the names of its first products, and keeps the time of the frame after they appear.
+ * It follows the fixed path from the app root through the page host to the catalogue, so the probe
+ * itself costs next to nothing per frame (a walk through every shadow root would be measured too).
+ * Page-side code is plain text, so the runner's own helpers never leak into the page.
+ */
+export const WATCH_FIRST_SCREEN = `(() => {
+  const inside = (host, selector) => (host && host.shadowRoot ? host.shadowRoot.querySelector(selector) : null);
+  const ready = () => {
+    const pages = inside(document.getElementById('app'), 'mxt-paper-header-content');
+    const catalogue = inside(pages, 'mxt-catalogue-sections');
+    const root = inside(catalogue, 'mxt-catalogue-section-inline')?.shadowRoot;
+    if (!root) return false;
+    const title = root.querySelector('.header__title');
+    if (!(title && title.textContent.trim()) && !root.querySelector('.cover')) return false;
+    const name = inside(root.querySelector('mxt-product-related-inline, mxt-products-grid-item'), '.name');
+    return !!(name && name.textContent.trim());
+  };
+  const check = () => {
+    // The frame after the one in which it appeared: by then it has been painted.
+    // Reported on the console, which the runner hears without running any script in the page.
+    if (ready()) requestAnimationFrame(() => console.debug('${PAINTED}', String(performance.now())));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/** Prints a Markdown table with padded columns. */
+export function printTable(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => (c ?? '').padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(row));
 }
