@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -19,6 +19,7 @@ function buildHarness(): Promise<string> {
   built ??= (async () => {
     const { build } = await import('vite');
     const outDir = mkdtempSync(join(tmpdir(), 'kelora-harness-'));
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     await build({
       configFile: false,
       logLevel: 'warn',
