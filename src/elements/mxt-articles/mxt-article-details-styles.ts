@@ -5,12 +5,13 @@ export const articleDetailsStyles = css`
     display: block;
     padding-bottom: 24px;
   }
+  /* The screen's height below the toolbar, less the page's bottom padding: nothing to scroll. */
   .spinner {
     display: flex;
     align-items: center;
     justify-content: center;
-    min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
-    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+    min-height: calc(100vh - var(--mxt-toolbar-height, 64px) - 24px);
+    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) - 24px);
   }
   wa-spinner {
     font-size: 40px;

@@ -115,4 +115,23 @@ describe('MXTScrollBehavior', () => {
     expect(area.scrollTop).toBe(0);
     expect(lastSeenScrollTop.get('B')).toBe(500);
   });
+
+  it('a page opened by a tile, which resets in the same turn as the navigation, schedules no restore', async () => {
+    lastSeenScrollTop.set('B', 500);
+    const page = await attach({
+      dataRoute: 'product-details',
+      selectedRoute: 'catalogue',
+      fbObjectPointer: 'B',
+    });
+    const tile = await attach({ fbObjectPointer: 'B' });
+    // The tile navigates and resets at once; the page's route check follows in that turn's updates,
+    // so a turn slow enough to hold the 1 ms restore past the 5 ms reset cannot bring 500 back.
+    page.selectedRoute = 'product-details';
+    tile.resetScroll();
+    await page.updateComplete;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(area.scrollTop).toBe(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(area.scrollTop).toBe(0);
+  });
 });

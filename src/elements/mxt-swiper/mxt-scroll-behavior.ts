@@ -118,7 +118,9 @@ export const MXTScrollBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     }
 
     private _routeCheck(): void {
-      if (this.isCurrent) {
+      // Opened by a tile, which resets the scroll in this same turn: the page starts at the top.
+      // The restore alone would win whenever a busy turn holds its 1 ms back past the reset's 5 ms.
+      if (this.isCurrent && !scrollResetRequested()) {
         setTimeout(() => {
           // The key current when the restore fires, not when it was scheduled.
           const key = this.fbObjectPointer;
