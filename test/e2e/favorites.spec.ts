@@ -112,3 +112,38 @@ test('favourites are listed by descending product key, not by when they were add
   await go(page, '/favorites');
   await expect(rows(page).locator('.name')).toHaveText(['Kochmesser Santoku', 'Bratpfanne Ceramica']);
 });
+
+test('rows follow the replica: a favourite whose product is gone is not shown, and shows again with its new price when it is back', async ({
+  page,
+  server,
+}) => {
+  await server.seed(tree(products));
+  await open(page, server.url);
+  for (const key of ['pA', 'pB']) await toggleOn(page, key, true);
+  await go(page, '/favorites');
+  await expect(rows(page).locator('.name')).toHaveText(['Schmortopf Gusseisen', 'Bratpfanne Ceramica']);
+
+  const rebuilt = () =>
+    page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
+  let done = rebuilt();
+  await server.seed(tree({ pA: products.pA, pC: products.pC }));
+  await done;
+  // The row of the deleted product goes; no blank row that opens a page with nothing on it.
+  await expect(rows(page).locator('.name')).toHaveText(['Bratpfanne Ceramica'], { timeout: 10_000 });
+  await expect(page.locator('mxt-favorites .empty')).toBeHidden();
+
+  done = rebuilt();
+  await server.seed(tree({ pC: products.pC }));
+  await done;
+  await expect(page.locator('mxt-favorites .empty')).toHaveText('Keine Favoriten', { timeout: 10_000 });
+
+  // The favourites stayed on the device: back in the catalogue, the rows are back, as edited.
+  done = rebuilt();
+  await server.seed(tree({ ...products, pA: { ...products.pA, price: 44.5 } }));
+  await done;
+  await expect(rows(page).locator('.name')).toHaveText(['Schmortopf Gusseisen', 'Bratpfanne Ceramica'], {
+    timeout: 10_000,
+  });
+  await expect(rows(page).nth(1).locator('.price')).toHaveText('44,50\u00a0€');
+  await expect(page.locator('mxt-favorites .empty')).toBeHidden();
+});
