@@ -293,6 +293,8 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     const fullLength = this._fullLength[e];
     const m = p.length;
     if (fullLength === m && kept === p.text) return 0;
+    // Every character of the pattern is matched or costs an error: a field must be long enough.
+    if (fullLength < m - p.maxErrors) return -1;
     if (p.maxErrors === 0) {
       // Without errors only an exact occurrence can match, and the first one is the best.
       const at = kept.indexOf(p.text);
@@ -396,6 +398,10 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     }
     let row = rowA;
     let last = rowB;
+    // The masks of the field's characters, looked up once rather than at every error level.
+    const reach = Math.min(kept, LAST_START + m + 1);
+    const charMasks: (Int32Array | undefined)[] = new Array(reach);
+    for (let at = 0; at < reach; at++) charMasks[at] = slots.get(text.charCodeAt(at));
     for (let i = 0; i < m; i++) {
       let binMin = 0;
       let binMid = binMax;
@@ -415,7 +421,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       let stop = false;
       for (let j = finish; j >= 1; j--) {
         const location = j - 1;
-        const masks = location < kept ? (slots.get(text.charCodeAt(location)) ?? none) : none;
+        const masks = location < kept ? (charMasks[location] ?? none) : none;
         const at = j * w;
         const next = at + w;
         let carryRow = 1;
