@@ -2,7 +2,6 @@ import '@awesome.me/webawesome/dist/components/card/card.js';
 import '@awesome.me/webawesome/dist/components/input/input.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { ContentRecord } from '../../scripts/content-records.js';
 import '../mxt-catalogue/mxt-product-list-item.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
@@ -126,9 +125,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
         this.products.length
           ? html`<h2>${this.localize('search_products_label')}</h2>
               <div class="rows" id="products">
-                ${repeat(
-                  this.products,
-                  (p) => p._id,
+                ${this.products.map(
                   (p) =>
                     html`<mxt-product-list-item
                       .fbCollectionPath=${'products'}
@@ -143,9 +140,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
         this.howtos.length
           ? html`<h2>${this.localize('search_recipes_label')}</h2>
               <div class="rows" id="howtos">
-                ${repeat(
-                  this.howtos,
-                  (r) => r._id,
+                ${this.howtos.map(
                   (r) =>
                     html`<mxt-howto-list-item
                       .fbCollectionPath=${'recipes'}
