@@ -1,0 +1,390 @@
+/**
+ * Search in headless Chromium at 4× CPU slowdown, on the generated branch (5,000 products, 500
+ * recipes with ingredient lists), over a fixed list of 200 queries typed one character at a time
+ * into the search screen, the app built once with our matcher and once with Fuse.js in its place:
+ * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse;
+ * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
+ * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
+ * and, for reference, the matcher alone per query on the same lists.
+ * Set SEARCH_BENCH_QUERIES=n to type only the first n queries of each kind, SEARCH_BENCH_DETAIL=1
+ * for the median keystroke by query length.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Fuse from 'fuse.js';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { buildServer, type KeloraServer } from '../server/app.js';
+import { FuzzyIndex } from '../src/platform/fuzzy.js';
+import { type Branch, generateBranch } from './generate-branch.js';
+import { FUSE_OPTIONS } from './pages/fuzzy-fuse.js';
+import { type Query, searchQueries } from './search-queries.js';
+import { chromiumPath, median } from './support.js';
+
+const root = resolve(import.meta.dirname, '..');
+const CPU_SLOWDOWN = 4;
+const BUILD_RUNS = 9;
+const FRAME_GOAL_MS = 16;
+const SPEEDUP_GOAL = 5;
+const REBUILD_GOAL_MS = 50;
+
+type Doc = Record<string, unknown>;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** The lists as the search screen's collection readers deliver them. */
+function lists(branch: Branch): { products: Doc[]; recipes: Doc[] } {
+  const list = (collection: Record<string, Doc>) =>
+    Object.entries(collection)
+      .map(([_id, doc]): Doc => ({ ...doc, _id }))
+      .filter((doc) => !doc.archived)
+      .sort((a, b) => (a.priority as number) - (b.priority as number));
+  return { products: list(branch.products), recipes: list(branch.recipes) };
+}
+
+/** Queries whose matches, over both lists, are the same records in the same order as Fuse's. */
+function agreement(branch: Branch, queries: Query[]) {
+  const { products, recipes } = lists(branch);
+  const ours = [new FuzzyIndex(products, ['name', 'code']), new FuzzyIndex(recipes, ['name', 'ingredients'])];
+  const fuse = [
+    new Fuse(products, { ...FUSE_OPTIONS, keys: ['name', 'code'] }),
+    new Fuse(recipes, { ...FUSE_OPTIONS, keys: ['name', 'ingredients'] }),
+  ];
+  let compared = 0;
+  let same = 0;
+  const differing: string[] = [];
+  for (const { text } of queries) {
+    if (text.length > 32) continue;
+    compared++;
+    const equal = [0, 1].every((i) => {
+      const a = ours[i].search(text).map((d) => d._id);
+      const b = fuse[i].search(text).map((r) => r.item._id);
+      return a.length === b.length && a.every((id, j) => id === b[j]);
+    });
+    if (equal) same++;
+    else differing.push(text);
+  }
+  return { compared, same, differing };
+}
+
+/** Builds the app into `outDir`; `baseline` puts the Fuse.js matcher in place of ours. */
+async function buildApp(outDir: string, baseline: boolean): Promise<void> {
+  const fuseInstead: Plugin = {
+    name: 'fuse-instead-of-our-matcher',
+    enforce: 'pre',
+    resolveId(source) {
+      return /platform\/fuzzy\.js$/.test(source) ? join(root, 'bench/pages/fuzzy-fuse.ts') : null;
+    },
+  };
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: baseline ? [fuseInstead] : [],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function serve(
+  distDir: string,
+  dataDir: string,
+  branch: Branch,
+): Promise<{ app: KeloraServer; url: string }> {
+  const app = (await buildServer({ dataDir, distDir, demo: false, log: () => {} })) as KeloraServer;
+  app.services.tree.set(['production'], branch);
+  app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
+}
+
+/**
+ * Installed before the app: when armed, takes the time of the next input event of the query
+ * field and the end of the frame after it (a message posted from that frame's animation
+ * callback runs once the frame has been painted), and hands the difference to the runner.
+ */
+const PROBE = `(() => {
+  window.__armKeystroke = () => { window.__keystroke = new Promise((done) => { window.__keystrokeDone = done; }); };
+  addEventListener('input', (event) => {
+    const done = window.__keystrokeDone;
+    if (!done || !(event.composedPath()[0] instanceof HTMLInputElement)) return;
+    window.__keystrokeDone = null;
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  }, true);
+})()`;
+
+interface Keystroke {
+  ms: number;
+  length: number;
+}
+
+/** Types every query into the search screen, one character at a time, at 4×. */
+async function typeQueries(browser: Browser, url: string, queries: Query[]): Promise<Keystroke[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'de-DE',
+    bypassCSP: true,
+  });
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  // Fill the replica at full speed first.
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 180_000 });
+  await page.goto(`${url}/`);
+  await built;
+  await page.evaluate(() => {
+    location.hash = '#!/search';
+  });
+  const field = page.locator('mxt-search wa-input input');
+  await field.waitFor({ timeout: 30_000 });
+  await field.click();
+  // The readers' lists and both indexes are in place once a query finds something.
+  await field.fill('pfanne');
+  await page.locator('mxt-search mxt-product-list-item').first().waitFor({ timeout: 30_000 });
+  await field.fill('');
+  await page.waitForTimeout(500);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const keystrokes: Keystroke[] = [];
+  for (const { text } of queries) {
+    await field.fill('');
+    await page.waitForTimeout(50);
+    for (let i = 0; i < text.length; i++) {
+      await page.evaluate(() => (window as unknown as { __armKeystroke(): void }).__armKeystroke());
+      await page.keyboard.type(text[i]);
+      const ms = await page.evaluate(
+        () => (window as unknown as { __keystroke: Promise<number> }).__keystroke,
+      );
+      keystrokes.push({ ms, length: i + 1 });
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return keystrokes;
+}
+
+type SearchBench = Record<string, (...args: unknown[]) => unknown>;
+const call = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([fn, rest]) => (window as unknown as { searchBench: SearchBench }).searchBench[fn](...rest),
+    [name, args] as const,
+  );
+
+const MATCHERS = ['Ours', 'Fuse', 'FuseTrimmed'] as const;
+type Matcher = (typeof MATCHERS)[number];
+
+/**
+ * The matchers alone in the page, at 4×: both indexes built (in turns, so drift in the machine
+ * hits all alike) and every query searched over both lists.
+ */
+async function measureMatchers(page: Page, queries: string[]) {
+  await page.waitForFunction(() => 'searchBench' in window);
+  await call(page, 'load');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const builds = { Ours: [] as number[], Fuse: [] as number[], FuseTrimmed: [] as number[] };
+  for (let i = 0; i < BUILD_RUNS; i++) {
+    for (let j = 0; j < MATCHERS.length; j++) {
+      const m: Matcher = MATCHERS[(i + j) % MATCHERS.length];
+      builds[m].push((await call(page, `build${m}`)) as number);
+    }
+  }
+  const searches = {} as Record<Matcher, number[]>;
+  for (const m of MATCHERS) searches[m] = (await call(page, `search${m}`, queries)) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { builds, searches };
+}
+
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main(): Promise<void> {
+  const branch = generateBranch();
+  const perKind = Number(process.env.SEARCH_BENCH_QUERIES) || Infinity;
+  const all = searchQueries(branch);
+  const queries = all.filter((q, i) => all.slice(0, i).filter((o) => o.kind === q.kind).length < perKind);
+  const agreed = agreement(branch, queries);
+
+  const work = mkdtempSync(join(tmpdir(), 'kelora-search-bench-'));
+  const servers: KeloraServer[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    await buildApp(join(work, 'ours'), false);
+    await buildApp(join(work, 'fuse'), true);
+    await build({
+      configFile: false,
+      root: join(root, 'bench/pages'),
+      logLevel: 'warn',
+      build: {
+        outDir: join(work, 'page'),
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: 'search.html' },
+      },
+    });
+    const ours = await serve(join(work, 'ours'), join(work, 'data-ours'), branch);
+    const fuse = await serve(join(work, 'fuse'), join(work, 'data-fuse'), branch);
+    const matcher = await serve(join(work, 'page'), join(work, 'data-page'), branch);
+    servers.push(ours.app, fuse.app, matcher.app);
+
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${matcher.url}/search.html`);
+    const alone = await measureMatchers(
+      page,
+      queries.map((q) => q.text),
+    );
+    await page.close();
+
+    const typedOurs = await typeQueries(browser, ours.url, queries);
+    const typedFuse = await typeQueries(browser, fuse.url, queries);
+
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    const searched = (k: Keystroke[]) => k.filter((s) => s.length >= 3).map((s) => s.ms);
+    const p95Ours = percentile(
+      typedOurs.map((k) => k.ms),
+      95,
+    );
+    const p95Fuse = percentile(
+      typedFuse.map((k) => k.ms),
+      95,
+    );
+    const buildOurs = median(alone.builds.Ours);
+    const buildFuse = median(alone.builds.Fuse);
+    const buildTrimmed = median(alone.builds.FuseTrimmed);
+    const alonePercentiles = (p: number) => MATCHERS.map((m) => percentile(alone.searches[m], p));
+    console.log(
+      `${queries.length} queries, ${typedOurs.length} keystrokes, ${CPU_SLOWDOWN}× CPU, 390 px wide; ` +
+        `${lists(branch).products.length} products and ${lists(branch).recipes.length} recipes searched\n`,
+    );
+    table(
+      ['figure', 'ours', 'Fuse.js', 'ours vs Fuse', 'goal'],
+      [
+        [
+          '(a) keystroke → results painted, p50',
+          ms(
+            percentile(
+              typedOurs.map((k) => k.ms),
+              50,
+            ),
+          ),
+          ms(
+            percentile(
+              typedFuse.map((k) => k.ms),
+              50,
+            ),
+          ),
+          `${(
+            percentile(
+              typedFuse.map((k) => k.ms),
+              50,
+            ) /
+              percentile(
+                typedOurs.map((k) => k.ms),
+                50,
+              )
+          ).toFixed(1)}× faster`,
+          'report',
+        ],
+        [
+          '(a) keystroke → results painted, p95',
+          ms(p95Ours),
+          ms(p95Fuse),
+          `${(p95Fuse / p95Ours).toFixed(1)}× faster`,
+          `≤ ${FRAME_GOAL_MS} ms, ≥ ${SPEEDUP_GOAL}×`,
+        ],
+        [
+          '(a) same, keystrokes of 3+ characters (searched), p95',
+          ms(percentile(searched(typedOurs), 95)),
+          ms(percentile(searched(typedFuse), 95)),
+          `${(percentile(searched(typedFuse), 95) / percentile(searched(typedOurs), 95)).toFixed(1)}× faster`,
+          'report',
+        ],
+        [
+          '(b) queries ≤ 32 characters with Fuse’s records in Fuse’s order',
+          `${agreed.same} of ${agreed.compared} (${((agreed.same / agreed.compared) * 100).toFixed(1)} %)`,
+          '(reference)',
+          '',
+          '100 %',
+        ],
+        [
+          `(c) both indexes built anew (median of ${BUILD_RUNS})`,
+          ms(buildOurs),
+          ms(buildFuse),
+          `${(buildFuse / buildOurs).toFixed(1)}×`,
+          `≤ ${REBUILD_GOAL_MS} ms`,
+        ],
+      ],
+    );
+    console.log('');
+    table(
+      ['matcher alone, both lists searched, per query', 'ours', 'Fuse.js', 'Fuse.js, trimmed index'],
+      [
+        ['index build (median)', ms(buildOurs), ms(buildFuse), ms(buildTrimmed)],
+        ...[50, 95].map((p) => [`search, p${p}`, ...alonePercentiles(p).map(ms)]),
+      ],
+    );
+    console.log('');
+    const kinds = [...new Set(queries.map((q) => q.kind))];
+    table(
+      ['query kind', 'queries', 'ours p95 per keystroke', 'Fuse p95 per keystroke'],
+      kinds.map((kind) => {
+        const strokes = (typed: Keystroke[]) => {
+          const out: number[] = [];
+          let at = 0;
+          for (const q of queries) {
+            for (let i = 0; i < q.text.length; i++, at++) if (q.kind === kind) out.push(typed[at].ms);
+          }
+          return out;
+        };
+        return [
+          kind,
+          String(queries.filter((q) => q.kind === kind).length),
+          ms(percentile(strokes(typedOurs), 95)),
+          ms(percentile(strokes(typedFuse), 95)),
+        ];
+      }),
+    );
+    if (process.env.SEARCH_BENCH_DETAIL) {
+      for (const typed of [typedOurs, typedFuse]) {
+        const by = (f: (k: Keystroke) => boolean) => typed.filter(f).map((k) => k.ms);
+        console.log(
+          [1, 2, 3, 5, 10, 20, 33]
+            .map(
+              (n) =>
+                `len>=${n}: p50 ${percentile(
+                  by((k) => k.length >= n),
+                  50,
+                )?.toFixed(1)}`,
+            )
+            .join('  '),
+        );
+      }
+    }
+    if (agreed.differing.length)
+      console.log(`\nqueries that differ from Fuse: ${agreed.differing.join(' | ')}`);
+    console.log(
+      `\nbuilds per run, ours: ${alone.builds.Ours.map((v) => v.toFixed(0)).join(', ')} ms; ` +
+        `Fuse: ${alone.builds.Fuse.map((v) => v.toFixed(0)).join(', ')} ms`,
+    );
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
