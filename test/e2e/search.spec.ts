@@ -140,6 +140,15 @@ test('finds a word at the start of ingredients, a code stored as a number, a nam
     await expect(card(page), what).toBeVisible();
     await expect.poll(() => shown(page), { message: what }).toEqual(expected);
   }
+  // The recipe row shows its recipe and opens it.
+  await field(page).fill('zimtstangen');
+  const row = page.locator('mxt-search #howtos > mxt-howto-list-item');
+  await expect(row.locator('.name')).toHaveText('Apfelkuchen');
+  await row.click();
+  await expect(page).toHaveURL(/#!\/recipes\/r004/);
+  await page.goBack();
+  await expect(page.locator('mxt-search[data-selected] wa-input')).toBeVisible();
+
   // The archived product is not in the list the reader delivers, however exactly it is typed.
   await field(page).fill('Archivpfanne Spezial');
   await expect(card(page)).toHaveCount(0);
