@@ -53,6 +53,18 @@ class TestSubForm extends LitElement {
 }
 customElements.define('test-sub-form', TestSubForm);
 
+/** A page holding a form, re-rendered by state of its own as a login or online change would. */
+class TestFormHost extends LitElement {
+  static override properties = { record: { attribute: false }, online: { attribute: false } };
+  declare record: ContentObject;
+  online = true;
+  override render() {
+    return html`<span>${this.online ? 'online' : 'offline'}</span>
+      <test-form .originalObject=${this.record}></test-form>`;
+  }
+}
+customElements.define('test-form-host', TestFormHost);
+
 async function mount(original: ContentObject | null | undefined): Promise<TestForm> {
   const form = document.createElement('test-form') as TestForm;
   form.originalObject = original;
@@ -98,6 +110,24 @@ describe('MXTFormBehavior', () => {
     form.originalObject = null;
     expect(form.localObject).toBeNull();
     expect(form.hookCalls).toEqual(['A', 'B', null]);
+  });
+
+  it('keeps what is typed while its page re-renders with the same object; another object resets it', async () => {
+    const host = document.createElement('test-form-host') as TestFormHost;
+    host.record = { name: 'A', used_products: [] };
+    document.body.append(host);
+    await host.updateComplete;
+    const form = host.shadowRoot?.querySelector('test-form') as TestForm;
+    nameField(form).value = 'typed';
+    form.setField('name', 'typed');
+    host.online = !host.online;
+    await host.updateComplete;
+    expect(form.localObject?.name).toBe('typed');
+    expect(form.hookCalls).toEqual(['A']);
+    host.record = { name: 'B', used_products: [] };
+    await host.updateComplete;
+    expect(form.localObject?.name).toBe('B');
+    expect(form.hookCalls).toEqual(['A', 'B']);
   });
 
   it.each([

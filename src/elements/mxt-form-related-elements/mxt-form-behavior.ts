@@ -88,15 +88,23 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     @property({ attribute: false }) alteredObject: ContentObject | null | undefined;
 
     private _originalObject: ContentObject | null | undefined;
+    private _given = false;
     private readonly _fields = new Set<FormPart>();
 
-    /** The object to edit, as the page holds it; the form never changes it. Every new value resets the working copy. */
+    /**
+     * The object to edit, as the page holds it; the form never changes it. Another object (a new
+     * record read, a saved copy taken back, an empty object for a clear) resets the working copy;
+     * the same object handed over again does not, since Lit's bindings hand an object on at every
+     * render of the page, and a re-render (login or online state) must not wipe what is typed.
+     */
     @property({ attribute: false })
     get originalObject(): ContentObject | null | undefined {
       return this._originalObject;
     }
     set originalObject(value: ContentObject | null | undefined) {
       const old = this._originalObject;
+      if (this._given && value === old) return;
+      this._given = true;
       this._originalObject = value;
       this._resetLocalObject();
       this.requestUpdate('originalObject', old);

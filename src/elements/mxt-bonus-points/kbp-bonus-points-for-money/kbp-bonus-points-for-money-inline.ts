@@ -2,7 +2,6 @@ import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { guard } from 'lit/directives/guard.js';
 import type { BonusRangeRecord, ContentRecord } from '../../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
@@ -105,11 +104,9 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
   }
 
   private _renderForm() {
-    // Guarded: Lit hands an object binding on at every render, and each hand-over would reset
-    // the form's working copy; only a new range may do that.
     return html`<div class="form-area">
       <kbp-bonus-points-for-money-form
-        .originalObject=${guard([this.originalObject], () => this.originalObject)}
+        .originalObject=${this.originalObject}
         @altered-object-changed=${this._onSaved}
       ></kbp-bonus-points-for-money-form>
       <wa-button class="cancel" appearance="outlined" @click=${this.toggleEditMode}>

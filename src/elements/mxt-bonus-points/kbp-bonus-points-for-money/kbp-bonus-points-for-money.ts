@@ -3,7 +3,6 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { BonusRangeRecord, ContentRecord } from '../../../scripts/content-records.js';
 import '../../mxt-firebase-element/mxt-firebase-collection.js';
@@ -64,8 +63,6 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
 
   override render() {
     const ranges = this.bonusPoints;
-    // The form's object is guarded: Lit hands an object binding on at every render (each rebuild
-    // renders the list again), and each hand-over would reset what is being typed.
     return html`
       <mxt-firebase-collection
         .fbCollectionPath=${this.fbCollectionPath}
@@ -85,7 +82,7 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
         this.inEditMode && this._login.isLoggedIn
           ? html`<div class="card form-area" id="new">
               <kbp-bonus-points-for-money-form
-                .originalObject=${guard([this.originalObject], () => this.originalObject)}
+                .originalObject=${this.originalObject}
                 @altered-object-changed=${this._onSaved}
               ></kbp-bonus-points-for-money-form>
               <wa-button class="cancel" appearance="outlined" @click=${this.toggleEditMode}>
