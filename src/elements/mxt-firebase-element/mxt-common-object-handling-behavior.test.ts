@@ -265,3 +265,58 @@ it('toggleEditMode flips edit mode', async () => {
   host.toggleEditMode();
   expect(host.inEditMode).toBe(false);
 });
+
+describe('a key that changes', () => {
+  it('drops the object read for the previous key, even when the new key is missing', async () => {
+    const db = openDatabase('behaviour-keys');
+    await db.put({ _id: 's1', name: 'Töpfe' });
+    const host = await mount({ fbCollectionPath: 'behaviour-keys', fbObjectPointer: 's1', inEditMode: true });
+    await vi.waitFor(() => expect(host.originalObject).toMatchObject({ _id: 's1' }));
+    host.fbObjectPointer = 's-missing';
+    await host.updateComplete;
+    expect(host.originalObject).toBeUndefined();
+    await vi.waitFor(() => expect(host.objectMissing).toBe(true));
+    expect(host.originalObject).toBeUndefined();
+  });
+
+  it('a component given its object keeps it when its key is given anew', async () => {
+    const host = await mount({
+      fbCollectionPath: 'products',
+      fbObjectPointer: 'a',
+      originalObject: { _id: 'a' },
+    });
+    host.fbObjectPointer = 'b';
+    host.originalObject = { _id: 'b' };
+    await host.updateComplete;
+    expect(host.originalObject).toEqual({ _id: 'b' });
+  });
+
+  it.each([
+    { action: 'update', pointer: 'k2', object: { _id: 'k1', name: 'x' }, sent: [] },
+    { action: 'update', pointer: 'k1', object: { _id: 'k1', name: 'x' }, sent: ['updateremoteobject'] },
+    { action: 'delete', pointer: 'k2', object: { _id: 'k1' }, sent: [] },
+    {
+      action: 'delete',
+      pointer: 'k1',
+      object: { _id: 'k1' },
+      sent: ['deleteremoteobject', 'currentObjectWasDeleted'],
+    },
+  ])(
+    'an $action of the object $object._id at the key $pointer sends $sent',
+    async ({ action, pointer, object, sent }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const host = await mount({
+        fbCollectionPath: 'products',
+        fbObjectPointer: pointer,
+        originalObject: { a: 1 },
+      });
+      recordWrites(host);
+      if (action === 'update') host.alteredObject = object;
+      else {
+        host.originalObject = object;
+        host.remoteDeleteObject();
+      }
+      expect(host.calls).toEqual(sent);
+    },
+  );
+});

@@ -92,6 +92,14 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
 
     protected override willUpdate(changed: PropertyValues): void {
       super.willUpdate(changed);
+      // The object read for the previous key must not stand for the new one: the reader keeps it
+      // while the new key is missing, and a save would write it under the new key.
+      const previousKey = changed.get('fbObjectPointer') as string | undefined;
+      if (this.retrieve && previousKey && previousKey !== this.fbObjectPointer) {
+        this.originalObject = undefined;
+        this._heldObject = undefined;
+        this.objectMissing = false;
+      }
       if (changed.has('inEditMode') && !this.inEditMode && this._heldObject) {
         this.originalObject = this._heldObject;
         this._heldObject = undefined;
@@ -144,7 +152,21 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       });
     }
 
+    /**
+     * False, with a console line, when the object carries the key of another object than the one
+     * at this component's address: updating or deleting would hit the wrong record.
+     */
+    private _isOwnObject(action: string): boolean {
+      const id = this.originalObject?._id;
+      if (id == null || id === this.fbObjectPointer) return true;
+      console.log(
+        `Not sent: ${action} of ${this.fbCollectionPath}/${this.fbObjectPointer} holds the object ${String(id)}`,
+      );
+      return false;
+    }
+
     remoteUpdateObject(): void {
+      if (!this._isOwnObject('update')) return;
       const object = this.cloneObject(this.originalObject ?? {});
       object._id = null;
       object._rev = null;
@@ -152,6 +174,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
     }
 
     remoteDeleteObject(): void {
+      if (!this._isOwnObject('delete')) return;
       send('deleteremoteobject', { path: `${this.fbCollectionPath}/${this.fbObjectPointer}` });
       this.currentObjectWasDeleted();
     }

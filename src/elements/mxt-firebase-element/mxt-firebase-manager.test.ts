@@ -105,10 +105,41 @@ describe('mxt-firebase-manager as administrator', () => {
     expect(products[added[0]]).toEqual({ name: 'Neu' });
   });
 
-  it('replaces an object entirely, with its priority as the tree priority', async () => {
+  it('replaces an object entirely and keeps its tree priority, whatever its priority field says', async () => {
     await server.put('/production/products/b/extra', 'gone after the update');
-    await perform(WRITES[1]);
-    expect(await exported('production/products/b')).toEqual({ name: 'B2', priority: 1, '.priority': 1 });
+    await perform([
+      'updateremoteobject',
+      { object: { name: 'B2', _id: null, _rev: null, priority: 7 }, path: 'products/b' },
+    ]);
+    expect(await exported('production/products/b')).toEqual({ name: 'B2', priority: 7, '.priority': 1 });
+  });
+
+  it('an edit after a creation leaves every object where it stands', async () => {
+    const order = async () => (await project.tree.get('/production/products')).children().map((c) => c.key);
+    await server.put('/production/products', {
+      a: { name: 'A', '.priority': 1 },
+      b: { name: 'B', '.priority': 2 },
+      c: { name: 'C', '.priority': 0 },
+    });
+    await perform(['createremoteobject', { object: { name: 'N' }, path: 'products' }]);
+    const [created] = await order();
+    expect(await order()).toEqual([created, 'c', 'a', 'b']);
+    // The replica numbers the objects 0 to 3 from that order, so C's position is 1, A's tree priority.
+    changes = 0;
+    await server.put('/versions/production', 'before-any-write-xx');
+    await perform([
+      'updateremoteobject',
+      { object: { name: 'C2', _id: null, _rev: null, priority: 1 }, path: 'products/c' },
+    ]);
+    expect(await order()).toEqual([created, 'c', 'a', 'b']);
+    changes = 0;
+    await server.put('/versions/production', 'before-any-write-xx');
+    await perform([
+      'updateremoteobject',
+      { object: { name: 'N2', _id: null, _rev: null, priority: 0 }, path: `products/${created}` },
+    ]);
+    expect(await order()).toEqual([created, 'c', 'a', 'b']);
+    expect(await exported(`production/products/${created}`)).toEqual({ name: 'N2', priority: 0 });
   });
 
   it('deletes, also an object that is not there', async () => {

@@ -79,13 +79,17 @@ export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
     this._written();
   }
 
+  /**
+   * An update replaces the object but keeps the tree priority it has, which is what decides its
+   * place. The record's `priority` field is only its position in the replica, which differs from
+   * the tree priority as soon as an object without one exists (after any creation): taking it
+   * would move the edited object among the others. A plain replace would drop the priority and
+   * move the object to the front, so the stored one is read first and written with the object.
+   */
   private async _update({ object, path }: SignalMap['updateremoteobject']): Promise<void> {
-    const priority = object?.priority;
-    await remote().tree.setWithPriority(
-      this._path(path),
-      object,
-      typeof priority === 'number' || typeof priority === 'string' ? priority : null,
-    );
+    const target = this._path(path);
+    const stored = await remote().tree.get(target);
+    await remote().tree.setWithPriority(target, object, stored.priority());
     this._written();
   }
 
