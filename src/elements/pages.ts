@@ -16,6 +16,8 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-howto-details': () => import('./mxt-howtos/index.js'),
   'mxt-articles': () => import('./mxt-articles/index.js'),
   'mxt-article-details': () => import('./mxt-articles/index.js'),
+  'mxt-catalogue-section-new': () => import('./mxt-catalogue/editing/index.js'),
+  'mxt-catalogue-section-edit': () => import('./mxt-catalogue/editing/index.js'),
   'mxt-reorder-objects': () => import('./mxt-reorder-objects/mxt-reorder-objects.js'),
 };
 

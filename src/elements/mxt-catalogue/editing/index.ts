@@ -1,0 +1,3 @@
+// The catalogue's editing pages, loaded the first time one of them is shown.
+import './mxt-catalogue-section-edit.js';
+import './mxt-catalogue-section-new.js';

@@ -1,0 +1,101 @@
+import '@awesome.me/webawesome/dist/components/button/button.js';
+import '@awesome.me/webawesome/dist/components/card/card.js';
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { navigate } from '../../../platform/router.js';
+import { applyDefaultColor, type SectionRecord } from '../../../scripts/content-records.js';
+import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
+import { MXTToastBehavior } from '../../mxt-toast-element/mxt-toast-behavior.js';
+import '../mxt-catalogue-section-inline.js';
+import './mxt-catalogue-section-form.js';
+import { editingPageStyles } from './form-styles.js';
+
+/**
+ * "/cataloguesections/edit/:section": one section, read by key, with Edit and Delete above its
+ * view, or its form while in edit mode. The page host opens it in edit mode. Cancel only hides
+ * the form, so its unsaved changes show again on the next Edit of the same section.
+ */
+@customElement('mxt-catalogue-section-edit')
+export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
+  static override styles = [
+    editingPageStyles,
+    css`
+      wa-card {
+        display: block;
+        margin-bottom: 16px;
+      }
+      [hidden] {
+        display: none !important;
+      }
+    `,
+  ];
+
+  private _login = new LoginAwareController(this);
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    // As the section view does, so the form's "Color" shows the colour the catalogue uses.
+    if (changed.has('originalObject')) applyDefaultColor(this.originalObject as SectionRecord | undefined);
+  }
+
+  /** After "Yes, delete": the catalogue, and the toast. */
+  override currentObjectWasDeleted(): void {
+    navigate('/');
+    this.showToast('Section deleted');
+  }
+
+  override render() {
+    if (!this._login.isInCmsMode) return html`<div class="box">CMS Mode Only</div>`;
+    return html`
+      ${this.renderDocumentReader()} ${this.renderDeleteDialog()}
+      <div class="form-area" ?hidden=${!this.inEditMode}>
+        <div class="sheet">
+          <mxt-catalogue-section-form
+            .originalObject=${this.originalObject}
+            @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
+              this.alteredObject = e.detail.value;
+            }}
+          ></mxt-catalogue-section-form>
+        </div>
+        <div class="below">
+          <wa-button class="cancel" appearance="outlined" @click=${this.toggleEditMode}>Cancel</wa-button>
+        </div>
+      </div>
+      ${this.inEditMode ? nothing : this._renderView()}
+    `;
+  }
+
+  private _renderView() {
+    return html`
+      <wa-card class="edit-card">
+        <div class="actions">
+          <wa-button appearance="outlined" @click=${this.toggleEditMode}>
+            <wa-icon slot="start" name="edit"></wa-icon>Edit
+          </wa-button>
+          <wa-button appearance="outlined" variant="danger" @click=${this.showDeleteConfirmationDialog}>
+            <wa-icon slot="start" name="delete"></wa-icon>Delete
+          </wa-button>
+        </div>
+      </wa-card>
+      ${
+        this.originalObject
+          ? html`<mxt-catalogue-section-inline
+              .fbCollectionPath=${this.fbCollectionPath}
+              .fbObjectPointer=${this.fbObjectPointer}
+              .originalObject=${this.originalObject}
+              .index=${0}
+              hideEditLink
+            ></mxt-catalogue-section-inline>`
+          : nothing
+      }
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-catalogue-section-edit': MxtCatalogueSectionEdit;
+  }
+}
