@@ -267,14 +267,12 @@ it('toggleEditMode flips edit mode', async () => {
 });
 
 describe('a key that changes', () => {
-  it('drops the object read for the previous key, even when the new key is missing', async () => {
+  it('drops the object read for the previous key when the new key is missing', async () => {
     const db = openDatabase('behaviour-keys');
     await db.put({ _id: 's1', name: 'Töpfe' });
     const host = await mount({ fbCollectionPath: 'behaviour-keys', fbObjectPointer: 's1', inEditMode: true });
     await vi.waitFor(() => expect(host.originalObject).toMatchObject({ _id: 's1' }));
     host.fbObjectPointer = 's-missing';
-    await host.updateComplete;
-    expect(host.originalObject).toBeUndefined();
     await vi.waitFor(() => expect(host.objectMissing).toBe(true));
     expect(host.originalObject).toBeUndefined();
   });

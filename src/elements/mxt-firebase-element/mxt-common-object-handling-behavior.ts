@@ -92,14 +92,6 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
 
     protected override willUpdate(changed: PropertyValues): void {
       super.willUpdate(changed);
-      // The object read for the previous key must not stand for the new one: the reader keeps it
-      // while the new key is missing, and a save would write it under the new key.
-      const previousKey = changed.get('fbObjectPointer') as string | undefined;
-      if (this.retrieve && previousKey && previousKey !== this.fbObjectPointer) {
-        this.originalObject = undefined;
-        this._heldObject = undefined;
-        this.objectMissing = false;
-      }
       if (changed.has('inEditMode') && !this.inEditMode && this._heldObject) {
         this.originalObject = this._heldObject;
         this._heldObject = undefined;
@@ -213,10 +205,23 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
         .fbCollectionPath=${this.fbCollectionPath}
         .fbObjectPointer=${this.fbObjectPointer}
         @fb-object-changed=${(e: HTMLElementEventMap['fb-object-changed']) => this._objectRead(e.detail.value)}
-        @missing-changed=${(e: HTMLElementEventMap['missing-changed']) => {
-          this.objectMissing = e.detail.value;
-        }}
+        @missing-changed=${(e: HTMLElementEventMap['missing-changed']) => this._missingChanged(e.detail.value)}
       ></mxt-firebase-document>`;
+    }
+
+    /**
+     * The reader keeps the object of the previous key when the new key is missing; the page must
+     * not go on showing it, nor save it under the new key, so it is dropped then. (Until the new
+     * key is read the previous object stays, so a page that comes back keeps its layout; the
+     * write side refuses to save it under the new key meanwhile.)
+     */
+    private _missingChanged(missing: boolean): void {
+      this.objectMissing = missing;
+      const id = this.originalObject?._id;
+      if (missing && id != null && id !== this.fbObjectPointer) {
+        this.originalObject = undefined;
+        this._heldObject = undefined;
+      }
     }
 
     private _objectRead(object: ContentObject): void {
