@@ -77,6 +77,35 @@ export function sendError(reply: FastifyReply, status: number, error: string): F
   return reply.code(status).type('application/json; charset=utf-8').send({ error });
 }
 
+// How long the rest of a refused body is read and dropped before its connection is closed.
+const LINGER_MS = 2000;
+
+/**
+ * Answers a refusal decided before the body was read, without reading it into memory. What of
+ * the body is still coming is read and dropped for a moment and the connection then closed:
+ * closing at once would make the client's system throw the answer away with the connection
+ * (a reset), so it would see a failed network instead of the refusal.
+ */
+export function refuseUnread(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  access: Exclude<Access, 'allow'>,
+  caller: Caller,
+): FastifyReply {
+  const incoming = request.raw;
+  reply.raw.once('finish', () => {
+    if (incoming.complete) return;
+    const socket = incoming.socket;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    incoming.once('end', () => clearTimeout(timer));
+    socket.once('close', () => clearTimeout(timer));
+    incoming.resume();
+  });
+  refuse(reply, access, caller);
+  return reply;
+}
+
 /**
  * Answers a refusal and returns true, or returns false when access is allowed. A bad or stale
  * token is a 401 wherever it matters, so the client learns to sign in again.

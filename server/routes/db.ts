@@ -8,6 +8,7 @@ import {
   bearerToken,
   errorResponses,
   refuse,
+  refuseUnread,
   requestPath,
   type Services,
   sendError,
@@ -145,10 +146,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       access = adminsOnly(who(caller));
     }
     if (access === 'allow') return;
-    // The body is not read; the connection ends with the answer instead of draining it.
-    reply.header('connection', 'close');
-    refuse(reply, access, caller);
-    return reply;
+    return refuseUnread(request, reply, access, caller);
   });
 
   const unknown = (reply: FastifyReply) =>

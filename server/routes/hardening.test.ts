@@ -16,8 +16,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** Sends raw bytes and resolves with what the server answered before closing or `waitMs`. */
-function rawRequest(text: string, waitMs = 3000): Promise<string> {
+/**
+ * Sends raw bytes and resolves with what the server answered: once one whole answer is in, or
+ * with `untilClosed` once the server closes the connection; at the latest after `waitMs`.
+ */
+function rawRequest(text: string, waitMs = 3000, untilClosed = false): Promise<string> {
   const { port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), '127.0.0.1');
@@ -33,7 +36,7 @@ function rawRequest(text: string, waitMs = 3000): Promise<string> {
       // One whole answer is enough.
       const head = answer.indexOf('\r\n\r\n');
       const length = /content-length: (\d+)/i.exec(answer);
-      if (head !== -1 && length && answer.length >= head + 4 + Number(length[1])) done();
+      if (!untilClosed && head !== -1 && length && answer.length >= head + 4 + Number(length[1])) done();
     });
     socket.on('close', done);
     socket.on('error', reject);
@@ -91,9 +94,29 @@ describe('writes by callers who may not write', () => {
         `${method} ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 16000000\r\n\r\n{"a":`,
       );
       expect([401, 403]).toContain(statusOf(answer));
-      expect(answer).toMatch(/connection: close/i);
     },
   );
+
+  it('a refused write whose body is on its way still gets its answer, not a reset connection', async () => {
+    const body = JSON.stringify({ text: 'x'.repeat(15 * 1024 * 1024) });
+    const head = `PUT /db/production/x.json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    for (let i = 0; i < 5; i++) {
+      const answer = await rawRequest(head + body);
+      expect(statusOf(answer)).toBe(401);
+      expect(answer).toContain('Please sign in first');
+    }
+  });
+
+  it('a refused write whose body never comes has its connection closed soon', async () => {
+    const started = performance.now();
+    const answer = await rawRequest(
+      'PUT /db/production/x.json HTTP/1.1\r\nHost: x\r\nContent-Length: 16000000\r\n\r\n',
+      8000,
+      true,
+    );
+    expect(statusOf(answer)).toBe(401);
+    expect(performance.now() - started).toBeLessThan(6000);
+  });
 
   it('a consultant is refused before the body too', async () => {
     const token = await server.token({
