@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressAssets } from './build/compress-assets.js';
+import { preloadStart } from './build/preload-start.js';
 import { materialIcons } from './src/styles/copy-icons.js';
 
 // The app is served by our own server in production; in development Vite proxies
@@ -16,6 +17,8 @@ export default defineConfig({
   envDir: '..',
   plugins: [
     materialIcons(),
+    // The shell, the router and the start screen (the catalogue), which the entry imports lazily.
+    preloadStart(['app.ts', 'elements/mxt-paper-header/routes.ts', 'elements/mxt-catalogue/index.ts']),
     // The app shell, fonts and icons are precached, so the app opens with no network from the
     // replica. A new version waits until every window of the app has closed: taken on the next
     // open, never in the middle of a visit. Only the build has a worker; `npm run dev` has none.

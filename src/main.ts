@@ -2,6 +2,7 @@
  * Start-up: the configuration first, before any component exists; then the shell; once the shell
  * has rendered, the phone start-up steps and, independently of them, the router.
  */
+import { loadPage, START_PAGE } from './elements/pages.js';
 import { initRemoteProject } from './platform/remote/index.js';
 import { registerAppWorker } from './scripts/app-worker.js';
 import { appTitle, remoteSettings } from './scripts/config.js';
@@ -13,11 +14,12 @@ async function start(): Promise<void> {
   initRemoteProject(remoteSettings);
 
   // The shell is loaded only now, so no component starts its work before the configuration is set.
-  // The start screen's family is fetched beside it rather than after the router has shown it.
+  // The start screen's family is fetched beside it, at once, rather than after the router has
+  // shown it (the table of families holds only loaders, so it costs nothing to have here).
   const [, { startRouter }] = await Promise.all([
     import('./app.js'),
     import('./elements/mxt-paper-header/routes.js'),
-    import('./elements/pages.js').then(({ loadPage, START_PAGE }) => loadPage(START_PAGE)),
+    loadPage(START_PAGE),
   ]);
   await customElements.whenDefined('mxt-app');
   await document.querySelector('mxt-app')?.updateComplete;
