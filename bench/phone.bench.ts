@@ -247,7 +247,7 @@ async function workerReady(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      return !!registration?.active && navigator.serviceWorker.controller !== null;
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
     },
     undefined,
     { timeout: 120_000, polling: 500 },

@@ -55,3 +55,20 @@ export function prepareDatabase(name: string): void {
       // Only a head start: the real read reports its own failure.
     });
 }
+
+/**
+ * Whether the database `name` exists on the device, without creating it; undefined where the
+ * store cannot tell (memory databases in tests, browsers without a listing of their databases).
+ */
+export async function databaseExists(name: string): Promise<boolean | undefined> {
+  if (handles.has(name)) return true;
+  if (adapter !== 'indexeddb') return undefined;
+  const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (!idb?.databases) return undefined;
+  try {
+    // The IndexedDB adapter keeps each database under this prefix.
+    return (await idb.databases()).some((db) => db.name === `_pouch_${name}`);
+  } catch {
+    return undefined;
+  }
+}

@@ -126,3 +126,36 @@ test('a copy that missed the download while offline catches up when the network 
   await context.setOffline(false);
   await expect(reader.getByRole('heading', { name: 'Braten' })).toBeVisible({ timeout: 15_000 });
 });
+
+test('deleting the last section empties the catalogue on every copy, also after a reload, and keeps the favourites', async ({
+  page,
+  server,
+}) => {
+  await server.seed({
+    catalogue_sections: {
+      s1: { name: 'Kochen', hex_color: 'c0392b', priority: 0, '.priority': 0 },
+      s2: { name: 'Braten', hex_color: '27ae60', priority: 1, '.priority': 1 },
+    },
+    products: { p1: { name: 'Topf', price: 10, priority: 0, '.priority': 0 } },
+  });
+  await page.goto(server.url);
+  await expect(page.getByRole('heading', { name: 'Braten' })).toBeVisible();
+  // A favourite kept on the device, which no content change may touch.
+  await go(page, '/products/p1');
+  await page.locator('mxt-paper-header-toolbar #favorite').click();
+  await expect
+    .poll(async () => (await replica(page, 'favorited_products')).map((d) => d._id))
+    .toEqual(['p1']);
+  await go(page, '/');
+
+  // The server prunes a collection whose last object went: the branch no longer names it.
+  await server.seed({ products: { p1: { name: 'Topf', price: 10, priority: 0, '.priority': 0 } } });
+  await expect.poll(() => replica(page, 'catalogue_sections')).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Braten' })).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('mxt-catalogue-section-inline')).toHaveCount(0);
+  await expect
+    .poll(async () => (await replica(page, 'favorited_products')).map((d) => d._id))
+    .toEqual(['p1']);
+  expect(await replica(page, 'products')).toEqual([{ _id: 'p1', name: 'Topf', price: 10, priority: 0 }]);
+});

@@ -10,46 +10,80 @@ import { remoteSettings } from '../../scripts/config.js';
 import { branchDocuments, type CollectionDocuments } from './branch-documents.js';
 import type { BranchMessage, BranchRequest } from './branch-worker.js';
 
+interface Download {
+  collections: CollectionDocuments[];
+  byName: Map<string, CollectionDocuments>;
+  resolve(collections: CollectionDocuments[]): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | undefined;
+let nextId = 0;
+const downloads = new Map<number, Download>();
+
+function settle(id: number, error?: Error): void {
+  const download = downloads.get(id);
+  if (!download) return;
+  downloads.delete(id);
+  if (error) download.reject(error);
+  else download.resolve(download.collections);
+}
+
+/**
+ * The one worker, started at once so that its script is loaded by the time the first download
+ * starts (on a first open that is one round trip less before the catalogue can show).
+ */
+export function prepareBranchWorker(): Worker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  if (worker) return worker;
+  const started = new Worker(new URL('./branch-worker.ts', import.meta.url), { type: 'module' });
+  started.onmessage = ({ data }: MessageEvent<BranchMessage>) => {
+    const download = downloads.get(data.id);
+    if (!download) return;
+    switch (data.kind) {
+      case 'collection': {
+        const collection = { name: data.name, documents: [] as Record<string, unknown>[] };
+        download.collections.push(collection);
+        download.byName.set(data.name, collection);
+        break;
+      }
+      case 'documents':
+        download.byName.get(data.name)?.documents.push(...data.documents);
+        break;
+      case 'done':
+        settle(data.id);
+        break;
+      case 'failed':
+        settle(data.id, new Error(data.message));
+        break;
+    }
+  };
+  started.onerror = (event) => {
+    // The worker could not start (its script missing): every download under way fails, the next
+    // one starts a new worker.
+    event.preventDefault();
+    if (worker === started) worker = undefined;
+    started.terminate();
+    for (const id of [...downloads.keys()])
+      settle(id, new Error(event.message || 'The branch could not be read'));
+  };
+  worker = started;
+  return worker;
+}
+
 /** The branch at `path` ("/production"); rejects when it could not be read. */
 export function downloadBranch(path: string): Promise<CollectionDocuments[]> {
-  if (typeof Worker === 'undefined') return remote().tree.get(path).then(branchDocuments);
+  const reader = prepareBranchWorker();
+  if (!reader) return remote().tree.get(path).then(branchDocuments);
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./branch-worker.ts', import.meta.url), { type: 'module' });
-    const collections: CollectionDocuments[] = [];
-    const byName = new Map<string, CollectionDocuments>();
-    const finish = (error?: Error) => {
-      worker.terminate();
-      if (error) reject(error);
-      else resolve(collections);
-    };
-    worker.onmessage = ({ data }: MessageEvent<BranchMessage>) => {
-      switch (data.kind) {
-        case 'collection': {
-          const collection = { name: data.name, documents: [] as Record<string, unknown>[] };
-          collections.push(collection);
-          byName.set(data.name, collection);
-          break;
-        }
-        case 'documents':
-          byName.get(data.name)?.documents.push(...data.documents);
-          break;
-        case 'done':
-          finish();
-          break;
-        case 'failed':
-          finish(new Error(data.message));
-          break;
-      }
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      finish(new Error(event.message || 'The branch could not be read'));
-    };
+    const id = ++nextId;
+    downloads.set(id, { collections: [], byName: new Map(), resolve, reject });
     const server = remoteSettings.serverUrl.replace(/\/+$/, '') || location.origin;
     const request: BranchRequest = {
+      id,
       url: new URL(`${server}/db/${encodePath(path)}.json?format=export`, location.href).href,
       path,
     };
-    worker.postMessage(request);
+    reader.postMessage(request);
   });
 }

@@ -6,12 +6,14 @@
 import { snapshotFromExport } from '../../platform/remote/snapshot.js';
 import { branchDocuments } from './branch-documents.js';
 
-export type BranchRequest = { url: string; path: string };
-export type BranchMessage =
+export type BranchRequest = { id: number; url: string; path: string };
+/** Answers to the request `id`, in this order: each collection, then its documents; done or failed last. */
+export type BranchMessage = { id: number } & (
   | { kind: 'collection'; name: string; count: number }
   | { kind: 'documents'; name: string; documents: Record<string, unknown>[] }
   | { kind: 'done' }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+);
 
 /** About this many documents per message: a few milliseconds to receive on a slow phone. */
 const CHUNK = 200;
@@ -22,18 +24,19 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async ({ data }) => {
+  const { id } = data;
   try {
     const response = await fetch(data.url, { headers: { accept: 'application/json' } });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const collections = branchDocuments(snapshotFromExport(data.path, await response.json()));
     for (const { name, documents } of collections) {
-      scope.postMessage({ kind: 'collection', name, count: documents.length });
+      scope.postMessage({ id, kind: 'collection', name, count: documents.length });
       for (let i = 0; i < documents.length; i += CHUNK) {
-        scope.postMessage({ kind: 'documents', name, documents: documents.slice(i, i + CHUNK) });
+        scope.postMessage({ id, kind: 'documents', name, documents: documents.slice(i, i + CHUNK) });
       }
     }
-    scope.postMessage({ kind: 'done' });
+    scope.postMessage({ id, kind: 'done' });
   } catch (error) {
-    scope.postMessage({ kind: 'failed', message: String(error) });
+    scope.postMessage({ id, kind: 'failed', message: String(error) });
   }
 };

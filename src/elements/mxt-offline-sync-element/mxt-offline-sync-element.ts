@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import {
+  databaseExists,
   type LocalDatabase,
   type LocalDocument,
   openDatabase,
@@ -10,7 +11,7 @@ import { remote } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
 import { generateUniqueID } from '../../scripts/unique-id.js';
 import type { CollectionDocuments } from './branch-documents.js';
-import { downloadBranch } from './branch-loader.js';
+import { downloadBranch, prepareBranchWorker } from './branch-loader.js';
 
 const VERSIONS = 'versions';
 
@@ -86,6 +87,7 @@ export class MxtOfflineSyncElement extends LitElement {
       this._setFbVersion((value ?? null) as string | null),
     );
     this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+    prepareBranchWorker();
   }
 
   override disconnectedCallback(): void {
@@ -224,8 +226,12 @@ export class MxtOfflineSyncElement extends LitElement {
   /** Destroys the collection's database and fills a new one; resolves false when that failed. */
   private async _rewriteCollection(name: string, documents: Record<string, unknown>[]): Promise<boolean> {
     try {
-      // Emptying a database that holds nothing (a collection this device never had) is skipped.
-      if (documents.length === 0 && (await openDatabase(name).info()).doc_count === 0) return true;
+      // Emptying a database that holds nothing (a collection this device never had) is skipped,
+      // without creating it just to look.
+      if (documents.length === 0) {
+        if ((await databaseExists(name)) === false) return true;
+        if ((await openDatabase(name).info()).doc_count === 0) return true;
+      }
       await openDatabase(name).destroy();
     } catch (error) {
       console.log(error);
