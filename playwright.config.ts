@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium, planChromium, thisMachine } from './test/chromium.js';
 
@@ -15,7 +16,9 @@ export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 6,
+  // Each worker runs its own server and Chromium; the scroll and timing stories need the machine
+  // not to be saturated, so at most four, and fewer on a small machine.
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
