@@ -1,20 +1,29 @@
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
+import { navigate } from '../../platform/router.js';
 import { listen } from '../../platform/signals.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
+import {
+  detailsEditingStyles,
+  renderCancelButton,
+  renderEditCard,
+} from '../mxt-form-related-elements/details-editing.js';
+import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
+import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import { keepUnits } from '../../platform/typography.js';
 import { articleBandColor, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
 import { articleDetailsStyles } from './mxt-article-details-styles.js';
+import './mxt-article-form.js';
 
 /** A section as shown: each part only when the section has it. */
 interface ShownSection {
@@ -27,13 +36,32 @@ interface ShownSection {
 /**
  * One article in full: cover, the name on its colour band, then its sections, each with its
  * video, photo, title and formatted body. Bodies refer to the images shipped with the app by
- * "/images/", which is rewritten to the app's image folder whenever they are rendered.
+ * "/images/", which is rewritten to the app's image folder whenever they are rendered. In editing
+ * mode the article can be edited in place and deleted; the stars area's article, once deleted,
+ * can be written again from an empty form.
  */
 @customElement('mxt-article-details')
-export class MxtArticleDetails extends MXTScrollBehavior(MXTCommonObjectHandlingBehavior(LitElement)) {
-  static override styles = [markdownStyles, articleDetailsStyles];
+export class MxtArticleDetails extends MXTScrollBehavior(
+  MXTCommonObjectHandlingBehavior(MXTToastBehavior(LitElement)),
+) {
+  static override styles = [markdownStyles, articleDetailsStyles, detailsEditingStyles];
+
+  /**
+   * True for an article with a fixed address (the stars area's): while it is missing, editing
+   * mode offers the empty form, whose Save writes it under that address again.
+   */
+  @property({ type: Boolean }) rewritable = false;
 
   @state() private _sections: ShownSection[] = [];
+  /**
+   * The form is built on the first "Edit" and only hidden after Cancel, so Edit again shows what
+   * was typed until the article itself changes.
+   */
+  @state() private _formBuilt = false;
+
+  private _login = new LoginAwareController(this);
+  /** The one empty record the form of a missing rewritable article edits, until it is saved. */
+  private _blank?: ArticleRecord;
 
   private _offset = new RenderedOffsetController(
     this,
@@ -55,6 +83,24 @@ export class MxtArticleDetails extends MXTScrollBehavior(MXTCommonObjectHandling
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     if (changed.has('originalObject')) this._renderSections();
+    if (changed.has('inEditMode') && this.inEditMode) this._formBuilt = true;
+  }
+
+  /** After "Yes, delete": back to the article list, with the toast at once (from the stars area too). */
+  override currentObjectWasDeleted(): void {
+    navigate('/articles');
+    this.showToast('Article deleted');
+  }
+
+  /** A missing article of a fixed address, in editing mode: the empty form stands in for it. */
+  private get _offerRewrite(): boolean {
+    return (
+      this.rewritable &&
+      this.objectMissing &&
+      this.originalObject == null &&
+      !!this.fbObjectPointer &&
+      this._login.isInCmsMode
+    );
   }
 
   /** Off screen (and always, inside the stars area) the page drops its article and reads it again. */
@@ -74,14 +120,57 @@ export class MxtArticleDetails extends MXTScrollBehavior(MXTCommonObjectHandling
     `;
   }
 
-  /** Room for the controls and the form of editing mode; reading shows none. */
+  /** The Edit and Delete card in editing mode, the deletion dialog, and the form while editing. */
   protected renderEditing(): unknown {
-    return nothing;
+    if (this._offerRewrite) return this._renderRewrite();
+    return html`
+      ${this.renderDeleteDialog()}
+      ${!this.inEditMode && this._login.isInCmsMode ? renderEditCard(this) : nothing}
+      ${
+        this._formBuilt
+          ? html`<div class="form-area" ?hidden=${!this.inEditMode}>
+              <div class="sheet">
+                <mxt-article-form
+                  .originalObject=${this.originalObject}
+                  @altered-object-changed=${this._onFormSaved}
+                ></mxt-article-form>
+              </div>
+              ${renderCancelButton('Cancel', () => this.toggleEditMode())}
+            </div>`
+          : nothing
+      }
+    `;
+  }
+
+  /**
+   * The empty form for a deleted article of a fixed address. Save goes the update's way, to the
+   * same address ("atelier/atelier"), and the saved copy shows at once.
+   */
+  private _renderRewrite() {
+    this._blank ??= { _id: this.fbObjectPointer };
+    return html`<div class="form-area rewrite">
+      <div class="sheet">
+        <mxt-article-form
+          .originalObject=${this._blank}
+          @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
+            this._blank = undefined;
+            this._onFormSaved(e);
+          }}
+        ></mxt-article-form>
+      </div>
+    </div>`;
+  }
+
+  private _onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
+    this.alteredObject = e.detail.value;
   }
 
   private _renderView(article: ArticleRecord | null | undefined) {
-    if (!article)
+    if (!article) {
+      // A missing article (deleted meanwhile) is not loading; no spinner for good.
+      if (this.objectMissing) return nothing;
       return html`<div class="spinner"><wa-spinner aria-label="Loading Article"></wa-spinner></div>`;
+    }
     return html`
       <div class="top">
         ${

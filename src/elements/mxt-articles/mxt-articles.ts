@@ -1,20 +1,27 @@
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { navigate } from '../../platform/router.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
+import { fabStyles } from '../../styles/fab-styles.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
+import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-article-inline.js';
 
 /**
  * The article list, "About Kelora": one card per article in the collection's order, in a virtual
  * list in the main scroll area. One collection read feeds every card; the cards read nothing.
+ * In editing mode two floating buttons lead to a new article and to the reorder screen.
  */
 @customElement('mxt-articles')
 export class MxtArticles extends LitElement {
-  static override styles = css`
+  static override styles = [
+    fabStyles,
+    css`
     :host {
       display: block;
       box-sizing: border-box;
@@ -39,7 +46,8 @@ export class MxtArticles extends LitElement {
         padding: 24px 24px 12px;
       }
     }
-  `;
+  `,
+  ];
 
   /** "articles", from the page host. */
   @property({ attribute: false }) fbCollectionPath?: string;
@@ -48,6 +56,8 @@ export class MxtArticles extends LitElement {
 
   /** The articles that are not archived, in their order. */
   @state() articles: ArticleRecord[] = [];
+
+  private _login = new LoginAwareController(this);
 
   @query('lit-virtualizer') private _virtualizer?: LitVirtualizer<ArticleRecord>;
   /** Keeps the list where it was while another screen is shown in the main scroll area. */
@@ -76,6 +86,23 @@ export class MxtArticles extends LitElement {
                   .originalObject=${article}
                 ></mxt-article-inline>`}
             ></lit-virtualizer>`
+      }
+      ${
+        this._login.isInCmsMode
+          ? html`<div class="fabs">
+              <button
+                class="fab fab--secondary"
+                title="Reorder"
+                aria-label="Reorder articles"
+                @click=${() => navigate('/articles/reorder')}
+              >
+                <wa-icon name="reorder"></wa-icon>
+              </button>
+              <button class="fab" title="Add" aria-label="Add article" @click=${() => navigate('/articles/new')}>
+                <wa-icon name="add"></wa-icon>
+              </button>
+            </div>`
+          : nothing
       }
     `;
   }

@@ -132,6 +132,7 @@ export class MxtBonusPoints extends LitElement {
 
   private _renderArticle() {
     return html`<mxt-article-details
+      rewritable
       .fbCollectionPath=${this.atelierArticleCollection}
       .fbObjectPointer=${this.atelierArticlePointer}
     ></mxt-article-details>`;

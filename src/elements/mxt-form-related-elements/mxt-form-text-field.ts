@@ -24,6 +24,8 @@ export class MxtFormTextField extends FormField {
   @property({ type: Number }) rows = 4;
   /** The input type of a one-line field. */
   @property() type: 'text' | 'url' | 'email' = 'text';
+  /** A unit shown after a one-line input ("€"); it is not part of the value. */
+  @property() suffix = '';
 
   protected _problem(): string {
     return this.required && (this.value ?? '') === '' ? this.requiredMessage : '';
@@ -54,7 +56,7 @@ export class MxtFormTextField extends FormField {
       ?disabled=${this.disabled}
       .value=${this.value ?? ''}
       @input=${this._onInput}
-      >${error}</wa-input
+      >${error}${this.suffix ? html`<span slot="end">${this.suffix}</span>` : nothing}</wa-input
     >`;
   }
 

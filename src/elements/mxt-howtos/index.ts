@@ -2,3 +2,4 @@
 import './mxt-howto-details.js';
 import './mxt-howto-list-item.js';
 import './mxt-howtos.js';
+import './mxt-howto-new.js';

@@ -7,16 +7,25 @@ import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { materialIcon } from '../../platform/icons.js';
 import { renderMarkdown } from '../../platform/markdown.js';
+import { navigate } from '../../platform/router.js';
 import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import '../mxt-catalogue/mxt-products-grid-item.js';
 import { keepUnits } from '../../platform/typography.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
+import {
+  detailsEditingStyles,
+  renderCancelButton,
+  renderEditCard,
+} from '../mxt-form-related-elements/details-editing.js';
+import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
+import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { howtoDetailsStyles } from './mxt-howto-details-styles.js';
+import './mxt-howto-form.js';
 import { recipeBandColor } from './recipe-location.js';
 
 interface DetailLine {
@@ -35,16 +44,23 @@ function typed(value: unknown): string | undefined {
  * One recipe in full: cover, the band with the name and the times, portions and cost as typed,
  * ingredients and method, and a tile for every product used. When the page is left it drops its
  * recipe and reads it again; coming back it returns to the offset last seen for that recipe once
- * the recipe is on screen again.
+ * the recipe is on screen again. In editing mode the recipe can be edited in place and deleted.
  */
 @customElement('mxt-howto-details')
 export class MxtHowtoDetails extends MXTScrollBehavior(
-  MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(LitElement)),
+  MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(MXTToastBehavior(LitElement))),
 ) {
-  static override styles = [markdownStyles, howtoDetailsStyles];
+  static override styles = [markdownStyles, howtoDetailsStyles, detailsEditingStyles];
 
   @state() private _ingredientsHtml = '';
   @state() private _methodHtml = '';
+  /**
+   * The form is built on the first "Edit" and only hidden after Cancel, so Edit again shows what
+   * was typed until the recipe itself changes.
+   */
+  @state() private _formBuilt = false;
+
+  private _login = new LoginAwareController(this);
 
   private _offset = new RenderedOffsetController(
     this,
@@ -58,6 +74,13 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
       this._ingredientsHtml = renderMarkdown(recipe?.ingredients);
       this._methodHtml = renderMarkdown(recipe?.preperation_method);
     }
+    if (changed.has('inEditMode') && this.inEditMode) this._formBuilt = true;
+  }
+
+  /** After "Yes, delete": back to the list, with the toast at once. */
+  override currentObjectWasDeleted(): void {
+    navigate('/recipes');
+    this.showToast('Recipe deleted');
   }
 
   /** Off screen the page drops its recipe and has it read again a second later. */
@@ -77,9 +100,29 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
     `;
   }
 
-  /** Room for the controls and the form of editing mode; reading shows none. */
+  /** The Edit and Delete card in editing mode, the deletion dialog, and the form while editing. */
   protected renderEditing(): unknown {
-    return nothing;
+    return html`
+      ${this.renderDeleteDialog()}
+      ${!this.inEditMode && this._login.isInCmsMode ? renderEditCard(this) : nothing}
+      ${
+        this._formBuilt
+          ? html`<div class="form-area" ?hidden=${!this.inEditMode}>
+              <div class="sheet">
+                <mxt-howto-form
+                  .originalObject=${this.originalObject}
+                  @altered-object-changed=${this._onFormSaved}
+                ></mxt-howto-form>
+              </div>
+              ${renderCancelButton('Cancel', () => this.toggleEditMode())}
+            </div>`
+          : nothing
+      }
+    `;
+  }
+
+  private _onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
+    this.alteredObject = e.detail.value;
   }
 
   private _renderView(recipe: RecipeRecord | null | undefined) {

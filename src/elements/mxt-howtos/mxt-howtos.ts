@@ -1,20 +1,27 @@
+import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { navigate } from '../../platform/router.js';
 import type { RecipeRecord } from '../../scripts/content-records.js';
+import { fabStyles } from '../../styles/fab-styles.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
+import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-howto-inline.js';
 
 /**
  * The recipe list: one card per recipe in the collection's order, in a virtual list in the main
- * scroll area. One collection read feeds every card; the cards read nothing themselves.
+ * scroll area. One collection read feeds every card; the cards read nothing themselves. In
+ * editing mode two floating buttons lead to a new recipe and to the reorder screen.
  */
 @customElement('mxt-howtos')
 export class MxtHowtos extends LitElement {
-  static override styles = css`
+  static override styles = [
+    fabStyles,
+    css`
     :host {
       display: block;
       box-sizing: border-box;
@@ -39,7 +46,8 @@ export class MxtHowtos extends LitElement {
         padding: 24px 24px 12px;
       }
     }
-  `;
+  `,
+  ];
 
   /** "recipes", from the page host. */
   @property({ attribute: false }) fbCollectionPath?: string;
@@ -48,6 +56,8 @@ export class MxtHowtos extends LitElement {
 
   /** The recipes that are not archived, in their order. */
   @state() recipes: RecipeRecord[] = [];
+
+  private _login = new LoginAwareController(this);
 
   @query('lit-virtualizer') private _virtualizer?: LitVirtualizer<RecipeRecord>;
   /** Keeps the list where it was while another screen is shown in the main scroll area. */
@@ -76,6 +86,23 @@ export class MxtHowtos extends LitElement {
                   .originalObject=${recipe}
                 ></mxt-howto-inline>`}
             ></lit-virtualizer>`
+      }
+      ${
+        this._login.isInCmsMode
+          ? html`<div class="fabs">
+              <button
+                class="fab fab--secondary"
+                title="Reorder"
+                aria-label="Reorder recipes"
+                @click=${() => navigate('/recipes/reorder')}
+              >
+                <wa-icon name="reorder"></wa-icon>
+              </button>
+              <button class="fab" title="Add" aria-label="Add recipe" @click=${() => navigate('/recipes/new')}>
+                <wa-icon name="add"></wa-icon>
+              </button>
+            </div>`
+          : nothing
       }
     `;
   }

@@ -1,0 +1,49 @@
+import { html, LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { navigate } from '../../platform/router.js';
+import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { detailsEditingStyles, renderCancelButton } from '../mxt-form-related-elements/details-editing.js';
+import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
+import './mxt-howto-form.js';
+
+/**
+ * "/recipes/new": the recipe form on an empty record, whatever the login state (only an
+ * administrator's writes are carried out). Save creates the recipe and goes to the list, where it
+ * shows after the replica's next rebuild; "Clear and cancel" discards what was typed. The page is
+ * kept by the page host, so both start the form afresh.
+ */
+@customElement('mxt-howto-new')
+export class MxtHowtoNew extends MXTCommonObjectHandlingBehavior(MXTToastBehavior(LitElement)) {
+  static override styles = detailsEditingStyles;
+
+  constructor() {
+    super();
+    this.originalObject = {};
+    this.inEditMode = true;
+  }
+
+  override clearFormAndGoBack(): void {
+    this.originalObject = {};
+    navigate('/recipes');
+  }
+
+  override render() {
+    return html`<div class="form-area">
+      <div class="sheet">
+        <mxt-howto-form
+          .originalObject=${this.originalObject}
+          @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
+            this.alteredObject = e.detail.value;
+          }}
+        ></mxt-howto-form>
+      </div>
+      ${renderCancelButton('Clear and cancel', () => this.clearFormAndGoBack())}
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'mxt-howto-new': MxtHowtoNew;
+  }
+}
