@@ -1,5 +1,13 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { findStored, go, nextRebuild, openApp, readTree, signInToEditingMode } from './support/editing.js';
+import {
+  findStored,
+  go,
+  nextRebuild,
+  openApp,
+  readTree,
+  signInToEditingMode,
+  treeOrder,
+} from './support/editing.js';
 import { expect, type TestServer, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
@@ -59,7 +67,8 @@ async function confirmDeletion(details: Locator): Promise<void> {
 async function secondDevice(browser: Browser, server: TestServer, path: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'de-DE' });
   const page = await context.newPage();
-  await openApp(page, server, path);
+  await openApp(page, server);
+  await go(page, path);
   return page;
 }
 
@@ -131,7 +140,7 @@ test.describe('recipes', () => {
     await openApp(page, server, '/recipes');
     await signInToEditingMode(page);
     await go(page, '/recipes/r1');
-    const details = page.locator('mxt-howto-details');
+    const details = page.locator('mxt-howto-details:visible');
     await details.locator('.edit-card wa-button.edit').click();
     const form = details.locator('mxt-howto-form');
     await expect(form.locator('#name input')).toHaveValue('Tomatensuppe');
@@ -145,7 +154,8 @@ test.describe('recipes', () => {
     await expect(details.locator('.band h1')).toHaveText('Tomatensuppe scharf');
     await expect
       .poll(() => readTree(server, 'recipes/r1'))
-      .toEqual({ ...tree().recipes.r1, name: 'Tomatensuppe scharf', '.priority': undefined });
+      .toEqual({ ...tree().recipes.r1, name: 'Tomatensuppe scharf', '.priority': undefined, priority: 0 });
+    expect(await treeOrder(server, 'recipes')).toEqual(['r1', 'r2']);
   });
 
   test('deleting a recipe: "Recipe deleted" on the list at once; gone from another device within 2 s', async ({
@@ -160,7 +170,7 @@ test.describe('recipes', () => {
     await expect(shownThere).toBeVisible();
     await signInToEditingMode(page);
     await go(page, '/recipes/r2');
-    const details = page.locator('mxt-howto-details');
+    const details = page.locator('mxt-howto-details:visible');
     // Cancel in the dialog deletes nothing.
     await details.locator('.edit-card wa-button.delete').click();
     await details.locator('wa-dialog').getByRole('button', { name: 'Cancel' }).click();
@@ -235,7 +245,7 @@ test.describe('articles', () => {
     await openApp(page, server, '/articles');
     await signInToEditingMode(page);
     await go(page, '/articles/a1');
-    const details = page.locator('mxt-article-details');
+    const details = page.locator('mxt-article-details:visible');
     await details.locator('.edit-card wa-button.edit').click();
     const form = details.locator('mxt-article-form');
     await expect(form.locator('.section-card h3')).toHaveText(['Section 1']);
@@ -245,7 +255,7 @@ test.describe('articles', () => {
     await expect(details.locator('.band h1')).toHaveText('Geschichte');
     await expect
       .poll(() => readTree(server, 'articles/a1'))
-      .toEqual({ name: 'Geschichte', lead: 'Seit jeher', sections: [{ title: 'Gründung' }] });
+      .toEqual({ name: 'Geschichte', lead: 'Seit jeher', priority: 0, sections: [{ title: 'Gründung' }] });
   });
 
   test('deleting an article: "Article deleted" on the list at once; gone from another device within 2 s', async ({
@@ -260,7 +270,7 @@ test.describe('articles', () => {
     await expect(shownThere).toBeVisible();
     await signInToEditingMode(page);
     await go(page, '/articles/a2');
-    await confirmDeletion(page.locator('mxt-article-details'));
+    await confirmDeletion(page.locator('mxt-article-details:visible'));
     await expect(page).toHaveURL(/#!\/articles$/);
     await expect(toast(page)).toHaveText('Article deleted');
     await goneWithin2s(server, 'articles/a2', shownThere);
