@@ -116,7 +116,7 @@ export class MxtArticleDetails extends MXTScrollBehavior(
     const article = this.originalObject as ArticleRecord | null | undefined;
     return html`
       ${this.renderDocumentReader()} ${this.renderEditing()}
-      ${this.inEditMode ? nothing : this._renderView(article)}
+      ${this.inEditMode || this._offerRewrite ? nothing : this._renderView(article)}
     `;
   }
 
@@ -166,11 +166,8 @@ export class MxtArticleDetails extends MXTScrollBehavior(
   }
 
   private _renderView(article: ArticleRecord | null | undefined) {
-    if (!article) {
-      // A missing article (deleted meanwhile) is not loading; no spinner for good.
-      if (this.objectMissing) return nothing;
+    if (!article)
       return html`<div class="spinner"><wa-spinner aria-label="Loading Article"></wa-spinner></div>`;
-    }
     return html`
       <div class="top">
         ${
