@@ -20,6 +20,8 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-article-new': () => import('./mxt-articles/index.js'),
   'mxt-catalogue-section-new': () => import('./mxt-catalogue/editing/index.js'),
   'mxt-catalogue-section-edit': () => import('./mxt-catalogue/editing/index.js'),
+  'mxt-product-new': () => import('./mxt-catalogue/editing/index.js'),
+  'mxt-products': () => import('./mxt-catalogue/editing/index.js'),
   'mxt-reorder-objects': () => import('./mxt-reorder-objects/mxt-reorder-objects.js'),
 };
 

@@ -132,7 +132,16 @@ export const productDetailsStyles = css`
     margin: 0 -4px;
   }
   .form-area {
-    padding: 12px;
+    box-sizing: border-box;
+    max-width: 840px;
+    margin: 0 auto;
+    padding: 16px 12px 96px;
+  }
+  .form-area mxt-product-form {
+    background: var(--mxt-surface, #fff);
+    border-radius: 6px;
+    box-shadow: var(--mxt-shadow-1, 0 1px 3px rgba(0, 0, 0, 0.2));
+    padding: 16px;
   }
   .form-area .cancel {
     margin-top: 12px;

@@ -86,7 +86,11 @@ export class MxtProductDetails extends MXTScrollBehavior(
     if (changed.has('originalObject') || (changed.has('selectedRoute') && this.isCurrent)) {
       this._computePhotos(product);
     }
-    if (changed.has('inEditMode') && this.inEditMode) this._formBuilt = true;
+    if (changed.has('inEditMode') && this.inEditMode && !this._formBuilt) {
+      this._formBuilt = true;
+      // The form comes in its own chunk; its element upgrades when it arrives.
+      void import('./editing/mxt-product-form.js');
+    }
   }
 
   private _computePhotos(product: ProductRecord | null | undefined): void {
