@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { drag, findStored, go, openApp, signInToEditingMode } from './support/editing.js';
+import {
+  drag,
+  findStored,
+  go,
+  openApp,
+  readTree,
+  signInToEditingMode,
+  treeOrder,
+} from './support/editing.js';
 import { expect, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
@@ -110,4 +118,78 @@ test('a new section: required messages first, then its two product lists picked 
   await expect(
     page.locator('mxt-catalogue-section-inline .header__title', { hasText: 'Pfannen' }),
   ).toBeVisible();
+});
+
+test('a section edited and deleted: default colour stored, "Section deleted", gone from a second device within 2 s, and the last one too', async ({
+  page,
+  server,
+  browser,
+}) => {
+  await server.seed({
+    catalogue_sections: {
+      s1: { name: 'Töpfe', menu_name: 'Töpfe', hex_color: 'aa0000', '.priority': 0 },
+      s2: { name: 'Pfannen', menu_name: 'Pfannen', '.priority': 1 },
+      s3: { name: 'Messer', menu_name: 'Messer', hex_color: '0000aa', '.priority': 2 },
+    },
+  });
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const reader = await other.newPage();
+  await openApp(reader, server);
+  const shownThere = reader.locator('mxt-catalogue-sections mxt-catalogue-section-inline .header__title');
+  await expect(shownThere).toHaveText(['Töpfe', 'Pfannen', 'Messer']);
+
+  await openApp(page, server);
+  await signInToEditingMode(page);
+  await go(page, '/cataloguesections/edit/s2');
+  const edit = page.locator('mxt-catalogue-section-edit');
+  const form = edit.locator('mxt-catalogue-section-form');
+  // The page opens in edit mode, with the colour the catalogue shows for a section without one.
+  await expect(form.locator('#color input')).toHaveValue('666666');
+  await form.locator('#lead textarea').fill('Alles zum **Braten**');
+  await form.locator('wa-button.save').click();
+  await expect(edit.getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+  await expect(edit.locator('mxt-catalogue-section-inline .header__title')).toHaveText('Pfannen');
+  await expect
+    .poll(() => readTree(server, 'catalogue_sections/s2'))
+    .toEqual({
+      name: 'Pfannen',
+      menu_name: 'Pfannen',
+      hex_color: '666666',
+      lead: 'Alles zum **Braten**',
+      priority: 1,
+    });
+  expect(await treeOrder(server, 'catalogue_sections')).toEqual(['s1', 's2', 's3']);
+
+  // Edit, change, Cancel: the view is unchanged; Edit again shows the change.
+  await edit.getByRole('button', { name: 'Edit', exact: true }).click();
+  await form.locator('#name input').fill('Pfannen & Woks');
+  await edit.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(edit.locator('mxt-catalogue-section-inline .header__title')).toHaveText('Pfannen');
+  await edit.getByRole('button', { name: 'Edit', exact: true }).click();
+  await expect(form.locator('#name input')).toHaveValue('Pfannen & Woks');
+  await edit.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  const toast = page.locator('mxt-toast-element [role="status"]');
+  const remove = async (key: string, left: string[]) => {
+    await go(page, `/cataloguesections/edit/${key}`);
+    await edit.getByRole('button', { name: 'Delete', exact: true }).click();
+    const dialog = edit.locator('wa-dialog');
+    await expect(dialog).toHaveAttribute('label', 'Are you sure you want to delete?');
+    await dialog.getByRole('button', { name: 'Yes, delete' }).click();
+    await expect(shownThere).toHaveText(left, { timeout: 2_000 });
+    await expect(page).toHaveURL(/#!\/$/);
+    await expect(toast).toHaveText('Section deleted');
+    expect(await readTree(server, `catalogue_sections/${key}`)).toBeNull();
+  };
+  await remove('s2', ['Töpfe', 'Messer']);
+  await remove('s1', ['Messer']);
+  // The last one: the collection is gone from the tree, and from every replica.
+  await remove('s3', []);
+  expect(await readTree(server, 'catalogue_sections')).toBeNull();
+  await expect(page.locator('mxt-catalogue-sections mxt-catalogue-section-inline')).toHaveCount(0);
+  await reader.reload();
+  await reader.waitForFunction(() => !!document.getElementById('app'));
+  await reader.waitForTimeout(1500);
+  await expect(reader.locator('mxt-catalogue-section-inline')).toHaveCount(0);
+  await other.close();
 });
