@@ -1,6 +1,7 @@
-import { html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
 import { navigate } from '../../platform/router.js';
+import { mainScrollArea } from '../../platform/shell.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { detailsEditingStyles, renderCancelButton } from '../mxt-form-related-elements/details-editing.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
@@ -17,6 +18,10 @@ import './mxt-article-form.js';
 export class MxtArticleNew extends MXTCommonObjectHandlingBehavior(MXTToastBehavior(LitElement)) {
   static override styles = detailsEditingStyles;
 
+  /** The route under which the page host shows this page, and the current route. */
+  @property({ attribute: false }) dataRoute?: string;
+  @property({ attribute: false }) selectedRoute?: string;
+
   constructor() {
     super();
     this.originalObject = {};
@@ -26,6 +31,15 @@ export class MxtArticleNew extends MXTCommonObjectHandlingBehavior(MXTToastBehav
   override clearFormAndGoBack(): void {
     this.originalObject = {};
     navigate('/articles');
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // The main scroll area is shared: the form opens at its top, not at the previous page's offset.
+    if (changed.has('selectedRoute') && this.dataRoute && this.selectedRoute === this.dataRoute) {
+      const area = mainScrollArea();
+      if (area) area.scrollTop = 0;
+    }
   }
 
   override render() {
