@@ -120,11 +120,14 @@ export class MxtArticleDetails extends MXTScrollBehavior(
     `;
   }
 
-  /** The Edit and Delete card in editing mode, the deletion dialog, and the form while editing. */
+  /**
+   * In editing mode the Edit and Delete card and the deletion dialog (readers get neither); the
+   * form while editing.
+   */
   protected renderEditing(): unknown {
     if (this._offerRewrite) return this._renderRewrite();
     return html`
-      ${this.renderDeleteDialog()}
+      ${this._login.isInCmsMode ? this.renderDeleteDialog() : nothing}
       ${!this.inEditMode && this._login.isInCmsMode ? renderEditCard(this) : nothing}
       ${
         this._formBuilt
