@@ -60,6 +60,8 @@ async function open(page: Page, url: string, path: string): Promise<void> {
   const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
   await page.goto(`${url}/`);
   await built;
+  // The router starts once the start screen's code is there; a location set before is replaced by "/".
+  await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
   await go(page, path);
 }
 

@@ -13,7 +13,8 @@ const cmsLogin = (page: Page) => page.locator('mxt-login-element');
 /** Opens the editors' login the way a typed address does. */
 async function openCmsScreen(page: Page, url: string): Promise<void> {
   if (!page.url().startsWith(url)) await page.goto(`${url}/`);
-  await expect(menu(page).locator('[data-entry="catalogue"]')).toBeVisible();
+  // The router starts once the start screen's code is there; a location set before is replaced by "/".
+  await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
   await page.evaluate(() => {
     location.hash = '#!/cms';
   });

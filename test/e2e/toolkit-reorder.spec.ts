@@ -24,6 +24,8 @@ async function open(page: Page, server: TestServer): Promise<void> {
   const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
   await page.goto(`${server.url}/`);
   await built;
+  // The router starts once the start screen's code is there; a location set before is replaced by "/".
+  await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
 }
 
 async function signInToEditingMode(page: Page): Promise<void> {
