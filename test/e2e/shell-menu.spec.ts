@@ -88,6 +88,8 @@ test.describe('drawer panel', () => {
   test('the main area is the one scroll area and the toolbar stays on top', async ({ page, server }) => {
     await open(page, server.url);
     await go(page, '/login');
+    // The login page's code loads when it is first shown; before it renders there is nothing to scroll.
+    await expect(page.locator('kelo-user-login-element #submit')).toBeVisible();
     await page.setViewportSize({ width: 390, height: 300 });
     const scrolled = await page.evaluate(() => {
       const app = document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement };
