@@ -41,6 +41,8 @@ async function openStars(page: Page, url: string): Promise<void> {
   const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
   await page.goto(`${url}/`);
   await built;
+  // The router starts once the start screen's code is there; a location set before is replaced by "/".
+  await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
   await page.evaluate(() => {
     location.hash = '#!/bonus-points';
   });
@@ -104,11 +106,13 @@ test('a signed-out user: products grouped by stars, the ranges between the fixed
 
   // A tile opens its product, at the top, however far the list was scrolled.
   await tabs(page).nth(1).click();
+  await expect(groups.nth(2)).toBeVisible();
   const main = page.locator('#app').locator('#headerPanelMain');
-  await main.evaluate((el) => {
-    el.scrollTop = 250;
-  });
-  expect(await main.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  // Scrolled as a user does: shown again, the list keeps putting back the offset it was left at
+  // until the user's own input takes over, so an offset merely set would be undone.
+  await groups.nth(0).hover();
+  await page.mouse.wheel(0, 250);
+  await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   await groups.nth(2).locator('kbp-star-ordered-product .tile').click();
   await expect(page).toHaveURL(/#!\/products\/a1$/);
   await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBe(0);
