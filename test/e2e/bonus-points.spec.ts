@@ -139,6 +139,41 @@ test('the first tab: the stored article; after a rebuild its spinner, then the a
   expect(await databases()).toEqual(before);
 });
 
+test.describe('the page still loading', () => {
+  // The app's worker would serve the page's code from its cache, past the hold below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tab tapped before the page has arrived is the tab it shows', async ({ page, server }) => {
+    await server.seed(starsTree(RANGES));
+    const built = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'All done',
+      timeout: 20_000,
+    });
+    await page.goto(`${server.url}/`);
+    await built;
+    await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
+    // Every script asked for from now on waits, the stars page's own among them.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/[^?]*\.js(\?|$)/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      location.hash = '#!/bonus-points';
+    });
+    await tabs(page).nth(1).click();
+    await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => customElements.get('mxt-bonus-points') === undefined)).toBe(true);
+
+    release();
+    await expect(panel(page, 'products').locator('.group').first()).toBeVisible({ timeout: 10_000 });
+    await expect(panel(page, 'atelier')).toBeHidden();
+  });
+});
+
 test('the tab shown follows the tab highlighted, also after a tab change on the spare-parts route', async ({
   page,
   server,

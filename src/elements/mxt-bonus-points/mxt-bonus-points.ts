@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { mainScrollArea } from '../../platform/shell.js';
 import { listen } from '../../platform/signals.js';
+import { selectedRowTab } from '../mxt-paper-header/row-tabs.js';
 import '../mxt-articles/mxt-article-details.js';
 import './kbp-bonus-points-for-money/kbp-bonus-points-for-money.js';
 import './kbp-star-ordered-products/kbp-star-ordered-products.js';
@@ -61,6 +62,8 @@ export class MxtBonusPoints extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // A tab tapped while this page's code was still loading sent its signal to nobody.
+    this.selected = selectedRowTab('bonus') ?? this.selected;
     this._detach.push(
       listen('bonus', ({ tab }) => {
         if (tab !== this.selected) this._leaveTab();

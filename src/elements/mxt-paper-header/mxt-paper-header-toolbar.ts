@@ -11,6 +11,7 @@ import '../mxt-favorites-manager/mxt-favorites-manager.js';
 import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
 import type { RouteName } from './routes.js';
+import { selectedRowTab, selectRowTab } from './row-tabs.js';
 import { type ToolbarRow, toolbarRow, visibleLeftButton } from './toolbar-rows.js';
 import { toolbarStyles } from './toolbar-styles.js';
 
@@ -48,11 +49,6 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   @state() private _favoriteManagerLoaded = false;
 
   private _detach: (() => void)[] = [];
-  /**
-   * Each tab row's own selection. One index shared by both rows let a tap on the spare-parts row
-   * move the stars row's highlight away from the tab its page still shows.
-   */
-  private _rowTabs = new Map<string, number>();
 
   /** True while the route shows a product, the only routes that need the favourites store. */
   get shouldLoadFavoriteManager(): boolean {
@@ -102,7 +98,9 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     if (changed.has('params')) this._applyRouteColour();
     if (changed.has('route') || changed.has('sectionsList')) {
       const row = toolbarRow(this.route, this.sectionsList);
-      if (changed.has('route') && row?.tabSignal) this.tab = this._rowTabs.get(row.tabSignal) ?? 0;
+      // Each tab row keeps its own selection: one index shared by both rows let a tap on the
+      // spare-parts row move the stars row's highlight away from the tab its page still shows.
+      if (changed.has('route') && row?.tabSignal) this.tab = selectedRowTab(row.tabSignal) ?? 0;
       this.toggleAttribute('tall', !!row?.tabs);
       // The white look belongs to the section list, which only the catalogue shows; elsewhere it
       // would put a grey title on a route's own colour.
@@ -204,7 +202,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
 
   private _selectTab(row: ToolbarRow, tab: number): void {
     this.tab = tab;
-    if (row.tabSignal) this._rowTabs.set(row.tabSignal, tab);
+    if (row.tabSignal) selectRowTab(row.tabSignal, tab);
     if (row.tabSignal === 'bonus') send('bonus', { tab });
     else if (row.tabSignal === 'spare-parts') send('spare-parts', { tab });
   }
