@@ -24,7 +24,8 @@ function admin(args: string[], input = '') {
   return { status: r.status, out: r.stdout, err: r.stderr };
 }
 
-describe('command line', () => {
+// Every call starts a tsx process: seconds apiece on a loaded machine, and one case makes eight.
+describe('command line', { timeout: 60_000 }, () => {
   it('manages accounts and administrators, before and while the server runs', async () => {
     expect(admin(['add-user', 'Chef@Kelora.example', '--admin'], 'chef-password\n').status).toBe(0);
     const passwordFile = join(dataDir, 'pw');

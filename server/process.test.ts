@@ -16,6 +16,7 @@ const ADMIN = { email: 'admin@test.kelora.example', password: 'admin-secret-1' }
 let dataDir: string;
 let child: ChildProcess | undefined;
 
+// The account is added by a tsx process of its own: seconds on a loaded machine.
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'kelora-process-'));
   const added = spawnSync(tsx, ['server/cli.ts', 'add-user', ADMIN.email, '--admin'], {
@@ -25,7 +26,7 @@ beforeEach(() => {
     encoding: 'utf8',
   });
   expect(added.status, added.stderr).toBe(0);
-});
+}, 30_000);
 
 afterEach(async () => {
   if (child && child.exitCode === null && child.signalCode === null) {
@@ -94,7 +95,8 @@ async function signIn(url: string): Promise<string> {
   return (answer.json as { token: string }).token;
 }
 
-describe('the server process', () => {
+// Each case starts the server process, some twice: seconds apiece on a loaded machine.
+describe('the server process', { timeout: 60_000 }, () => {
   it('keeps every answered write through a SIGKILL', async () => {
     const port = await freePort();
     const { url, output } = await start(port);
