@@ -8,7 +8,7 @@ import {
   signInToEditingMode,
   treeOrder,
 } from './support/editing.js';
-import { expect, test } from './support/fixtures.js';
+import { AFTER_REBUILD, expect, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(60_000);
@@ -120,7 +120,7 @@ test('a new section: required messages first, then its two product lists picked 
   ).toBeVisible();
 });
 
-test('a section edited and deleted: default colour stored, "Section deleted", gone from a second device within 2 s, and the last one too', async ({
+test('a section edited and deleted: default colour stored, "Section deleted", gone from a second device after its rebuild, and the last one too', async ({
   page,
   server,
   browser,
@@ -176,7 +176,7 @@ test('a section edited and deleted: default colour stored, "Section deleted", go
     const dialog = edit.locator('wa-dialog');
     await expect(dialog).toHaveAttribute('label', 'Are you sure you want to delete?');
     await dialog.getByRole('button', { name: 'Yes, delete' }).click();
-    await expect(shownThere).toHaveText(left, { timeout: 2_000 });
+    await expect(shownThere).toHaveText(left, AFTER_REBUILD);
     await expect(page).toHaveURL(/#!\/$/);
     await expect(toast).toHaveText('Section deleted');
     expect(await readTree(server, `catalogue_sections/${key}`)).toBeNull();

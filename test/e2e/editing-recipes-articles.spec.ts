@@ -8,7 +8,7 @@ import {
   signInToEditingMode,
   treeOrder,
 } from './support/editing.js';
-import { expect, type TestServer, test } from './support/fixtures.js';
+import { AFTER_REBUILD, expect, type TestServer, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(60_000);
@@ -72,10 +72,10 @@ async function secondDevice(browser: Browser, server: TestServer, path: string):
   return page;
 }
 
-/** Waits until the tree no longer holds `path`, then gives the other device 2 s to follow. */
-async function goneWithin2s(server: TestServer, path: string, shown: Locator): Promise<void> {
+/** Waits until the tree no longer holds `path`, then for the other device to follow after its rebuild. */
+async function goneAfterRebuild(server: TestServer, path: string, shown: Locator): Promise<void> {
   await expect.poll(() => readTree(server, path)).toBeNull();
-  await expect(shown).toHaveCount(0, { timeout: 2_000 });
+  await expect(shown).toHaveCount(0, AFTER_REBUILD);
 }
 
 test.describe('recipes', () => {
@@ -158,7 +158,7 @@ test.describe('recipes', () => {
     expect(await treeOrder(server, 'recipes')).toEqual(['r1', 'r2']);
   });
 
-  test('deleting a recipe: "Recipe deleted" on the list at once; gone from another device within 2 s', async ({
+  test('deleting a recipe: "Recipe deleted" on the list at once; gone from another device after its rebuild', async ({
     page,
     server,
     browser,
@@ -178,7 +178,7 @@ test.describe('recipes', () => {
     await confirmDeletion(details);
     await expect(page).toHaveURL(/#!\/recipes$/);
     await expect(toast(page)).toHaveText('Recipe deleted');
-    await goneWithin2s(server, 'recipes/r2', shownThere);
+    await goneAfterRebuild(server, 'recipes/r2', shownThere);
     expect(await readTree(server, 'recipes/r1')).not.toBeNull();
     await other.context().close();
   });
@@ -258,7 +258,7 @@ test.describe('articles', () => {
       .toEqual({ name: 'Geschichte', lead: 'Seit jeher', priority: 0, sections: [{ title: 'Gründung' }] });
   });
 
-  test('deleting an article: "Article deleted" on the list at once; gone from another device within 2 s', async ({
+  test('deleting an article: "Article deleted" on the list at once; gone from another device after its rebuild', async ({
     page,
     server,
     browser,
@@ -273,7 +273,7 @@ test.describe('articles', () => {
     await confirmDeletion(page.locator('mxt-article-details:visible'));
     await expect(page).toHaveURL(/#!\/articles$/);
     await expect(toast(page)).toHaveText('Article deleted');
-    await goneWithin2s(server, 'articles/a2', shownThere);
+    await goneAfterRebuild(server, 'articles/a2', shownThere);
     await other.context().close();
   });
 

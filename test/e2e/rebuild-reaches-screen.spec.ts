@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
-import { ADMIN, expect, stamp, type TestServer, test } from './support/fixtures.js';
+import { ADMIN, AFTER_REBUILD, expect, stamp, type TestServer, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(60_000);
@@ -84,14 +84,6 @@ test('a pointer to a product the replica does not hold shows no tile or row, and
   await expect(section(page).locator('mxt-products-grid-item:visible')).toHaveCount(2);
   await context.close();
 });
-
-/**
- * A rebuild reaches the screen when the readers read again, a second after it has finished; the
- * download and rebuild before that run in four browsers at once here. About 1.5 s on a quiet
- * machine, it can take longer on a loaded one, so the wait is generous: how fast is for the
- * benchmarks, this checks that it arrives at all, without a reload.
- */
-const AFTER_REBUILD = { timeout: 10_000 };
 
 test('an edit and a deletion made in one browser show in another after the rebuild, with no reload', async ({
   browser,

@@ -50,4 +50,12 @@ export const test = base.extend<object, { server: TestServer }>({
   ],
 });
 
+/**
+ * How long a change made elsewhere may take to reach a screen: the readers read again a second
+ * after the rebuild, and the download and rebuild before that share the machine with every other
+ * browser of the run. About 1.5 s on a quiet machine and more on a loaded one; how fast it is, is
+ * for the benchmarks to measure, these waits check that it arrives without a reload.
+ */
+export const AFTER_REBUILD = { timeout: 10_000 };
+
 export { expect };
