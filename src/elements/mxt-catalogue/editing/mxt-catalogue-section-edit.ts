@@ -4,6 +4,7 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../../platform/router.js';
+import { mainScrollArea } from '../../../platform/shell.js';
 import { applyDefaultColor, type SectionRecord } from '../../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
@@ -38,6 +39,15 @@ export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHan
     super.willUpdate(changed);
     // As the section view does, so the form's "Color" shows the colour the catalogue uses.
     if (changed.has('originalObject')) applyDefaultColor(this.originalObject as SectionRecord | undefined);
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // Save and Cancel sit below a long form: the view (or the form) starts at its top, with Edit and Delete.
+    if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
+      const area = mainScrollArea();
+      if (area) area.scrollTop = 0;
+    }
   }
 
   /** After "Yes, delete": the catalogue, and the toast. */
