@@ -23,6 +23,8 @@ async function start(): Promise<void> {
   ]);
   await customElements.whenDefined('mxt-app');
   await document.querySelector('mxt-app')?.updateComplete;
+  // The page's own stand-in for the toolbar, hidden behind the shell since it rendered.
+  document.getElementById('boot')?.remove();
 
   // Neither depends on the other: a failing phone service must not keep the app from routing.
   for (const step of [runPhoneStartup, () => startRouter(), registerAppWorker]) {

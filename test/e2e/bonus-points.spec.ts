@@ -46,6 +46,8 @@ async function openStars(page: Page, url: string): Promise<void> {
   await page.evaluate(() => {
     location.hash = '#!/bonus-points';
   });
+  // The stars area loads when first shown; its tabs answer once it is there.
+  await expect(page.locator('mxt-bonus-points [role="tabpanel"]').first()).toBeAttached();
 }
 
 const tabs = (page: Page) => page.locator('mxt-paper-header-toolbar [role="tab"]');
