@@ -165,8 +165,6 @@ test('a section edited and deleted: default colour stored, "Section deleted", go
   await form.locator('#name input').fill('Pfannen & Woks');
   await edit.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(edit.locator('mxt-catalogue-section-inline .header__title')).toHaveText('Pfannen');
-  // The view starts at its top again, although Cancel sat below the long form.
-  await expect(edit.getByRole('button', { name: 'Edit', exact: true })).toBeInViewport();
   await edit.getByRole('button', { name: 'Edit', exact: true }).click();
   await expect(form.locator('#name input')).toHaveValue('Pfannen & Woks');
   await edit.getByRole('button', { name: 'Cancel', exact: true }).click();

@@ -8,6 +8,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
+import { mainScrollArea } from '../../platform/shell.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
@@ -90,6 +91,15 @@ export class MxtProductDetails extends MXTScrollBehavior(
       this._formBuilt = true;
       // The form comes in its own chunk; its element upgrades when it arrives.
       void import('./editing/mxt-product-form.js');
+    }
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // Save and Cancel sit below the long form: the product (or the form) starts at its top.
+    if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
+      const area = mainScrollArea();
+      if (area) area.scrollTop = 0;
     }
   }
 
