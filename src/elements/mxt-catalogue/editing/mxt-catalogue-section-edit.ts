@@ -1,12 +1,10 @@
-import '@awesome.me/webawesome/dist/components/button/button.js';
-import '@awesome.me/webawesome/dist/components/card/card.js';
-import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../../platform/router.js';
 import { mainScrollArea } from '../../../platform/shell.js';
 import { applyDefaultColor, type SectionRecord } from '../../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { renderCancelButton, renderEditCard } from '../../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
 import { MXTToastBehavior } from '../../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-catalogue-section-inline.js';
@@ -23,12 +21,11 @@ export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHan
   static override styles = [
     editingPageStyles,
     css`
-      wa-card {
-        display: block;
-        margin-bottom: 16px;
-      }
-      [hidden] {
-        display: none !important;
+      .view {
+        box-sizing: border-box;
+        max-width: 840px;
+        margin: 0 auto;
+        padding: 0 12px 96px;
       }
     `,
   ];
@@ -69,9 +66,7 @@ export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHan
             }}
           ></mxt-catalogue-section-form>
         </div>
-        <div class="below">
-          <wa-button class="cancel" appearance="outlined" @click=${this.toggleEditMode}>Cancel</wa-button>
-        </div>
+        ${renderCancelButton('Cancel', () => this.toggleEditMode())}
       </div>
       ${this.inEditMode ? nothing : this._renderView()}
     `;
@@ -79,16 +74,8 @@ export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHan
 
   private _renderView() {
     return html`
-      <wa-card class="edit-card">
-        <div class="actions">
-          <wa-button appearance="outlined" @click=${this.toggleEditMode}>
-            <wa-icon slot="start" name="edit"></wa-icon>Edit
-          </wa-button>
-          <wa-button appearance="outlined" variant="danger" @click=${this.showDeleteConfirmationDialog}>
-            <wa-icon slot="start" name="delete"></wa-icon>Delete
-          </wa-button>
-        </div>
-      </wa-card>
+      ${renderEditCard(this)}
+      <div class="view">
       ${
         this.originalObject
           ? html`<mxt-catalogue-section-inline
@@ -100,6 +87,7 @@ export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHan
             ></mxt-catalogue-section-inline>`
           : nothing
       }
+      </div>
     `;
   }
 }

@@ -5,11 +5,13 @@ import '@awesome.me/webawesome/dist/components/switch/switch.js';
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { renderMarkdown } from '../../../platform/markdown.js';
 import { numberOf, type ProductRecord } from '../../../scripts/content-records.js';
 import '../../mxt-file-upload-element/mxt-file-upload-element.js';
 import '../../mxt-file-upload-element/mxt-multiple-file-upload-element.js';
+import {
+  detailsEditingStyles,
+  renderMarkdownPreview,
+} from '../../mxt-form-related-elements/details-editing.js';
 import { isWithoutContent } from '../../mxt-form-related-elements/form-lists.js';
 import '../../mxt-form-related-elements/mxt-form-decimal-field.js';
 import { type FieldPath, MXTFormBehavior } from '../../mxt-form-related-elements/mxt-form-behavior.js';
@@ -55,14 +57,10 @@ function cardKey(entry: Description): number {
 @customElement('mxt-product-form')
 export class MxtProductForm extends MXTFormBehavior(LitElement) {
   static override styles = [
-    editingFormStyles,
+    ...editingFormStyles,
     markdownStyles,
+    detailsEditingStyles,
     css`
-      wa-switch,
-      wa-checkbox {
-        display: block;
-        margin: 12px 0;
-      }
       .card {
         border: 1px solid var(--mxt-divider, rgba(0, 0, 0, 0.12));
         border-radius: 6px;
@@ -80,12 +78,6 @@ export class MxtProductForm extends MXTFormBehavior(LitElement) {
         font-weight: normal;
         font-size: 16px;
         margin: 0;
-      }
-      .preview {
-        font-family: 'light', sans-serif;
-        border-top: 1px dashed var(--mxt-divider, rgba(0, 0, 0, 0.12));
-        padding-top: 8px;
-        overflow-wrap: anywhere;
       }
     `,
   ];
@@ -242,7 +234,7 @@ export class MxtProductForm extends MXTFormBehavior(LitElement) {
         .value=${entry.body}
         @value-changed=${field('body')}
       ></mxt-form-text-field>
-      <div class="preview markdown">${unsafeHTML(renderMarkdown(entry.body))}</div>
+      ${renderMarkdownPreview(entry.body)}
     </div>`;
   }
 

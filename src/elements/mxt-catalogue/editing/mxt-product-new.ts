@@ -1,9 +1,8 @@
-import '@awesome.me/webawesome/dist/components/button/button.js';
-import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../../platform/router.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { renderCancelButton } from '../../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-product-form.js';
 import { editingPageStyles } from './form-styles.js';
@@ -32,7 +31,7 @@ export class MxtProductNew extends MXTCommonObjectHandlingBehavior(LitElement) {
 
   override render() {
     if (!this._login.isInCmsMode) return html`<div class="box">CMS Mode Only</div>`;
-    return html`
+    return html`<div class="form-area">
       <div class="sheet">
         <mxt-product-form
           .originalObject=${this.originalObject}
@@ -41,12 +40,8 @@ export class MxtProductNew extends MXTCommonObjectHandlingBehavior(LitElement) {
           }}
         ></mxt-product-form>
       </div>
-      <div class="below">
-        <wa-button class="cancel" appearance="outlined" @click=${() => this.clearFormAndGoBack()}>
-          <wa-icon slot="start" name="cancel"></wa-icon>Clear and cancel
-        </wa-button>
-      </div>
-    `;
+      ${renderCancelButton('Clear and cancel', () => this.clearFormAndGoBack())}
+    </div>`;
   }
 }
 
