@@ -3,8 +3,12 @@ import { customElement, property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
 import { FuzzyIndex } from '../../platform/fuzzy.js';
 
-/** Queries up to this long leave the shown objects as they are. */
+/** Queries shorter than this leave the shown objects as they are. */
 const SHORTEST_QUERY = 3;
+
+function isSearch(query: string | undefined): query is string {
+  return query !== undefined && query.length >= SHORTEST_QUERY;
+}
 
 /**
  * The search provider: keeps a fuzzy index over `fbObjects` by `searchFields`, and delivers in
@@ -12,7 +16,8 @@ const SHORTEST_QUERY = 3;
  * matches of the last query of three or more characters. Renders nothing.
  *
  * The index is built anew whenever `fbObjects` is replaced (as a collection reader does on every
- * read) or `searchFields` changes; that also shows the first of the list again.
+ * read) or `searchFields` changes; then a query of three or more characters is applied to the new
+ * list, and otherwise the first of the list is shown.
  *
  * @fires objects-changed - with `detail.value`, the objects to show
  * @fires found-objects-changed - with `detail.value`, every match of the last query, best first
@@ -39,11 +44,16 @@ export class MxtSearchProvidedCollection extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if ((changed.has('fbObjects') || changed.has('searchFields')) && this.fbObjects && this.searchFields) {
+    const listChanged = changed.has('fbObjects') || changed.has('searchFields');
+    if (listChanged && this.fbObjects && this.searchFields) {
       this._index.rebuild(this.fbObjects, this.searchFields);
-      this.objects = this.fbObjects.slice(0, this.limit);
+      // A query in the field is applied to the new list: its first objects would show
+      // products that do not match what is typed, after every rebuild of the replica.
+      if (isSearch(this.searchQuery)) this._query(this.searchQuery);
+      else this.objects = this.fbObjects.slice(0, this.limit);
+    } else if (changed.has('searchQuery')) {
+      this._query(this.searchQuery);
     }
-    if (changed.has('searchQuery')) this._query(this.searchQuery);
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -52,7 +62,7 @@ export class MxtSearchProvidedCollection extends LitElement {
   }
 
   private _query(query: string | undefined): void {
-    if (query !== undefined && query.length >= SHORTEST_QUERY) {
+    if (isSearch(query)) {
       this.foundObjects = this._index.search(query);
       this.objects = this.foundObjects.slice(0, this.limit);
     } else if (query === '' && this.fbObjects) {

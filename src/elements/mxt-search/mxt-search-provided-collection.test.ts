@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { MxtSearchProvidedCollection } from './mxt-search-provided-collection.js';
+
+beforeAll(async () => {
+  await import('./mxt-search-provided-collection.js');
+});
+
+afterEach(() => document.body.replaceChildren());
+
+const products = [
+  { _id: 'a', name: 'Bratpfanne Ceramica', code: 'KL-1000' },
+  { _id: 'b', name: 'Schmortopf Gusseisen', code: 'KL-1001' },
+  { _id: 'c', name: 'Kochmesser Santoku', code: 'KL-1002' },
+  { _id: 'd', name: 'Schneidebrett Eiche', code: 'KL-1003' },
+  { _id: 'e', name: 'Salatschleuder Frisch', code: 4711 },
+  { _id: 'f', name: 'Grillpfanne Guss', code: 'KL-1005' },
+];
+
+async function provider(settings: Partial<MxtSearchProvidedCollection> = {}) {
+  const el = document.createElement('mxt-search-provided-collection');
+  const delivered: string[][] = [];
+  el.addEventListener('objects-changed', (e) =>
+    delivered.push((e as CustomEvent<{ value: { _id: string }[] }>).detail.value.map((o) => o._id)),
+  );
+  Object.assign(el, settings);
+  document.body.append(el);
+  await el.updateComplete;
+  const set = async (changes: Partial<MxtSearchProvidedCollection>) => {
+    Object.assign(el, changes);
+    await el.updateComplete;
+  };
+  const ids = () => el.objects.map((o) => o._id);
+  return { el, delivered, set, ids };
+}
+
+describe('mxt-search-provided-collection', () => {
+  it('finds nothing until the first list arrives; then the first of it, or the query applied to it', async () => {
+    const { el, set, ids } = await provider({ searchFields: ['name', 'code'], searchQuery: 'pf' });
+    expect(ids()).toEqual([]);
+    await set({ fbObjects: products });
+    expect(ids()).toEqual(['a', 'b', 'c', 'd']);
+    expect(el.limit).toBe(4);
+    const typed = await provider({ searchFields: ['name', 'code'], searchQuery: 'pfanne' });
+    await typed.set({ fbObjects: products });
+    expect(typed.ids()).toEqual(['a', 'f']);
+  });
+
+  it.each([
+    ['three characters or more search, best first', ['pfanne', 'sch'], ['b', 'd', 'e'], ['b', 'd', 'e']],
+    ['one or two characters keep the last matches', ['pfanne', 'sc'], ['a', 'f'], ['a', 'f']],
+    [
+      'one or two characters as the first input keep the first of the list',
+      ['g', 'gr'],
+      ['a', 'b', 'c', 'd'],
+      [],
+    ],
+    ['the empty query shows the first of the list again', ['pfanne', ''], ['a', 'b', 'c', 'd'], ['a', 'f']],
+    ['a code stored as a number is found', ['4711'], ['e'], ['e']],
+    ['a query that matches nothing shows nothing', ['xyzzy'], [], []],
+  ])('%s', async (_, queries, shown, found) => {
+    const { el, set, ids } = await provider({ fbObjects: products, searchFields: ['name', 'code'] });
+    for (const searchQuery of queries) await set({ searchQuery });
+    expect(ids()).toEqual(shown);
+    expect(el.foundObjects.map((o) => o._id)).toEqual(found);
+  });
+
+  it('delivers at most `limit` objects and announces each new list', async () => {
+    const { el, delivered, set, ids } = await provider({
+      fbObjects: products,
+      searchFields: ['name'],
+      limit: 1,
+    });
+    await set({ searchQuery: 'sch' });
+    expect(ids()).toEqual(['b']);
+    expect(el.foundObjects).toHaveLength(3);
+    expect(delivered).toEqual([['a'], ['b']]);
+  });
+
+  it('after a new list, a query in the field is applied to it instead of showing the first of the list', async () => {
+    const { set, ids } = await provider({
+      fbObjects: products,
+      searchFields: ['name', 'code'],
+      searchQuery: 'pfanne',
+    });
+    expect(ids()).toEqual(['a', 'f']);
+    await set({ fbObjects: [...products, { _id: 'g', name: 'Pfanne Titan', code: 'KL-1006' }] });
+    expect(ids()).toEqual(['g', 'a', 'f']);
+    await set({ searchQuery: 'pf' });
+    await set({ fbObjects: products.slice(1) });
+    // One or two characters: the new list's first, as for the first input.
+    expect(ids()).toEqual(['b', 'c', 'd', 'e']);
+  });
+});
