@@ -50,7 +50,7 @@ export class MxtSearchProvidedCollection extends LitElement {
       // A query in the field is applied to the new list: its first objects would show
       // products that do not match what is typed, after every rebuild of the replica.
       if (isSearch(this.searchQuery)) this._query(this.searchQuery);
-      else this.objects = this.fbObjects.slice(0, this.limit);
+      else this._show(this.fbObjects.slice(0, this.limit));
     } else if (changed.has('searchQuery')) {
       this._query(this.searchQuery);
     }
@@ -64,11 +64,17 @@ export class MxtSearchProvidedCollection extends LitElement {
   private _query(query: string | undefined): void {
     if (isSearch(query)) {
       this.foundObjects = this._index.search(query);
-      this.objects = this.foundObjects.slice(0, this.limit);
+      this._show(this.foundObjects.slice(0, this.limit));
     } else if (query === '' && this.fbObjects) {
-      this.objects = this.fbObjects.slice(0, this.limit);
+      this._show(this.fbObjects.slice(0, this.limit));
     }
     // One or two characters keep what is shown: the first of the list, or the last matches.
+  }
+
+  /** The next keystroke often finds the same best few: the host then has nothing to redraw. */
+  private _show(objects: readonly Record<string, unknown>[]): void {
+    const same = objects.length === this.objects.length && objects.every((o, i) => o === this.objects[i]);
+    if (!same) this.objects = objects;
   }
 }
 
