@@ -84,9 +84,9 @@ export function searchQueries(branch: Branch, seed = 3): Query[] {
   for (let i = 0; i < 20; i++) {
     const text =
       i % 2
-        ? `${pick(products).name} mit glasdeckel und zwei griffen`
-        : `${pick(recipes).name} mit frischen kräutern`;
-    add('long (over 32)', text.toLowerCase());
+        ? `${pick(products).name} mit glasdeckel`
+        : `${pick(recipes).name} mit kräutern`;
+    add('long (over 32)', (text.length > 32 ? text : `${text} und zwei griffen`).toLowerCase());
   }
   for (const text of NO_MATCH) add('no match', text);
   return queries;

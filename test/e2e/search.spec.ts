@@ -83,7 +83,7 @@ test('one or two characters first show the first four of each list; three filter
   await open(page, server.url);
   await expect(field(page)).toHaveAttribute('placeholder', 'Eingeben wonach Sie suchen');
   // Nothing below the field before the first keystroke.
-  await expect(card(page)).toHaveCount(0);
+  await expect(card(page)).toBeHidden();
 
   await field(page).pressSequentially('s');
   await expect(card(page)).toBeVisible();
@@ -113,7 +113,7 @@ test('one or two characters first show the first four of each list; three filter
   await expect.poll(() => shown(page)).toEqual(filtered);
 
   await field(page).fill('');
-  await expect(card(page)).toHaveCount(0);
+  await expect(card(page)).toBeHidden();
   // Back to the first of each list: one character shows them again.
   await field(page).pressSequentially('x');
   await expect
@@ -151,8 +151,8 @@ test('finds a word at the start of ingredients, a code stored as a number, a nam
 
   // The archived product is not in the list the reader delivers, however exactly it is typed.
   await field(page).fill('Archivpfanne Spezial');
-  await expect(card(page)).toHaveCount(0);
+  await expect(card(page)).toBeHidden();
   // A query that matches nothing shows only the field.
   await field(page).fill('xyzzy');
-  await expect(card(page)).toHaveCount(0);
+  await expect(card(page)).toBeHidden();
 });

@@ -29,6 +29,9 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     wa-input {
       width: 100%;
     }
+    wa-card[hidden] {
+      display: none;
+    }
     wa-card {
       display: block;
       margin: 0 12px;
@@ -68,6 +71,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
 
   @state() private _allProducts?: ContentRecord[];
   @state() private _allHowtos?: ContentRecord[];
+  private _everShown = false;
 
   /** True when there is a query and something to show for it. */
   get results(): boolean {
@@ -116,12 +120,15 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
           @input=${this._onInput}
         ></wa-input>
       </div>
-      ${this.results ? this._renderResults() : nothing}
+      ${this._everShown || this.results ? this._renderResults() : nothing}
     `;
   }
 
   private _renderResults() {
-    return html`<wa-card>
+    // Once built, the card stays and is only hidden: the next first keystroke shows it without
+    // building the card and its rows again.
+    this._everShown = true;
+    return html`<wa-card ?hidden=${!this.results}>
       ${
         this.products.length
           ? html`<h2>${this.localize('search_products_label')}</h2>
