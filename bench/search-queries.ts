@@ -82,10 +82,7 @@ export function searchQueries(branch: Branch, seed = 3): Query[] {
     add('ingredient word', i % 4 === 3 ? typo(word) : word);
   }
   for (let i = 0; i < 20; i++) {
-    const text =
-      i % 2
-        ? `${pick(products).name} mit glasdeckel`
-        : `${pick(recipes).name} mit kräutern`;
+    const text = i % 2 ? `${pick(products).name} mit glasdeckel` : `${pick(recipes).name} mit kräutern`;
     add('long (over 32)', (text.length > 32 ? text : `${text} und zwei griffen`).toLowerCase());
   }
   for (const text of NO_MATCH) add('no match', text);
