@@ -131,6 +131,94 @@ describe('RenderedOffsetController', () => {
     expect(top).toBe(0);
   });
 
+  describe('content still too short for the offset', () => {
+    /** The page's growth, as the browser reports it to the controller's observer. */
+    let grow: () => void;
+    let maxTop: number;
+
+    beforeEach(() => {
+      maxTop = 200;
+      Object.defineProperty(area, 'scrollTop', {
+        get: () => top,
+        set: (v: number) => (top = Math.min(v, maxTop)),
+        configurable: true,
+      });
+      const observers = new Set<() => void>();
+      grow = () => {
+        maxTop = 5000;
+        for (const callback of [...observers]) callback();
+      };
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private readonly _callback: () => void;
+          constructor(callback: () => void) {
+            this._callback = () => callback();
+          }
+          observe() {
+            observers.add(this._callback);
+          }
+          disconnect() {
+            observers.delete(this._callback);
+          }
+        },
+      );
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    async function shownAt200(): Promise<DetailsProbe> {
+      lastSeenScrollTop.set('r1', 700);
+      const el = await page();
+      el.selectedRoute = 'howto-details';
+      el.object = { _id: 'r1' };
+      await settle();
+      expect(top).toBe(200);
+      return el;
+    }
+
+    it('follows the page as it grows, whatever made it short, until the offset is reached', async () => {
+      await shownAt200();
+      grow();
+      expect(top).toBe(700);
+      expect(lastSeenScrollTop.get('r1')).toBe(700);
+    });
+
+    it.each(['wheel', 'touchstart', 'keydown', 'pointerdown'])(
+      'leaves the offset alone after the user’s %s',
+      async (input) => {
+        await shownAt200();
+        area.dispatchEvent(new Event(input));
+        grow();
+        expect(top).toBe(200);
+      },
+    );
+
+    it('gives up after three seconds', async () => {
+      await shownAt200();
+      await vi.advanceTimersByTimeAsync(3000);
+      grow();
+      expect(top).toBe(200);
+    });
+
+    it('never scrolls a later visit of the same key opened at the top', async () => {
+      const el = await shownAt200();
+      el.selectedRoute = 'howtos';
+      await settle();
+      const tile = document.createElement('tile-probe') as TileProbe;
+      document.body.append(tile);
+      await settle();
+      el.selectedRoute = 'howto-details';
+      tile.resetScroll();
+      await settle();
+      expect(top).toBe(0);
+      grow();
+      expect(top).toBe(0);
+    });
+  });
+
   it('never scrolls for a page that is not shown', async () => {
     lastSeenScrollTop.set('r1', 700);
     const el = await page();

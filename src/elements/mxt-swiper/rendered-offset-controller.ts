@@ -2,37 +2,16 @@ import type { ReactiveController, ReactiveElement } from 'lit';
 import { mainScrollArea } from '../../platform/shell.js';
 import { lastSeenScrollTop, type ScrollHost, scrollResetRequested } from './mxt-scroll-behavior.js';
 
-/** How long a restore that the content is still too short for waits for its pictures. */
-const PICTURE_WAIT_MS = 3000;
+/** How long a restore that the content is still too short for follows the content as it grows. */
+const RESTORE_WINDOW_MS = 3000;
+
+/** User input that ends such a restore: the offset is the user's from then on. */
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
 
 type Host = ReactiveElement & ScrollHost;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-/** The pictures inside `root` (and the shadow roots below it) that have not finished loading. */
-function pendingPictures(root: ParentNode): HTMLImageElement[] {
-  const found: HTMLImageElement[] = [];
-  for (const element of root.querySelectorAll('*')) {
-    if (element instanceof HTMLImageElement && !element.complete) found.push(element);
-    if (element.shadowRoot) found.push(...pendingPictures(element.shadowRoot));
-  }
-  return found;
-}
-
-function settled(pictures: HTMLImageElement[]): Promise<void> {
-  const loads = pictures.map(
-    (picture) =>
-      new Promise<void>((resolve) => {
-        picture.addEventListener('load', () => resolve(), { once: true });
-        picture.addEventListener('error', () => resolve(), { once: true });
-      }),
-  );
-  return Promise.race([
-    Promise.all(loads).then(() => {}),
-    new Promise<void>((r) => setTimeout(r, PICTURE_WAIT_MS)),
-  ]);
 }
 
 /**
@@ -59,6 +38,9 @@ export class RenderedOffsetController implements ReactiveController {
 
   /** Called at every route check of the host. */
   routeChecked(): void {
+    // A restore still following its content belongs to the visit before this route check: coming
+    // back within its window with the same key, it would otherwise scroll the new visit.
+    this._restoring++;
     const key = this.host.fbObjectPointer;
     // An object never seen before starts at the top, not at the offset of the page it came from.
     const offset = key ? (lastSeenScrollTop.get(key) ?? 0) : 0;
@@ -78,7 +60,8 @@ export class RenderedOffsetController implements ReactiveController {
 
   private async _restore({ key, offset }: { key: string; offset: number }): Promise<void> {
     const ticket = ++this._restoring;
-    // The tiles and texts inside render in their own updates; one frame lays them all out.
+    // The tiles and texts inside render in their own updates; one frame lays them out, unless
+    // the machine is busy.
     await this.host.updateComplete;
     await nextFrame();
     if (!this._stillWanted(ticket, key)) return;
@@ -86,17 +69,30 @@ export class RenderedOffsetController implements ReactiveController {
     if (!area) return;
     area.scrollTop = offset;
     lastSeenScrollTop.set(key, offset);
-    const reached = area.scrollTop;
-    if (reached >= offset - 1) return;
-    // Still too short: pictures without a size of their own are still loading.
-    const pictures = pendingPictures(this.host.renderRoot);
-    if (pictures.length === 0) return;
-    await settled(pictures);
-    await nextFrame();
-    // The user scrolled meanwhile: the offset is theirs now.
-    if (!this._stillWanted(ticket, key) || Math.abs(area.scrollTop - reached) > 1) return;
-    area.scrollTop = offset;
-    lastSeenScrollTop.set(key, offset);
+    if (area.scrollTop >= offset - 1) return;
+    // Still too short: pictures without a size of their own are still loading, or parts of the
+    // page have not rendered yet. Try again as the page grows, until the offset is reached, the
+    // user scrolls, the page is left or the window has passed.
+    this._follow(ticket, key, area, offset);
+  }
+
+  private _follow(ticket: number, key: string, area: HTMLElement, offset: number): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = (): void => {
+      observer.disconnect();
+      clearTimeout(timer);
+      for (const name of USER_SCROLL_EVENTS) area.removeEventListener(name, stop);
+    };
+    const observer = new ResizeObserver(() => {
+      if (!this._stillWanted(ticket, key)) return stop();
+      area.scrollTop = offset;
+      lastSeenScrollTop.set(key, offset);
+      if (area.scrollTop >= offset - 1) stop();
+    });
+    observer.observe(this.host);
+    for (const name of USER_SCROLL_EVENTS) area.addEventListener(name, stop, { passive: true });
+    timer = setTimeout(stop, RESTORE_WINDOW_MS);
   }
 
   private _stillWanted(ticket: number, key: string): boolean {
