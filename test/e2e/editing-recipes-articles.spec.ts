@@ -146,8 +146,10 @@ test.describe('recipes', () => {
     await expect(form.locator('#name input')).toHaveValue('Tomatensuppe');
     await expect(form.locator('mxt-form-related-element')).toHaveCount(1);
     await type(form.locator('#name'), 'Tomatensuppe scharf');
+    // Cancel sits below the long form; the recipe and its Edit card come back at the top.
     await details.locator('.form-area > wa-button.cancel').click();
     await expect(details.locator('.band h1')).toHaveText('Tomatensuppe');
+    await expect(details.locator('.edit-card')).toBeInViewport();
     await details.locator('.edit-card wa-button.edit').click();
     await expect(form.locator('#name input')).toHaveValue('Tomatensuppe scharf');
     await form.locator('wa-button.save').click();

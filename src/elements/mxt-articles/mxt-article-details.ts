@@ -4,6 +4,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
+import { mainScrollArea } from '../../platform/shell.js';
 import { listen } from '../../platform/signals.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
@@ -84,6 +85,15 @@ export class MxtArticleDetails extends MXTScrollBehavior(
     super.willUpdate(changed);
     if (changed.has('originalObject')) this._renderSections();
     if (changed.has('inEditMode') && this.inEditMode) this._formBuilt = true;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // Save and Cancel sit below the long form: the page (or the form) starts at its top.
+    if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
+      const area = mainScrollArea();
+      if (area) area.scrollTop = 0;
+    }
   }
 
   /** After "Yes, delete": back to the article list, with the toast at once (from the stars area too). */

@@ -8,6 +8,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { materialIcon } from '../../platform/icons.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
+import { mainScrollArea } from '../../platform/shell.js';
 import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import '../mxt-catalogue/mxt-products-grid-item.js';
@@ -75,6 +76,15 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
       this._methodHtml = renderMarkdown(recipe?.preperation_method);
     }
     if (changed.has('inEditMode') && this.inEditMode) this._formBuilt = true;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    // Save and Cancel sit below the long form: the page (or the form) starts at its top.
+    if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
+      const area = mainScrollArea();
+      if (area) area.scrollTop = 0;
+    }
   }
 
   /** After "Yes, delete": back to the list, with the toast at once. */
