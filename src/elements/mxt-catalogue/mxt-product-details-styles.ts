@@ -26,14 +26,6 @@ export const productDetailsStyles = css`
     font-size: 40px;
     --indicator-color: var(--mxt-primary, #666);
   }
-  .edit-card {
-    margin: 12px;
-  }
-  .edit-card .actions {
-    display: flex;
-    gap: 12px;
-    flex-wrap: wrap;
-  }
   .top {
     display: flex;
     flex-direction: column;
@@ -131,20 +123,12 @@ export const productDetailsStyles = css`
     flex-wrap: wrap;
     margin: 0 -4px;
   }
-  .form-area {
-    box-sizing: border-box;
-    max-width: 840px;
-    margin: 0 auto;
-    padding: 16px 12px 96px;
-  }
   .form-area mxt-product-form {
+    display: block;
     background: var(--mxt-surface, #fff);
     border-radius: 6px;
     box-shadow: var(--mxt-shadow-1, 0 1px 3px rgba(0, 0, 0, 0.2));
     padding: 16px;
-  }
-  .form-area .cancel {
-    margin-top: 12px;
   }
   [hidden] {
     display: none !important;

@@ -12,6 +12,11 @@ import { mainScrollArea } from '../../platform/shell.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
+import {
+  detailsEditingStyles,
+  renderCancelButton,
+  renderEditCard,
+} from '../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
@@ -44,7 +49,7 @@ const DEFAULT_COLOR = '888888';
 export class MxtProductDetails extends MXTScrollBehavior(
   MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(MXTToastBehavior(LitElement))),
 ) {
-  static override styles = [markdownStyles, productDetailsStyles];
+  static override styles = [markdownStyles, detailsEditingStyles, productDetailsStyles];
 
   /** The gallery's image addresses; filled only while the page is on screen. */
   @state() photos?: string[];
@@ -134,7 +139,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
                 .originalObject=${this.originalObject}
                 @altered-object-changed=${this._onFormSaved}
               ></mxt-product-form>
-              <wa-button class="cancel" appearance="outlined" @click=${this.toggleEditMode}>Cancel</wa-button>
+              ${renderCancelButton('Cancel', () => this.toggleEditMode())}
             </div>`
           : nothing
       }
@@ -144,20 +149,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
 
   private _renderView(product: ProductRecord | null | undefined) {
     return html`
-      ${
-        this._login.isInCmsMode
-          ? html`<wa-card class="edit-card">
-              <div class="actions">
-                <wa-button appearance="outlined" @click=${this.toggleEditMode}>
-                  <wa-icon slot="start" name="edit"></wa-icon>Edit
-                </wa-button>
-                <wa-button appearance="outlined" variant="danger" @click=${this.showDeleteConfirmationDialog}>
-                  <wa-icon slot="start" name="delete"></wa-icon>Delete
-                </wa-button>
-              </div>
-            </wa-card>`
-          : nothing
-      }
+      ${this._login.isInCmsMode ? renderEditCard(this) : nothing}
       ${
         this.objectMissing
           ? html`<p class="gone" role="status">${this.localize('product_no_longer_there')}</p>`
