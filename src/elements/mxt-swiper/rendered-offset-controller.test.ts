@@ -196,6 +196,32 @@ describe('RenderedOffsetController', () => {
       },
     );
 
+    it('keeps the offset while pictures still loading push the content down, without the browser’s anchoring', async () => {
+      maxTop = 5000;
+      lastSeenScrollTop.set('r1', 700);
+      const el = await page();
+      const picture = document.createElement('img');
+      let complete = false;
+      Object.defineProperty(picture, 'complete', { get: () => complete });
+      el.selectedRoute = 'howto-details';
+      el.object = { _id: 'r1' };
+      await el.updateComplete;
+      el.renderRoot.append(picture);
+      await settle();
+      expect(top).toBe(700);
+      expect(area.style.overflowAnchor).toBe('none');
+      // A picture above loaded and the browser moved the offset along with the content.
+      top = 880;
+      grow();
+      expect(top).toBe(700);
+      complete = true;
+      grow();
+      expect(area.style.overflowAnchor).toBe('');
+      top = 950;
+      grow();
+      expect(top).toBe(950);
+    });
+
     it('gives up after three seconds', async () => {
       await shownAt200();
       await vi.advanceTimersByTimeAsync(3000);

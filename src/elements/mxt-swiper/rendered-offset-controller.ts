@@ -14,6 +14,15 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** Whether a picture inside `root` (or the shadow roots below it) has not finished loading. */
+function picturesPending(root: ParentNode): boolean {
+  for (const element of root.querySelectorAll('*')) {
+    if (element instanceof HTMLImageElement && !element.complete) return true;
+    if (element.shadowRoot && picturesPending(element.shadowRoot)) return true;
+  }
+  return false;
+}
+
 /**
  * Scroll memory for a details page that drops its object while another page is shown and reads it
  * again: the offset remembered for the key (the top for a key not seen before) is put back once
@@ -28,6 +37,8 @@ function nextFrame(): Promise<void> {
 export class RenderedOffsetController implements ReactiveController {
   private _pending?: { key: string; offset: number };
   private _restoring = 0;
+  /** Ends the restore still following its page, if one is. */
+  private _stopFollowing?: () => void;
 
   constructor(
     private readonly host: Host,
@@ -41,6 +52,7 @@ export class RenderedOffsetController implements ReactiveController {
     // A restore still following its content belongs to the visit before this route check: coming
     // back within its window with the same key, it would otherwise scroll the new visit.
     this._restoring++;
+    this._stopFollowing?.();
     const key = this.host.fbObjectPointer;
     // An object never seen before starts at the top, not at the offset of the page it came from.
     const offset = key ? (lastSeenScrollTop.get(key) ?? 0) : 0;
@@ -69,26 +81,34 @@ export class RenderedOffsetController implements ReactiveController {
     if (!area) return;
     area.scrollTop = offset;
     lastSeenScrollTop.set(key, offset);
-    if (area.scrollTop >= offset - 1) return;
-    // Still too short: pictures without a size of their own are still loading, or parts of the
-    // page have not rendered yet. Try again as the page grows, until the offset is reached, the
-    // user scrolls, the page is left or the window has passed.
+    if (area.scrollTop >= offset - 1 && !picturesPending(this.host.renderRoot)) return;
+    // Not there yet: the page is still too short, or pictures above the offset are still
+    // loading, which would push the content down and the browser's scroll anchoring the offset
+    // with it. Keep the offset as the page grows, until it is reached with every picture there,
+    // the user scrolls, the page is left or the window has passed.
     this._follow(ticket, key, area, offset);
   }
 
   private _follow(ticket: number, key: string, area: HTMLElement, offset: number): void {
     if (typeof ResizeObserver === 'undefined') return;
+    this._stopFollowing?.();
+    const anchoring = area.style.overflowAnchor;
+    area.style.overflowAnchor = 'none';
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = (): void => {
+      if (this._stopFollowing !== stop) return;
+      this._stopFollowing = undefined;
       observer.disconnect();
       clearTimeout(timer);
       for (const name of USER_SCROLL_EVENTS) area.removeEventListener(name, stop);
+      area.style.overflowAnchor = anchoring;
     };
+    this._stopFollowing = stop;
     const observer = new ResizeObserver(() => {
       if (!this._stillWanted(ticket, key)) return stop();
-      area.scrollTop = offset;
+      if (Math.abs(area.scrollTop - offset) > 1) area.scrollTop = offset;
       lastSeenScrollTop.set(key, offset);
-      if (area.scrollTop >= offset - 1) stop();
+      if (area.scrollTop >= offset - 1 && !picturesPending(this.host.renderRoot)) stop();
     });
     observer.observe(this.host);
     for (const name of USER_SCROLL_EVENTS) area.addEventListener(name, stop, { passive: true });
