@@ -44,6 +44,9 @@ const NETWORK = {
 const COLD_RUNS = { demo: 3, large: 1 };
 const WARM_RUNS = 3;
 const TAPS = 5;
+/** `PHONE_BENCH=d` (any of the letters a to e) measures only those figures, for a quicker look. */
+const PARTS = new Set((process.env.PHONE_BENCH ?? 'abcde').split(''));
+const wants = (...parts: string[]) => parts.some((p) => PARTS.has(p));
 
 type Variant = 'ours' | 'before';
 
@@ -468,8 +471,10 @@ async function main(): Promise<void> {
   };
   const networkSeen: Record<Variant, string[]> = { ours: [], before: [] };
   try {
-    for (const variant of ['before', 'ours'] as const) {
-      for (const content of ['demo', 'large'] as const) {
+    const variants = wants('a', 'b', 'c', 'e') ? (['before', 'ours'] as const) : (['ours'] as const);
+    const contents = wants('a', 'b', 'c') ? (['demo', 'large'] as const) : (['demo'] as const);
+    for (const variant of variants) {
+      for (const content of contents) {
         const label = content === 'demo' ? 'demo' : '5,000 products';
         const url = address(content, variant);
         const timeout = content === 'demo' ? 60_000 : 240_000;
@@ -477,7 +482,7 @@ async function main(): Promise<void> {
           browser,
           counters[variant][content],
           variant,
-          COLD_RUNS[content],
+          wants('a') ? COLD_RUNS[content] : 1,
           timeout,
         );
         const cold = {
@@ -526,7 +531,7 @@ async function main(): Promise<void> {
     await browser.close();
   }
 
-  for (const variant of ['before', 'ours'] as const) {
+  for (const variant of wants('e') ? (['before', 'ours'] as const) : []) {
     const lh = await lighthouse(address('demo', variant));
     put('(e) Lighthouse performance, demo', variant, String(lh.performance));
     put('(e) Lighthouse accessibility, demo', variant, String(lh.accessibility));

@@ -129,6 +129,57 @@ test('awards: none without a flag; only the rectangular pro-K logo when only tha
   await expect(shown.locator('wa-icon.warranty')).toHaveAttribute('name', '2');
 });
 
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+]) {
+  test(`${viewport.width} px: nothing below the gallery moves while its 4:3 pictures load and it is built`, async ({
+    page,
+    server,
+  }) => {
+    await server.seed(detailsTree(pictures));
+    await page.setViewportSize(viewport);
+    await open(page, server.url);
+    // Where the header block and the content below stand in the first frame that shows the title.
+    await page.evaluate(() => {
+      const w = window as unknown as { __first?: number[] };
+      const look = () => {
+        const page = document
+          .getElementById('app')
+          ?.shadowRoot?.querySelector('mxt-paper-header-content')
+          ?.shadowRoot?.querySelector('mxt-product-details[data-route="product-details-with-color"]');
+        const root = page?.shadowRoot;
+        const title = root?.querySelector('h1');
+        if (!root || !title?.textContent?.trim()) return requestAnimationFrame(look);
+        w.__first = ['.product-header', '.columns'].map(
+          (s) => root.querySelector(s)!.getBoundingClientRect().top,
+        );
+      };
+      requestAnimationFrame(look);
+    });
+    await go(page, '/products/pA/00796b');
+    const shown = details(page, 'product-details-with-color');
+    await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 10_000 });
+    // Built: three slides in view, the placeholder gone.
+    await expect(shown.locator('mxt-swiper .swiper-pagination-bullet')).toHaveCount(3);
+    await expect(shown.locator('mxt-swiper #container')).not.toHaveClass(/out-of-view|overlay/);
+    await expect(shown.locator('mxt-swiper #placeholder')).toBeHidden();
+    const first = await page.evaluate(() => (window as unknown as { __first?: number[] }).__first);
+    const now = await Promise.all(
+      ['.product-header', '.columns'].map((s) =>
+        shown.locator(s).evaluate((e) => e.getBoundingClientRect().top),
+      ),
+    );
+    expect(first).toEqual(now);
+    // The gallery fills its box: a square across a phone, 399 px beside the header on a desktop.
+    const box = await shown.locator('mxt-swiper').boundingBox();
+    const slide = await shown.locator('mxt-swiper .swiper-slide-active').boundingBox();
+    if (viewport.width < 768) expect(box?.height).toBeCloseTo(viewport.width, 0);
+    else expect(box?.height).toBe(399);
+    expect(slide?.height).toBeCloseTo(box?.height ?? 0, 0);
+  });
+}
+
 test('a related tile on a product without colour opens with 888888', async ({ page, server }) => {
   await server.seed(detailsTree(pictures));
   await open(page, server.url);

@@ -7,7 +7,6 @@ export const sizes = new Map<string, { width: number; height: number }>();
 
 /** Viewport width from which the gallery takes its wide form beside the product header. */
 const WIDE_QUERY = '(min-width: 768px)';
-const PLACEHOLDER_HEIGHT = 306;
 const BUILD_DELAY_MS = 200;
 
 // The gallery code is only needed once a product is opened, so it stays out of the start screen.
@@ -24,27 +23,30 @@ function loadSwiper() {
 
 /**
  * The image gallery at the head of a product. The host places one `<img>` per address of
- * `images` inside it; the gallery loads them all before it shows anything, sizes a placeholder
- * to the first image (narrow layout) and then builds a swipeable gallery over copies of them,
- * with one dot per image when there is more than one.
+ * `images` inside it; the gallery loads them all before it shows anything, keeping a grey
+ * placeholder of its final size meanwhile, and then builds a swipeable gallery over copies of
+ * them, with one dot per image when there is more than one.
  */
 @customElement('mxt-swiper')
 export class MxtSwiper extends LitElement {
   static override styles = [
     css`
-      /* Over the library's own host rule, whose auto margins would shrink the gallery in a flex box. */
+      /* Over the library's own host rule, whose auto margins would shrink the gallery in a flex box.
+         The narrow gallery is a square box (product photos are square) known before any image
+         loads, so nothing below it moves when the pictures arrive; other shapes fit inside it. */
       :host {
         display: block;
         position: relative;
         overflow: hidden;
         margin: 0;
         width: 100%;
+        aspect-ratio: 1 / 1;
+        max-height: 70vh;
       }
       #placeholder {
         background: #f0f0f0;
         width: 100%;
-        height: 306px;
-        transition: height 0.25s;
+        height: 100%;
       }
       #placeholder[hidden] {
         display: none;
@@ -54,6 +56,7 @@ export class MxtSwiper extends LitElement {
       }
       #container {
         width: 100%;
+        height: 100%;
         transition: opacity 0.25s;
         background: #fff;
       }
@@ -68,7 +71,7 @@ export class MxtSwiper extends LitElement {
       .swiper-slide {
         display: block;
         width: 100%;
-        height: auto;
+        height: 100%;
       }
       img.swiper-slide {
         object-fit: contain;
@@ -136,15 +139,14 @@ export class MxtSwiper extends LitElement {
         }
       }
       :host([wide]) {
+        aspect-ratio: auto;
+        max-height: none;
         height: 399px;
         background: #f0f0f0;
       }
       :host([wide]) #container {
         height: 399px;
         background: #f0f0f0;
-      }
-      :host([wide]) .swiper-slide {
-        height: 100%;
       }
     `,
   ];
@@ -291,19 +293,13 @@ export class MxtSwiper extends LitElement {
       setTimeout(() => void this._buildWide(many), BUILD_DELAY_MS);
       return;
     }
-    const size = sizes.get(this.firstImage ?? '');
-    if (size && size.width > 0) {
-      this._holdShownHeight();
-      this._placeholder.hidden = false;
-      this._placeholder.style.height = `${size.height * (window.innerWidth / size.width)}px`;
-    }
     setTimeout(async () => {
       const parts = await this._library();
       const container = this._container;
       container.style.opacity = '0';
       container.classList.add('overlay');
       container.classList.remove('out-of-view');
-      const options: SwiperOptions = { ...this._options(parts, many), autoHeight: true };
+      const options: SwiperOptions = this._options(parts, many);
       this._swiper?.destroy(false, true);
       if (!many) this._dots.replaceChildren();
       // The previous instance may have drawn dots for slides that are gone.
@@ -319,23 +315,6 @@ export class MxtSwiper extends LitElement {
         this._swiper?.update();
       }, BUILD_DELAY_MS);
     }, BUILD_DELAY_MS);
-  }
-
-  /**
-   * A gallery already in the flow hands its height to the placeholder and moves over it, so the
-   * content below glides to the new height instead of jumping while the new gallery is built.
-   */
-  private _holdShownHeight(): void {
-    const container = this._container;
-    if (container.classList.contains('overlay')) return;
-    const placeholder = this._placeholder;
-    placeholder.style.transition = 'none';
-    placeholder.style.height = `${container.offsetHeight}px`;
-    placeholder.hidden = false;
-    container.classList.add('overlay');
-    // Take the held height into layout before the animated change to the new one.
-    void placeholder.offsetHeight;
-    placeholder.style.transition = '';
   }
 
   private async _buildWide(many: boolean): Promise<void> {
@@ -397,7 +376,6 @@ export class MxtSwiper extends LitElement {
     this._container.classList.add('out-of-view', 'overlay');
     this._container.style.opacity = '1';
     this._placeholder.hidden = false;
-    this._placeholder.style.height = `${PLACEHOLDER_HEIGHT}px`;
   }
 
   private _sizeMayHaveChanged(): void {
