@@ -1,48 +1,16 @@
-import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { navigate } from '../../../platform/router.js';
-import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { renderCancelButton } from '../../mxt-form-related-elements/details-editing.js';
-import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
+import { MxtNewPage } from '../../mxt-form-related-elements/mxt-new-page.js';
 import './mxt-catalogue-section-form.js';
 import { editingPageStyles } from './form-styles.js';
 
 /**
- * "/cataloguesections/new": the section form on an empty record. Save creates the section and
- * goes to the catalogue, where it shows after the replica's next rebuild; "Clear and cancel"
- * discards what was typed.
+ * "/cataloguesections/new": the section form on an empty record, in editing mode only. Save
+ * creates the section and goes to the catalogue, where it shows after the replica's next rebuild.
  */
 @customElement('mxt-catalogue-section-new')
-export class MxtCatalogueSectionNew extends MXTCommonObjectHandlingBehavior(LitElement) {
+export class MxtCatalogueSectionNew extends MxtNewPage {
   static override styles = editingPageStyles;
-
-  private _login = new LoginAwareController(this);
-
-  constructor() {
-    super();
-    this.originalObject = {};
-    this.inEditMode = true;
-  }
-
-  override clearFormAndGoBack(): void {
-    this.originalObject = {};
-    navigate('/');
-  }
-
-  override render() {
-    if (!this._login.isInCmsMode) return html`<div class="box">CMS Mode Only</div>`;
-    return html`<div class="form-area">
-      <div class="sheet">
-        <mxt-catalogue-section-form
-          .originalObject=${this.originalObject}
-          @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
-            this.alteredObject = e.detail.value;
-          }}
-        ></mxt-catalogue-section-form>
-      </div>
-      ${renderCancelButton('Clear and cancel', () => this.clearFormAndGoBack())}
-    </div>`;
-  }
+  static override config = { formTag: 'mxt-catalogue-section-form', backRoute: '/', cmsModeOnly: true };
 }
 
 declare global {
