@@ -1,26 +1,9 @@
 import { css } from 'lit';
+import { contentDetailsStyles } from '../../styles/content-styles.js';
 
-export const articleDetailsStyles = css`
-  :host {
-    display: block;
-    padding-bottom: 24px;
-  }
-  /* The screen's height below the toolbar, less the page's bottom padding: nothing to scroll. */
-  .spinner {
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    min-height: calc(100vh - var(--mxt-toolbar-height, 64px) - 24px);
-    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) - 24px);
-  }
-  wa-spinner {
-    font-size: 40px;
-    --indicator-color: var(--mxt-primary, #666);
-  }
-  .top {
-    display: flex;
-    flex-direction: column;
-  }
+export const articleDetailsStyles = [
+  contentDetailsStyles,
+  css`
   .cover {
     display: block;
     width: 100%;
@@ -109,4 +92,5 @@ export const articleDetailsStyles = css`
       padding: 0;
     }
   }
-`;
+`,
+];

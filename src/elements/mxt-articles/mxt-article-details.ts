@@ -4,7 +4,6 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
-import { mainScrollArea } from '../../platform/shell.js';
 import { listen } from '../../platform/signals.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
@@ -13,8 +12,9 @@ import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-com
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
 import {
   detailsEditingStyles,
-  renderCancelButton,
   renderEditCard,
+  renderInPlaceForm,
+  startAtTopOnEditToggle,
 } from '../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
@@ -89,11 +89,7 @@ export class MxtArticleDetails extends MXTScrollBehavior(
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    // Save and Cancel sit below the long form: the page (or the form) starts at its top.
-    if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
-      const area = mainScrollArea();
-      if (area) area.scrollTop = 0;
-    }
+    startAtTopOnEditToggle(changed);
   }
 
   /** After "Yes, delete": back to the article list, with the toast at once (from the stars area too). */
@@ -139,19 +135,15 @@ export class MxtArticleDetails extends MXTScrollBehavior(
     return html`
       ${this._login.isInCmsMode ? this.renderDeleteDialog() : nothing}
       ${!this.inEditMode && this._login.isInCmsMode ? renderEditCard(this) : nothing}
-      ${
-        this._formBuilt
-          ? html`<div class="form-area" ?hidden=${!this.inEditMode}>
-              <div class="sheet">
-                <mxt-article-form
-                  .originalObject=${this.originalObject}
-                  @altered-object-changed=${this._onFormSaved}
-                ></mxt-article-form>
-              </div>
-              ${renderCancelButton('Cancel', () => this.toggleEditMode())}
-            </div>`
-          : nothing
-      }
+      ${renderInPlaceForm(
+        this._formBuilt,
+        this.inEditMode,
+        html`<mxt-article-form
+          .originalObject=${this.originalObject}
+          @altered-object-changed=${this._onFormSaved}
+        ></mxt-article-form>`,
+        () => this.toggleEditMode(),
+      )}
     `;
   }
 

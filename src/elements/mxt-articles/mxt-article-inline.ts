@@ -4,6 +4,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { keepUnits } from '../../platform/typography.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
+import { contentCardStyles } from '../../styles/content-styles.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { articleBandColor, articleLocation } from './article-content.js';
@@ -13,50 +14,11 @@ import { articleBandColor, articleLocation } from './article-content.js';
 export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement) {
   static override styles = [
     markdownStyles,
+    contentCardStyles('a'),
     css`
-      :host {
-        display: block;
-        box-sizing: border-box;
-        width: 100%;
-        padding: 0 0 12px;
-      }
       a {
-        display: flex;
-        flex-direction: column;
-        max-width: 1200px;
-        margin: 0 auto;
-        background: var(--mxt-surface, #fff);
-        box-shadow: var(--mxt-shadow-1);
-        overflow: hidden;
         color: inherit;
         text-decoration: none;
-        -webkit-tap-highlight-color: transparent;
-      }
-      a:focus-visible {
-        outline: 2px solid var(--mxt-primary, #666);
-        outline-offset: -2px;
-      }
-      .cover {
-        display: block;
-        width: 100%;
-        height: 200px;
-        object-fit: cover;
-        background: #f0f0f0;
-        flex: none;
-      }
-      .side {
-        display: flex;
-        flex-direction: column;
-        min-width: 0;
-      }
-      .band {
-        margin: 0;
-        padding: 14px 16px;
-        color: #fff;
-        font-family: 'medium', sans-serif;
-        font-weight: normal;
-        font-size: 20px;
-        line-height: 26px;
       }
       .lead {
         padding: 12px 16px 16px;
@@ -65,23 +27,6 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
         color: var(--mxt-text, #212121);
       }
       @media (min-width: 768px) {
-        a {
-          flex-direction: row;
-          height: 400px;
-        }
-        .cover {
-          width: 50%;
-          height: 100%;
-        }
-        .side {
-          width: 50%;
-          overflow: hidden;
-        }
-        .band {
-          padding: 24px;
-          font-size: 26px;
-          line-height: 32px;
-        }
         .lead {
           padding: 16px 24px;
         }

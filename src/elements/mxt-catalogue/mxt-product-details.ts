@@ -8,7 +8,6 @@ import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
-import { mainScrollArea } from '../../platform/shell.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
@@ -16,6 +15,7 @@ import {
   detailsEditingStyles,
   renderCancelButton,
   renderEditCard,
+  startAtTopOnEditToggle,
 } from '../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
@@ -101,11 +101,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    // Save and Cancel sit below the long form: the product (or the form) starts at its top.
-    if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
-      const area = mainScrollArea();
-      if (area) area.scrollTop = 0;
-    }
+    startAtTopOnEditToggle(changed);
   }
 
   private _computePhotos(product: ProductRecord | null | undefined): void {

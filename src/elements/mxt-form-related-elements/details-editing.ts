@@ -1,9 +1,10 @@
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/card/card.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
-import { css, html, type TemplateResult } from 'lit';
+import { css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { renderMarkdown } from '../../platform/markdown.js';
+import { mainScrollArea } from '../../platform/shell.js';
 
 /** What the editing controls of a details page call on it (the content object behaviour). */
 export interface EditableDetails {
@@ -38,6 +39,34 @@ export function renderCancelButton(text: string, cancel: () => void): TemplateRe
   return html`<wa-button class="cancel" appearance="outlined" @click=${cancel}>
     <wa-icon slot="start" name="cancel"></wa-icon>${text}
   </wa-button>`;
+}
+
+/**
+ * A details page's form in place of the object: built on the first "Edit" (`built`) and only
+ * hidden after Cancel, so Edit again shows what was typed until the object itself changes.
+ */
+export function renderInPlaceForm(
+  built: boolean,
+  shown: boolean,
+  form: TemplateResult,
+  cancel: () => void,
+): TemplateResult | typeof nothing {
+  if (!built) return nothing;
+  return html`<div class="form-area" ?hidden=${!shown}>
+    <div class="sheet">${form}</div>
+    ${renderCancelButton('Cancel', cancel)}
+  </div>`;
+}
+
+/**
+ * For a details page's `updated`: Save and Cancel sit below the long form, so entering or leaving
+ * editing mode starts the page (or the form) at the top of the shared main scroll area.
+ */
+export function startAtTopOnEditToggle(changed: PropertyValues): void {
+  if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
+    const area = mainScrollArea();
+    if (area) area.scrollTop = 0;
+  }
 }
 
 /**

@@ -1,25 +1,10 @@
 import { css } from 'lit';
+import { contentDetailsStyles } from '../../styles/content-styles.js';
 
-export const howtoDetailsStyles = css`
-  :host {
-    display: block;
-    padding-bottom: 24px;
-  }
-  /* The screen's height below the toolbar, less the page's bottom padding: nothing to scroll. */
-  .spinner {
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    min-height: calc(100vh - var(--mxt-toolbar-height, 64px) - 24px);
-    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) - 24px);
-  }
-  wa-spinner {
-    font-size: 40px;
-    --indicator-color: var(--mxt-primary, #666);
-  }
+export const howtoDetailsStyles = [
+  contentDetailsStyles,
+  css`
   .top {
-    display: flex;
-    flex-direction: column;
     background: var(--mxt-surface, #fff);
   }
   .cover {
@@ -118,4 +103,5 @@ export const howtoDetailsStyles = css`
       margin: 0 24px;
     }
   }
-`;
+`,
+];

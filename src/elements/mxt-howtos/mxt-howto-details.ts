@@ -8,7 +8,6 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { materialIcon } from '../../platform/icons.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
-import { mainScrollArea } from '../../platform/shell.js';
 import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import '../mxt-catalogue/mxt-products-grid-item.js';
@@ -17,8 +16,9 @@ import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-com
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
 import {
   detailsEditingStyles,
-  renderCancelButton,
   renderEditCard,
+  renderInPlaceForm,
+  startAtTopOnEditToggle,
 } from '../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
@@ -80,11 +80,7 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    // Save and Cancel sit below the long form: the page (or the form) starts at its top.
-    if (changed.has('inEditMode') && changed.get('inEditMode') !== undefined) {
-      const area = mainScrollArea();
-      if (area) area.scrollTop = 0;
-    }
+    startAtTopOnEditToggle(changed);
   }
 
   /** After "Yes, delete": back to the list, with the toast at once. */
@@ -118,19 +114,15 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
     return html`
       ${this._login.isInCmsMode ? this.renderDeleteDialog() : nothing}
       ${!this.inEditMode && this._login.isInCmsMode ? renderEditCard(this) : nothing}
-      ${
-        this._formBuilt
-          ? html`<div class="form-area" ?hidden=${!this.inEditMode}>
-              <div class="sheet">
-                <mxt-howto-form
-                  .originalObject=${this.originalObject}
-                  @altered-object-changed=${this._onFormSaved}
-                ></mxt-howto-form>
-              </div>
-              ${renderCancelButton('Cancel', () => this.toggleEditMode())}
-            </div>`
-          : nothing
-      }
+      ${renderInPlaceForm(
+        this._formBuilt,
+        this.inEditMode,
+        html`<mxt-howto-form
+          .originalObject=${this.originalObject}
+          @altered-object-changed=${this._onFormSaved}
+        ></mxt-howto-form>`,
+        () => this.toggleEditMode(),
+      )}
     `;
   }
 

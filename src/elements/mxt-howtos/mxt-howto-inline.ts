@@ -3,6 +3,7 @@ import { css, html, LitElement, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../platform/router.js';
 import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
+import { contentCardStyles } from '../../styles/content-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
@@ -21,100 +22,46 @@ const PRODUCTS_ON_CARD = 3;
 export class MxtHowtoInline extends MXTScrollBehavior(
   MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(LitElement)),
 ) {
-  static override styles = css`
-    :host {
-      display: block;
-      box-sizing: border-box;
-      width: 100%;
-      padding: 0 0 12px;
-    }
-    .card {
-      display: flex;
-      flex-direction: column;
-      max-width: 1200px;
-      margin: 0 auto;
-      background: var(--mxt-surface, #fff);
-      box-shadow: var(--mxt-shadow-1);
-      overflow: hidden;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .card:focus-visible {
-      outline: 2px solid var(--mxt-primary, #666);
-      outline-offset: -2px;
-    }
-    .cover {
-      display: block;
-      width: 100%;
-      height: 200px;
-      object-fit: cover;
-      background: #f0f0f0;
-      flex: none;
-    }
-    .side {
-      display: flex;
-      flex-direction: column;
-      min-width: 0;
-    }
-    .band {
-      margin: 0;
-      padding: 14px 16px;
-      color: #fff;
-      font-family: 'medium', sans-serif;
-      font-weight: normal;
-      font-size: 20px;
-      line-height: 26px;
-    }
-    .description {
-      padding: 12px 16px 16px;
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-    }
-    .header {
-      height: 16px;
-      font-family: 'medium', sans-serif;
-      font-size: 11px;
-      line-height: 16px;
-      letter-spacing: 0.06em;
-      text-transform: uppercase;
-      color: var(--mxt-text-secondary, #666);
-    }
-    .time {
-      display: flex;
-      align-items: center;
-      gap: 6px;
-      margin-bottom: 6px;
-      font-size: 14px;
-      line-height: 20px;
-    }
-    .time wa-icon {
-      font-size: 18px;
-      color: var(--mxt-text-secondary, #666);
-    }
-    @media (min-width: 768px) {
+  static override styles = [
+    contentCardStyles('.card'),
+    css`
       .card {
-        flex-direction: row;
-        height: 400px;
-      }
-      .cover {
-        width: 50%;
-        height: 100%;
-      }
-      .side {
-        width: 50%;
-        overflow: hidden;
-      }
-      .band {
-        padding: 24px;
-        font-size: 26px;
-        line-height: 32px;
+        cursor: pointer;
       }
       .description {
-        padding: 16px 24px;
+        padding: 12px 16px 16px;
+        display: flex;
+        flex-direction: column;
+        gap: 4px;
       }
-    }
-  `;
+      .header {
+        height: 16px;
+        font-family: 'medium', sans-serif;
+        font-size: 11px;
+        line-height: 16px;
+        letter-spacing: 0.06em;
+        text-transform: uppercase;
+        color: var(--mxt-text-secondary, #666);
+      }
+      .time {
+        display: flex;
+        align-items: center;
+        gap: 6px;
+        margin-bottom: 6px;
+        font-size: 14px;
+        line-height: 20px;
+      }
+      .time wa-icon {
+        font-size: 18px;
+        color: var(--mxt-text-secondary, #666);
+      }
+      @media (min-width: 768px) {
+        .description {
+          padding: 16px 24px;
+        }
+      }
+    `,
+  ];
 
   override render() {
     const recipe = this.originalObject as RecipeRecord | null | undefined;

@@ -6,6 +6,7 @@ import { type CSSResultGroup, css, LitElement, nothing, unsafeCSS } from 'lit';
 import { property, query, state } from 'lit/decorators.js';
 import { html, type StaticValue, unsafeStatic } from 'lit/static-html.js';
 import { navigate } from '../../platform/router.js';
+import { pageSpinnerStyles } from '../../styles/content-styles.js';
 import { fabStyles } from '../../styles/fab-styles.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
@@ -34,6 +35,7 @@ export interface ContentListScreenConfig {
 export function contentListScreenStyles(itemTag: string): CSSResultGroup {
   return [
     fabStyles,
+    pageSpinnerStyles(12),
     css`
     :host {
       display: block;
@@ -42,17 +44,6 @@ export function contentListScreenStyles(itemTag: string): CSSResultGroup {
     }
     lit-virtualizer ${unsafeCSS(itemTag)} {
       width: 100%;
-    }
-    .spinner {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      min-height: calc(100vh - var(--mxt-toolbar-height, 64px) - 12px);
-      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) - 12px);
-    }
-    wa-spinner {
-      font-size: 40px;
-      --indicator-color: var(--mxt-primary, #666);
     }
     @media (min-width: 768px) {
       :host {
