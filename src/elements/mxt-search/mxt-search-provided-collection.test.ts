@@ -35,16 +35,20 @@ async function provider(settings: Partial<MxtSearchProvidedCollection> = {}) {
 }
 
 describe('mxt-search-provided-collection', () => {
-  it('finds nothing until the first list arrives; then the first of it, or the query applied to it', async () => {
-    const { el, set, ids } = await provider({ searchFields: ['name', 'code'], searchQuery: 'pf' });
-    expect(ids()).toEqual([]);
-    await set({ fbObjects: products });
-    expect(ids()).toEqual(['a', 'b', 'c', 'd']);
-    expect(el.limit).toBe(4);
-    const typed = await provider({ searchFields: ['name', 'code'], searchQuery: 'pfanne' });
-    await typed.set({ fbObjects: products });
-    expect(typed.ids()).toEqual(['a', 'f']);
-  });
+  it.each([
+    ['a short query', 'pf'],
+    ['a query of three or more characters', 'pfanne'],
+  ])(
+    'finds nothing until the first list arrives, then shows the first of it with %s in the field',
+    async (_, searchQuery) => {
+      const { el, set, ids } = await provider({ searchFields: ['name', 'code'], searchQuery });
+      expect(ids()).toEqual([]);
+      expect(el.foundObjects).toEqual([]);
+      await set({ fbObjects: products });
+      expect(ids()).toEqual(['a', 'b', 'c', 'd']);
+      expect(el.limit).toBe(4);
+    },
+  );
 
   it.each([
     ['three characters or more search, best first', ['pfanne', 'sch'], ['b', 'd', 'e'], ['b', 'd', 'e']],
@@ -77,18 +81,21 @@ describe('mxt-search-provided-collection', () => {
     expect(delivered).toEqual([['a'], ['b']]);
   });
 
-  it('after a new list, a query in the field is applied to it instead of showing the first of the list', async () => {
+  it('after a new list the first of it is shown although a query is in the field, until the query changes', async () => {
     const { set, ids } = await provider({
       fbObjects: products,
       searchFields: ['name', 'code'],
       searchQuery: 'pfanne',
     });
     expect(ids()).toEqual(['a', 'f']);
-    await set({ fbObjects: [...products, { _id: 'g', name: 'Pfanne Titan', code: 'KL-1006' }] });
+    const rebuilt = [{ _id: 'g', name: 'Pfanne Titan', code: 'KL-1006' }, ...products];
+    await set({ fbObjects: rebuilt });
+    expect(ids()).toEqual(['g', 'a', 'b', 'c']);
+    // The next keystroke searches the new index.
+    await set({ searchQuery: 'pfann' });
     expect(ids()).toEqual(['g', 'a', 'f']);
     await set({ searchQuery: 'pf' });
     await set({ fbObjects: products.slice(1) });
-    // One or two characters: the new list's first, as for the first input.
     expect(ids()).toEqual(['b', 'c', 'd', 'e']);
   });
 });

@@ -16,8 +16,8 @@ function isSearch(query: string | undefined): query is string {
  * matches of the last query of three or more characters. Renders nothing.
  *
  * The index is built anew whenever `fbObjects` is replaced (as a collection reader does on every
- * read) or `searchFields` changes; then a query of three or more characters is applied to the new
- * list, and otherwise the first of the list is shown.
+ * read) or `searchFields` changes; then the first of the new list is shown, even while a query is
+ * in the field, until the query changes.
  *
  * @fires objects-changed - with `detail.value`, the objects to show
  * @fires found-objects-changed - with `detail.value`, every match of the last query, best first
@@ -47,13 +47,11 @@ export class MxtSearchProvidedCollection extends LitElement {
     const listChanged = changed.has('fbObjects') || changed.has('searchFields');
     if (listChanged && this.fbObjects && this.searchFields) {
       this._index.rebuild(this.fbObjects, this.searchFields);
-      // A query in the field is applied to the new list: its first objects would show
-      // products that do not match what is typed, after every rebuild of the replica.
-      if (isSearch(this.searchQuery)) this._query(this.searchQuery);
-      else this._show(this.fbObjects.slice(0, this.limit));
-    } else if (changed.has('searchQuery')) {
-      this._query(this.searchQuery);
+      // A new list shows its first objects, whatever the query; the query is applied to it
+      // anew only when it changes.
+      this._show(this.fbObjects.slice(0, this.limit));
     }
+    if (changed.has('searchQuery')) this._query(this.searchQuery);
   }
 
   protected override updated(changed: PropertyValues<this>): void {
