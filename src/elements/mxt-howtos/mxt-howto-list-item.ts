@@ -9,8 +9,8 @@ import { recipeLocation } from './recipe-location.js';
 
 /**
  * A compact recipe row, as search results list them: a small cover and the name on one line.
- * It always reads its recipe by key, and what it reads replaces what it was given; a tap opens
- * the recipe and leaves the scroll position alone.
+ * It always reads its recipe by key, and what it reads replaces what it was given unless it is the
+ * same revision; a tap opens the recipe and leaves the scroll position alone.
  */
 @customElement('mxt-howto-list-item')
 export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement) {
@@ -100,9 +100,14 @@ export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement
   }
 
   private _onRead(e: CustomEvent<{ value: RecipeRecord }>): void {
+    const read = e.detail.value;
     // A read that was started for an earlier key answers late: the row has moved on.
-    if (e.detail.value?._id !== this.fbObjectPointer) return;
-    this.originalObject = e.detail.value;
+    if (read?._id !== this.fbObjectPointer) return;
+    // The revision it was given (search hands rows straight from the replica) shows the same:
+    // replacing it would only draw the row a second time, after the frame of the keystroke.
+    const shown = this.originalObject as RecipeRecord | null | undefined;
+    if (shown && shown._id === read._id && shown._rev !== undefined && shown._rev === read._rev) return;
+    this.originalObject = read;
   }
 
   private _onKey(e: KeyboardEvent): void {
