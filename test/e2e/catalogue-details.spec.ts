@@ -140,20 +140,24 @@ for (const viewport of [
     await server.seed(detailsTree(pictures));
     await page.setViewportSize(viewport);
     await open(page, server.url);
-    // Where the header block and the content below stand in the first frame that shows the title.
+    // Where the header block (with the title) and the content below stand in the first frame
+    // that shows each of them.
     await page.evaluate(() => {
-      const w = window as unknown as { __first?: number[] };
+      const w = window as unknown as { __first: Record<string, number> };
+      w.__first = {};
       const look = () => {
         const page = document
           .getElementById('app')
           ?.shadowRoot?.querySelector('mxt-paper-header-content')
           ?.shadowRoot?.querySelector('mxt-product-details[data-route="product-details-with-color"]');
         const root = page?.shadowRoot;
-        const title = root?.querySelector('h1');
-        if (!root || !title?.textContent?.trim()) return requestAnimationFrame(look);
-        w.__first = ['.product-header', '.columns'].map(
-          (s) => root.querySelector(s)!.getBoundingClientRect().top,
-        );
+        if (root?.querySelector('h1')?.textContent?.trim()) {
+          for (const s of ['.product-header', '.columns']) {
+            const top = root.querySelector(s)?.getBoundingClientRect().top;
+            if (top !== undefined) w.__first[s] ??= top;
+          }
+        }
+        if (Object.keys(w.__first).length < 2) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
@@ -164,12 +168,12 @@ for (const viewport of [
     await expect(shown.locator('mxt-swiper .swiper-pagination-bullet')).toHaveCount(3);
     await expect(shown.locator('mxt-swiper #container')).not.toHaveClass(/out-of-view|overlay/);
     await expect(shown.locator('mxt-swiper #placeholder')).toBeHidden();
-    const first = await page.evaluate(() => (window as unknown as { __first?: number[] }).__first);
-    const now = await Promise.all(
-      ['.product-header', '.columns'].map((s) =>
-        shown.locator(s).evaluate((e) => e.getBoundingClientRect().top),
-      ),
+    const first = await page.evaluate(
+      () => (window as unknown as { __first: Record<string, number> }).__first,
     );
+    const now: Record<string, number> = {};
+    for (const s of ['.product-header', '.columns'])
+      now[s] = await shown.locator(s).evaluate((e) => e.getBoundingClientRect().top);
     expect(first).toEqual(now);
     // The gallery fills its box: a square across a phone, 399 px beside the header on a desktop.
     const box = await shown.locator('mxt-swiper').boundingBox();

@@ -19,7 +19,7 @@ import {
 } from '../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
-import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { MXTScrollBehavior, scrollResetRequested } from '../mxt-swiper/mxt-scroll-behavior.js';
 import '../mxt-swiper/mxt-swiper.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import {
@@ -64,6 +64,15 @@ export class MxtProductDetails extends MXTScrollBehavior(
 
   @state() private _leadHtml = '';
   @state() private _descriptions: { title: string; html: string }[] = [];
+  /**
+   * False from the arrival of a product opened at the top until the frame after: the page first
+   * paints the gallery's box and the header, and the video, the descriptions and the related
+   * products (the costly part, below the fold on a phone) follow in the next task.
+   */
+  @state() private _restShown = true;
+  private _restTimer?: ReturnType<typeof setTimeout>;
+  /** The last route check opened this page at the top (a tile), so no offset needs its height. */
+  private _openedAtTop = false;
   /** The form is built on the first "Edit" and only hidden afterwards. */
   @state() private _formBuilt = false;
 
@@ -83,10 +92,20 @@ export class MxtProductDetails extends MXTScrollBehavior(
       this.warrantyIconName = product?.warranty_limited_to_2_years === true ? 'mxt:2' : 'mxt:k';
       this.shouldDisplayAwardsHeader = awardsOf(product).length > 0;
       this._leadHtml = renderMarkdown(product?.lead);
-      this._descriptions = listOf(product?.consumer_description).map((entry) => ({
-        title: entry.title ?? '',
-        html: renderMarkdown(entry.body),
-      }));
+      // A new version of the product shown (an edit arriving) is drawn whole at once, so nothing jumps.
+      const before = changed.get('originalObject') as ProductRecord | null | undefined;
+      const arriving = product != null && (before == null || before._id !== product._id);
+      clearTimeout(this._restTimer);
+      // A page coming back to an offset is drawn whole: a short page would lose the offset.
+      if (arriving && this._openedAtTop) {
+        this._restShown = false;
+        this._descriptions = [];
+        requestAnimationFrame(() => {
+          this._restTimer = setTimeout(() => this._showRest(), 0);
+        });
+      } else {
+        this._showRest();
+      }
     }
     // Also when the page comes back on screen: a hidden instance may have read its record meanwhile.
     if (changed.has('originalObject') || (changed.has('selectedRoute') && this.isCurrent)) {
@@ -97,6 +116,15 @@ export class MxtProductDetails extends MXTScrollBehavior(
       // The form comes in its own chunk; its element upgrades when it arrives.
       void import('./editing/mxt-product-form.js');
     }
+  }
+
+  private _showRest(): void {
+    const product = this.originalObject as ProductRecord | null | undefined;
+    this._descriptions = listOf(product?.consumer_description).map((entry) => ({
+      title: entry.title ?? '',
+      html: renderMarkdown(entry.body),
+    }));
+    this._restShown = true;
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -112,6 +140,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
 
   /** When this page leaves the screen it drops its product, and reads it again a second later. */
   override routeObserver(): void {
+    this._openedAtTop = this.isCurrent && scrollResetRequested();
     if (this.isCurrent) return;
     this.originalObject = undefined;
     this.photos = undefined;
@@ -159,8 +188,6 @@ export class MxtProductDetails extends MXTScrollBehavior(
   private _renderProduct(product: ProductRecord) {
     const photos = this.photos ?? [];
     const [library, icon] = this.warrantyIconName.split(':');
-    const awards = awardsOf(product);
-    const related = pointersOf(product.related_products);
     return html`
       <div class="top">
         <mxt-swiper .images=${this.photos}>
@@ -177,6 +204,14 @@ export class MxtProductDetails extends MXTScrollBehavior(
           </div>
         </div>
       </div>
+      ${this._restShown ? this._renderRest(product) : nothing}
+    `;
+  }
+
+  private _renderRest(product: ProductRecord) {
+    const awards = awardsOf(product);
+    const related = pointersOf(product.related_products);
+    return html`
       <mxt-video-preview class="video" .videoId=${this.youtubeVideoId}></mxt-video-preview>
       <div class="columns">
         <div class="column column--main">
