@@ -64,6 +64,14 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
     if (toTop) this.resetScroll();
   }
 
+  /** The product's picture, loaded lazily; an empty grey box while the product has none. */
+  renderPicture(): TemplateResult {
+    const url = this.product?.cover_photo_url;
+    return url
+      ? html`<img class="picture" src=${url} alt="" loading="lazy" decoding="async" />`
+      : html`<div class="picture"></div>`;
+  }
+
   /** The item's tappable box, with the class `className`: a tap, Enter or Space calls `open`. */
   renderOpener(className: string, open: () => void, content: TemplateResult): TemplateResult {
     return html`<div
@@ -87,5 +95,67 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
 export const productItemStyles = css`
   :host([hidden]) {
     display: none !important;
+  }
+`;
+
+/**
+ * The look of a product tile (`renderOpener('tile', …)` holding `renderPicture()`, a `.name` and
+ * a `.facts` line): half, a third or a quarter of a wrapping grid's width, a shade on hover and
+ * tap. A tile adds its own height and how its name and facts wrap; include `productFactsStyles`
+ * before it.
+ */
+export const productTileStyles = css`
+  :host {
+    display: block;
+    box-sizing: border-box;
+    width: 50%;
+    padding: 4px;
+  }
+  @media (min-width: 768px) {
+    :host {
+      width: 33.3333%;
+    }
+  }
+  @media (min-width: 1024px) {
+    :host {
+      width: 25%;
+    }
+  }
+  .tile {
+    display: flex;
+    flex-direction: column;
+    align-items: stretch;
+    box-sizing: border-box;
+    padding: 10px 6px 8px;
+    border-radius: 6px;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  /* Touch screens keep a hover state after a tap; only real pointers get it. */
+  @media (hover: hover) {
+    .tile:hover {
+      background: rgba(0, 0, 0, 0.035);
+    }
+  }
+  .tile:active {
+    background: rgba(0, 0, 0, 0.07);
+  }
+  .picture {
+    width: 120px;
+    height: 120px;
+    margin: 0 auto 10px;
+    object-fit: cover;
+    border-radius: 4px;
+    flex: none;
+  }
+  .name {
+    text-align: center;
+    font-size: 14px;
+    line-height: 20px;
+  }
+  .facts {
+    justify-content: center;
+    column-gap: 7px;
+    font-size: 12px;
   }
 `;

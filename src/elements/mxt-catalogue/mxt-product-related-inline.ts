@@ -1,10 +1,8 @@
-import { css, html, nothing, type PropertyValues } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { markdownToText } from '../../platform/markdown.js';
-import { keepUnits } from '../../platform/typography.js';
-import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
+import { css, html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { productFactsStyles } from './catalogue-styles.js';
-import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
+import { productItemStyles } from './mxt-product-item.js';
+import { MxtProductLeadRow } from './mxt-product-lead-row.js';
 import { NearViewController } from './near-view-controller.js';
 
 /**
@@ -12,7 +10,7 @@ import { NearViewController } from './near-view-controller.js';
  * highlighted products of a catalogue section and for the editors' product list.
  */
 @customElement('mxt-product-related-inline')
-export class MxtProductRelatedInline extends MxtProductItem {
+export class MxtProductRelatedInline extends MxtProductLeadRow {
   static override styles = [
     productItemStyles,
     productFactsStyles,
@@ -102,43 +100,10 @@ export class MxtProductRelatedInline extends MxtProductItem {
 
   /** The row reads its product only once it comes near the screen. */
   private _nearView = new NearViewController(this);
-  /** The lead as plain text, worked out once per record. */
-  @state() private _leadText = '';
-
-  protected override willUpdate(changed: PropertyValues): void {
-    super.willUpdate(changed);
-    if (changed.has('originalObject')) {
-      this._leadText = markdownToText(this.product?.lead);
-    }
-  }
-
   override render() {
-    const product = this.product;
-    const price = numberOf(product?.price);
-    const lead = this._leadText;
     return html`
       ${this._nearView.near ? this.renderDocumentReader() : nothing}
-      ${this.renderOpener(
-        'row',
-        () => this.showDetails(),
-        html`<div class="main">
-          ${
-            product?.cover_photo_url
-              ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
-              : html`<div class="picture"></div>`
-          }
-          <div class="text">
-            <div class="name">${keepUnits(product?.name) ?? ''}</div>
-            <div class="facts">
-              <span class="code">${product?.code ?? ''}</span>
-              <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
-              <span class="stars">✪${bonusPointsText(product?.bonus_points)}</span>
-            </div>
-            ${lead ? html`<div class="lead beside">${lead}</div>` : nothing}
-          </div>
-        </div>
-          ${lead ? html`<div class="lead below">${lead}</div>` : nothing}`,
-      )}
+      ${this.renderLeadRow(() => this.showDetails())}
     `;
   }
 

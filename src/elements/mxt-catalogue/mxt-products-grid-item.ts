@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { keepUnits } from '../../platform/typography.js';
 import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from './catalogue-styles.js';
-import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
+import { MxtProductItem, productItemStyles, productTileStyles } from './mxt-product-item.js';
 import { NearViewController } from './near-view-controller.js';
 
 /**
@@ -15,69 +15,29 @@ export class MxtProductsGridItem extends MxtProductItem {
   static override styles = [
     productItemStyles,
     productFactsStyles,
+    productTileStyles,
     css`
       :host {
-        display: block;
-        box-sizing: border-box;
-        width: 50%;
         height: 196px;
-        padding: 4px;
         /* A tile's size never depends on its content: its picture and texts arriving, or a
            hover shade, lay out and paint only the tile, not the section around it. */
         contain: strict;
       }
       @media (min-width: 768px) {
         :host {
-          width: 33.3333%;
           height: 202px;
         }
       }
-      @media (min-width: 1024px) {
-        :host {
-          width: 25%;
-        }
-      }
       .tile {
-        display: flex;
-        flex-direction: column;
-        align-items: stretch;
         height: 100%;
-        box-sizing: border-box;
-        padding: 10px 6px 8px;
-        border-radius: 6px;
-        cursor: pointer;
-        -webkit-tap-highlight-color: transparent;
         transition: background-color 0.15s;
       }
-      /* Touch screens keep a hover state after a tap; only real pointers get it. */
-      @media (hover: hover) {
-        .tile:hover {
-          background: rgba(0, 0, 0, 0.035);
-        }
-      }
-      .tile:active {
-        background: rgba(0, 0, 0, 0.07);
-      }
-      .picture {
-        width: 120px;
-        height: 120px;
-        margin: 0 auto 10px;
-        object-fit: cover;
-        border-radius: 4px;
-        flex: none;
-      }
       .name {
-        text-align: center;
-        font-size: 14px;
-        line-height: 20px;
         white-space: nowrap;
         overflow: hidden;
         text-overflow: ellipsis;
       }
       .facts {
-        justify-content: center;
-        column-gap: 7px;
-        font-size: 12px;
         flex-wrap: nowrap;
         overflow: hidden;
         white-space: nowrap;
@@ -101,11 +61,7 @@ export class MxtProductsGridItem extends MxtProductItem {
       ${this.renderOpener(
         'tile',
         () => this.showDetails(),
-        html`${
-          product?.cover_photo_url
-            ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
-            : html`<div class="picture"></div>`
-        }
+        html`${this.renderPicture()}
         <div class="name" title=${product?.name ?? nothing}>${keepUnits(product?.name) ?? ''}</div>
         <div class="facts">
           <span class="code">${product?.code ?? ''}</span>

@@ -1,17 +1,15 @@
-import { css, html, nothing, type PropertyValues } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { markdownToText } from '../../platform/markdown.js';
-import { keepUnits } from '../../platform/typography.js';
-import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
+import { css, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { productFactsStyles } from '../mxt-catalogue/catalogue-styles.js';
-import { MxtProductItem, productItemStyles } from '../mxt-catalogue/mxt-product-item.js';
+import { productItemStyles } from '../mxt-catalogue/mxt-product-item.js';
+import { MxtProductLeadRow } from '../mxt-catalogue/mxt-product-lead-row.js';
 
 /**
  * One favourite: the product's picture beside its name, code, price, stars and lead, read by
  * key from the replica. A tap opens the product at the top of its page.
  */
 @customElement('mxt-favorites-list-item')
-export class MxtFavoritesListItem extends MxtProductItem {
+export class MxtFavoritesListItem extends MxtProductLeadRow {
   static override styles = [
     productItemStyles,
     productFactsStyles,
@@ -84,41 +82,10 @@ export class MxtFavoritesListItem extends MxtProductItem {
     `,
   ];
 
-  /** The lead as plain text, worked out once per record. */
-  @state() private _leadText = '';
-
-  protected override willUpdate(changed: PropertyValues): void {
-    super.willUpdate(changed);
-    if (changed.has('originalObject')) this._leadText = markdownToText(this.product?.lead);
-  }
-
   override render() {
-    const product = this.product;
-    const price = numberOf(product?.price);
-    const lead = this._leadText;
     return html`
       ${this.renderDocumentReader()}
-      ${this.renderOpener(
-        'row',
-        () => this.openProduct({ toTop: true }),
-        html`<div class="main">
-            ${
-              product?.cover_photo_url
-                ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
-                : html`<div class="picture"></div>`
-            }
-            <div class="text">
-              <div class="name">${keepUnits(product?.name) ?? ''}</div>
-              <div class="facts">
-                <span class="code">${product?.code ?? ''}</span>
-                <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
-                <span class="stars">✪${bonusPointsText(product?.bonus_points)}</span>
-              </div>
-              ${lead ? html`<div class="lead beside">${lead}</div>` : nothing}
-            </div>
-          </div>
-          ${lead ? html`<div class="lead below">${lead}</div>` : nothing}`,
-      )}
+      ${this.renderLeadRow(() => this.openProduct({ toTop: true }))}
     `;
   }
 }

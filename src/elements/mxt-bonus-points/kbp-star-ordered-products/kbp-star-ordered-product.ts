@@ -3,7 +3,11 @@ import { customElement } from 'lit/decorators.js';
 import { keepUnits } from '../../../platform/typography.js';
 import { numberOf } from '../../../scripts/content-records.js';
 import { productFactsStyles } from '../../mxt-catalogue/catalogue-styles.js';
-import { MxtProductItem, productItemStyles } from '../../mxt-catalogue/mxt-product-item.js';
+import {
+  MxtProductItem,
+  productItemStyles,
+  productTileStyles,
+} from '../../mxt-catalogue/mxt-product-item.js';
 import { shortenedName } from './star-groups.js';
 
 /**
@@ -15,59 +19,10 @@ export class KbpStarOrderedProduct extends MxtProductItem {
   static override styles = [
     productItemStyles,
     productFactsStyles,
+    productTileStyles,
     css`
-      :host {
-        display: block;
-        box-sizing: border-box;
-        width: 50%;
-        padding: 4px;
-      }
-      @media (min-width: 768px) {
-        :host {
-          width: 33.3333%;
-        }
-      }
-      @media (min-width: 1024px) {
-        :host {
-          width: 25%;
-        }
-      }
-      .tile {
-        display: flex;
-        flex-direction: column;
-        align-items: stretch;
-        box-sizing: border-box;
-        padding: 10px 6px 8px;
-        border-radius: 6px;
-        cursor: pointer;
-        -webkit-tap-highlight-color: transparent;
-      }
-      @media (hover: hover) {
-        .tile:hover {
-          background: rgba(0, 0, 0, 0.035);
-        }
-      }
-      .tile:active {
-        background: rgba(0, 0, 0, 0.07);
-      }
-      .picture {
-        width: 120px;
-        height: 120px;
-        margin: 0 auto 10px;
-        object-fit: cover;
-        border-radius: 4px;
-        flex: none;
-      }
       .name {
-        text-align: center;
-        font-size: 14px;
-        line-height: 20px;
         overflow-wrap: anywhere;
-      }
-      .facts {
-        justify-content: center;
-        column-gap: 7px;
-        font-size: 12px;
       }
     `,
   ];
@@ -85,11 +40,7 @@ export class KbpStarOrderedProduct extends MxtProductItem {
       ${this.renderOpener(
         'tile',
         () => this.showDetails(),
-        html`${
-          product?.cover_photo_url
-            ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
-            : html`<div class="picture"></div>`
-        }
+        html`${this.renderPicture()}
         <div class="name" title=${product?.name ?? nothing}>${keepUnits(this.nameFiltered)}</div>
         <div class="facts">
           <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>

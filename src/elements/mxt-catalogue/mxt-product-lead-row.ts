@@ -1,0 +1,46 @@
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { markdownToText } from '../../platform/markdown.js';
+import { keepUnits } from '../../platform/typography.js';
+import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
+import { MxtProductItem } from './mxt-product-item.js';
+
+/**
+ * The base of a product row with its lead: the picture beside name, code, price, stars and the
+ * lead as plain text, which a narrow row shows below instead (`.lead.beside`, `.lead.below`: the
+ * row's styles show one of them). The catalogue's highlighted-products row and the favourites row
+ * extend it with their own sizes and how they read their product.
+ */
+export class MxtProductLeadRow extends MxtProductItem {
+  /** The lead as plain text, worked out once per record. */
+  @state() private _leadText = '';
+
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('originalObject')) this._leadText = markdownToText(this.product?.lead);
+  }
+
+  /** The row, as a tappable box that calls `open`. */
+  renderLeadRow(open: () => void): TemplateResult {
+    const product = this.product;
+    const price = numberOf(product?.price);
+    const lead = this._leadText;
+    return this.renderOpener(
+      'row',
+      open,
+      html`<div class="main">
+          ${this.renderPicture()}
+          <div class="text">
+            <div class="name">${keepUnits(product?.name) ?? ''}</div>
+            <div class="facts">
+              <span class="code">${product?.code ?? ''}</span>
+              <span class="price">${price === undefined ? '' : this.formatPrice(price)}</span>
+              <span class="stars">✪${bonusPointsText(product?.bonus_points)}</span>
+            </div>
+            ${lead ? html`<div class="lead beside">${lead}</div>` : nothing}
+          </div>
+        </div>
+        ${lead ? html`<div class="lead below">${lead}</div>` : nothing}`,
+    );
+  }
+}
