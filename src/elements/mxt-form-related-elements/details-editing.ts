@@ -163,3 +163,35 @@ export const formGroupStyles = css`
     margin-top: 24px;
   }
 `;
+
+/** An editing form with toggles and check boxes (the catalogue's): the group look, each on a line of its own. */
+export const editingFormStyles = [
+  formGroupStyles,
+  css`
+    wa-switch,
+    wa-checkbox {
+      display: block;
+      margin: 12px 0;
+    }
+  `,
+];
+
+/** An editing page that shows only a notice outside editing mode (the catalogue's): the form frame and the notice box. */
+export const editingPageStyles = [
+  detailsEditingStyles,
+  css`
+    :host {
+      display: block;
+    }
+    [hidden] {
+      display: none !important;
+    }
+    .box {
+      margin: 24px 12px;
+      padding: 24px;
+      text-align: center;
+      background: var(--mxt-surface, #fff);
+      border-radius: 6px;
+    }
+  `,
+];

@@ -4,12 +4,15 @@ import { navigate } from '../../../platform/router.js';
 import { mainScrollArea } from '../../../platform/shell.js';
 import { applyDefaultColor, type SectionRecord } from '../../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { renderCancelButton, renderEditCard } from '../../mxt-form-related-elements/details-editing.js';
+import {
+  editingPageStyles,
+  renderCancelButton,
+  renderEditCard,
+} from '../../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
 import { MXTToastBehavior } from '../../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-form.js';
-import { editingPageStyles } from './form-styles.js';
 
 /**
  * "/cataloguesections/edit/:section": one section, read by key, with Edit and Delete above its

@@ -5,7 +5,7 @@ import { MXTFormBehavior } from '../../mxt-form-related-elements/mxt-form-behavi
 import '../../mxt-form-related-elements/mxt-form-related-elements.js';
 import '../../mxt-form-related-elements/mxt-form-text-field.js';
 import type { SectionRecord } from '../../../scripts/content-records.js';
-import { editingFormStyles } from './form-styles.js';
+import { editingFormStyles } from '../../mxt-form-related-elements/details-editing.js';
 
 type Changed<V> = CustomEvent<{ value: V }>;
 

@@ -1,7 +1,7 @@
 import { customElement } from 'lit/decorators.js';
 import { MxtNewPage } from '../../mxt-form-related-elements/mxt-new-page.js';
 import './mxt-catalogue-section-form.js';
-import { editingPageStyles } from './form-styles.js';
+import { editingPageStyles } from '../../mxt-form-related-elements/details-editing.js';
 
 /**
  * "/cataloguesections/new": the section form on an empty record, in editing mode only. Save

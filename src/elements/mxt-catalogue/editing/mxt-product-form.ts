@@ -10,6 +10,7 @@ import '../../mxt-file-upload-element/mxt-file-upload-element.js';
 import '../../mxt-file-upload-element/mxt-multiple-file-upload-element.js';
 import {
   detailsEditingStyles,
+  editingFormStyles,
   renderMarkdownPreview,
 } from '../../mxt-form-related-elements/details-editing.js';
 import { isWithoutContent } from '../../mxt-form-related-elements/form-lists.js';
@@ -18,7 +19,6 @@ import { type FieldPath, MXTFormBehavior } from '../../mxt-form-related-elements
 import '../../mxt-form-related-elements/mxt-form-related-elements.js';
 import '../../mxt-form-related-elements/mxt-form-text-field.js';
 import { markdownStyles } from '../catalogue-styles.js';
-import { editingFormStyles } from './form-styles.js';
 
 type Changed<V> = CustomEvent<{ value: V }>;
 type Description = { title?: string; body?: string };
