@@ -1,4 +1,5 @@
 import '@awesome.me/webawesome/dist/components/button/button.js';
+import { renderCoverPhotoField, renderTextField } from '../mxt-form-related-elements/form-field-templates.js';
 import '@awesome.me/webawesome/dist/components/card/card.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement } from 'lit';
@@ -95,33 +96,15 @@ export class MxtArticleForm extends MXTFormBehavior(LitElement) {
 
   override render() {
     const o = (this.localObject ?? {}) as ArticleRecord;
-    const set = (path: string) => (e: Changed<unknown>) => this.setField(path, e.detail.value);
+    const _set = (path: string) => (e: Changed<unknown>) => this.setField(path, e.detail.value);
     return this.renderForm(html`
       <h2>Article header</h2>
-      <mxt-form-text-field
-        id="name"
-        label="Title"
-        required
-        required-message="Title is required"
-        .value=${o.name}
-        @value-changed=${set('name')}
-      ></mxt-form-text-field>
-      <mxt-form-text-field
-        id="color"
-        label="Background color"
-        .value=${o.hex_color}
-        @value-changed=${set('hex_color')}
-      ></mxt-form-text-field>
+      ${renderTextField(this, { id: 'name', label: 'Title', path: 'name', value: o.name, required: 'Title is required' })}
+      ${renderTextField(this, { id: 'color', label: 'Background color', path: 'hex_color', value: o.hex_color })}
       <h2>Lead</h2>
-      <mxt-form-text-field id="lead" label="Lead" multiline .value=${o.lead} @value-changed=${set('lead')}></mxt-form-text-field>
+      ${renderTextField(this, { id: 'lead', label: 'Lead', path: 'lead', value: o.lead, multiline: true })}
       ${renderMarkdownPreview(o.lead)}
-      <h2>Cover Photo</h2>
-      <mxt-file-upload-element
-        id="cover"
-        single
-        .uploadedFileUrl=${o.cover_photo_url}
-        @uploaded-file-url-changed=${set('cover_photo_url')}
-      ></mxt-file-upload-element>
+      ${renderCoverPhotoField(this, o.cover_photo_url)}
       <h2>Sections</h2>
       ${repeat(
         this._sections(),

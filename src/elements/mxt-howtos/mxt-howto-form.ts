@@ -3,6 +3,7 @@ import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { RecipeRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
+import { renderCoverPhotoField, renderTextField } from '../mxt-form-related-elements/form-field-templates.js';
 import '../mxt-file-upload-element/mxt-file-upload-element.js';
 import {
   detailsEditingStyles,
@@ -37,72 +38,28 @@ export class MxtHowtoForm extends MXTFormBehavior(LitElement) {
     const set = (path: string) => (e: Changed<unknown>) => this.setField(path, e.detail.value);
     return this.renderForm(html`
       <h2>Recipe header</h2>
-      <mxt-form-text-field
-        id="name"
-        label="Title"
-        required
-        required-message="Title is required"
-        .value=${o.name}
-        @value-changed=${set('name')}
-      ></mxt-form-text-field>
+      ${renderTextField(this, { id: 'name', label: 'Title', path: 'name', value: o.name, required: 'Title is required' })}
       <div class="pair">
-        <mxt-form-text-field
-          id="portions"
-          label="Portions"
-          required
-          required-message="Portions are required"
-          .value=${o.portions}
-          @value-changed=${set('portions')}
-        ></mxt-form-text-field>
-        <mxt-form-text-field id="cost" label="Cost" suffix="€" .value=${o.cost} @value-changed=${set('cost')}></mxt-form-text-field>
+        ${renderTextField(this, { id: 'portions', label: 'Portions', path: 'portions', value: o.portions, required: 'Portions are required' })}
+        ${renderTextField(this, { id: 'cost', label: 'Cost', path: 'cost', value: o.cost, suffix: '€' })}
       </div>
       <div class="pair">
-        <mxt-form-text-field
-          id="cooking"
-          label="Cooking time"
-          .value=${o.cooking_time?.cooking}
-          @value-changed=${set('cooking_time.cooking')}
-        ></mxt-form-text-field>
-        <mxt-form-text-field
-          id="preparation"
-          label="Preperation time"
-          .value=${o.cooking_time?.preparation}
-          @value-changed=${set('cooking_time.preparation')}
-        ></mxt-form-text-field>
+        ${renderTextField(this, { id: 'cooking', label: 'Cooking time', path: 'cooking_time.cooking', value: o.cooking_time?.cooking })}
+        ${renderTextField(this, { id: 'preparation', label: 'Preperation time', path: 'cooking_time.preparation', value: o.cooking_time?.preparation })}
       </div>
-      <mxt-form-text-field id="color" label="Color" .value=${o.hex_color} @value-changed=${set('hex_color')}></mxt-form-text-field>
+      ${renderTextField(this, { id: 'color', label: 'Color', path: 'hex_color', value: o.hex_color })}
       <wa-switch
         id="consultant-only"
         .checked=${o.consultant_only === true}
         @change=${(e: Event) => this.setField('consultant_only', (e.target as HTMLInputElement).checked)}
         >Consultant only?</wa-switch
       >
-      <h2>Cover Photo</h2>
-      <mxt-file-upload-element
-        id="cover"
-        single
-        .uploadedFileUrl=${o.cover_photo_url}
-        @uploaded-file-url-changed=${set('cover_photo_url')}
-      ></mxt-file-upload-element>
+      ${renderCoverPhotoField(this, o.cover_photo_url)}
       <h2>Ingredients</h2>
-      <mxt-form-text-field
-        id="ingredients"
-        label="Ingredients"
-        multiline
-        rows="6"
-        .value=${o.ingredients}
-        @value-changed=${set('ingredients')}
-      ></mxt-form-text-field>
+      ${renderTextField(this, { id: 'ingredients', label: 'Ingredients', path: 'ingredients', value: o.ingredients, multiline: true, rows: 6 })}
       ${renderMarkdownPreview(o.ingredients)}
       <h2>Preperation Method</h2>
-      <mxt-form-text-field
-        id="method"
-        label="Preperation Method"
-        multiline
-        rows="6"
-        .value=${o.preperation_method}
-        @value-changed=${set('preperation_method')}
-      ></mxt-form-text-field>
+      ${renderTextField(this, { id: 'method', label: 'Preperation Method', path: 'preperation_method', value: o.preperation_method, multiline: true, rows: 6 })}
       ${renderMarkdownPreview(o.preperation_method)}
       <h2>Related Products</h2>
       <mxt-form-related-elements

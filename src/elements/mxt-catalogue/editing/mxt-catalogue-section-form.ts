@@ -1,5 +1,9 @@
 import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import {
+  renderCoverPhotoField,
+  renderTextField,
+} from '../../mxt-form-related-elements/form-field-templates.js';
 import '../../mxt-file-upload-element/mxt-file-upload-element.js';
 import { MXTFormBehavior } from '../../mxt-form-related-elements/mxt-form-behavior.js';
 import '../../mxt-form-related-elements/mxt-form-related-elements.js';
@@ -27,35 +31,14 @@ export class MxtCatalogueSectionForm extends MXTFormBehavior(LitElement) {
 
   override render() {
     const o = (this.localObject ?? {}) as SectionRecord;
-    const text = (field: string) => (e: Changed<string>) => this.setField(field, e.detail.value);
     const list = (field: string) => (e: Changed<unknown>) => this.setField(field, e.detail.value);
     return this.renderForm(html`
       <h2>Section Header</h2>
-      <mxt-form-text-field
-        id="name"
-        label="Name"
-        required
-        required-message="Name is required"
-        .value=${o.name}
-        @value-changed=${text('name')}
-      ></mxt-form-text-field>
-      <mxt-form-text-field
-        id="menu-name"
-        label="Menu name"
-        required
-        required-message="Menu name is required"
-        .value=${o.menu_name}
-        @value-changed=${text('menu_name')}
-      ></mxt-form-text-field>
-      <mxt-form-text-field id="lead" label="Lead" multiline .value=${o.lead} @value-changed=${text('lead')}></mxt-form-text-field>
-      <mxt-form-text-field id="color" label="Color" .value=${o.hex_color} @value-changed=${text('hex_color')}></mxt-form-text-field>
-      <h2>Cover Photo</h2>
-      <mxt-file-upload-element
-        id="cover"
-        single
-        .uploadedFileUrl=${o.cover_photo_url}
-        @uploaded-file-url-changed=${list('cover_photo_url')}
-      ></mxt-file-upload-element>
+      ${renderTextField(this, { id: 'name', label: 'Name', path: 'name', value: o.name, required: 'Name is required' })}
+      ${renderTextField(this, { id: 'menu-name', label: 'Menu name', path: 'menu_name', value: o.menu_name, required: 'Menu name is required' })}
+      ${renderTextField(this, { id: 'lead', label: 'Lead', path: 'lead', value: o.lead, multiline: true })}
+      ${renderTextField(this, { id: 'color', label: 'Color', path: 'hex_color', value: o.hex_color })}
+      ${renderCoverPhotoField(this, o.cover_photo_url)}
       <h2>Highlighted Products</h2>
       <mxt-form-related-elements
         id="highlighted"

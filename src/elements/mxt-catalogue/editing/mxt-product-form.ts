@@ -1,4 +1,8 @@
 import '@awesome.me/webawesome/dist/components/button/button.js';
+import {
+  renderCoverPhotoField,
+  renderTextField,
+} from '../../mxt-form-related-elements/form-field-templates.js';
 import '@awesome.me/webawesome/dist/components/checkbox/checkbox.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import '@awesome.me/webawesome/dist/components/switch/switch.js';
@@ -134,16 +138,9 @@ export class MxtProductForm extends MXTFormBehavior(LitElement) {
       <wa-switch id="archived" .checked=${o.archived === true} @change=${toggle('archived', false)}
         >Archived (won't show in search)?</wa-switch
       >
-      <mxt-form-text-field
-        id="name"
-        label="Name"
-        required
-        required-message="Name is required"
-        .value=${o.name}
-        @value-changed=${set('name')}
-      ></mxt-form-text-field>
-      <mxt-form-text-field id="lead" label="Lead" multiline .value=${o.lead} @value-changed=${set('lead')}></mxt-form-text-field>
-      <mxt-form-text-field id="code" label="Product Code" .value=${o.code} @value-changed=${set('code')}></mxt-form-text-field>
+      ${renderTextField(this, { id: 'name', label: 'Name', path: 'name', value: o.name, required: 'Name is required' })}
+      ${renderTextField(this, { id: 'lead', label: 'Lead', path: 'lead', value: o.lead, multiline: true })}
+      ${renderTextField(this, { id: 'code', label: 'Product Code', path: 'code', value: o.code })}
       <mxt-form-decimal-field id="price" label="Price" suffix="€" .value=${o.price} @value-changed=${set('price')}></mxt-form-decimal-field>
       <mxt-form-decimal-field
         id="bonus-points"
@@ -165,13 +162,7 @@ export class MxtProductForm extends MXTFormBehavior(LitElement) {
         @change=${toggle('warranty_limited_to_2_years', false)}
         >2 Years Warranty?</wa-switch
       >
-      <h2>Cover Photo</h2>
-      <mxt-file-upload-element
-        id="cover"
-        single
-        .uploadedFileUrl=${o.cover_photo_url}
-        @uploaded-file-url-changed=${set('cover_photo_url')}
-      ></mxt-file-upload-element>
+      ${renderCoverPhotoField(this, o.cover_photo_url)}
       <h2>Details Photos</h2>
       <mxt-multiple-file-upload-element
         id="photos"
