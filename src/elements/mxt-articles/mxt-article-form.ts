@@ -96,7 +96,6 @@ export class MxtArticleForm extends MXTFormBehavior(LitElement) {
 
   override render() {
     const o = (this.localObject ?? {}) as ArticleRecord;
-    const _set = (path: string) => (e: Changed<unknown>) => this.setField(path, e.detail.value);
     return this.renderForm(html`
       <h2>Article header</h2>
       ${renderTextField(this, { id: 'name', label: 'Title', path: 'name', value: o.name, required: 'Title is required' })}
