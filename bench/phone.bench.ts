@@ -44,8 +44,13 @@ const NETWORK = {
 const COLD_RUNS = { demo: 3, large: 1 };
 const WARM_RUNS = 3;
 const TAPS = 5;
-/** `PHONE_BENCH=d` (any of the letters a to e) measures only those figures, for a quicker look. */
-const PARTS = new Set((process.env.PHONE_BENCH ?? 'abcde').split(''));
+/**
+ * `PHONE_BENCH=d` (any of the letters a to e) measures only those figures, for a quicker look;
+ * after a space, `demo` leaves out the 5,000 products and `ours` the build as it was before,
+ * e.g. `PHONE_BENCH="ab demo ours"`.
+ */
+const [LETTERS = 'abcde', ...NARROWING] = (process.env.PHONE_BENCH ?? 'abcde').split(' ');
+const PARTS = new Set(LETTERS.split(''));
 const wants = (...parts: string[]) => parts.some((p) => PARTS.has(p));
 
 type Variant = 'ours' | 'before';
@@ -471,8 +476,14 @@ async function main(): Promise<void> {
   };
   const networkSeen: Record<Variant, string[]> = { ours: [], before: [] };
   try {
-    const variants = wants('a', 'b', 'c', 'e') ? (['before', 'ours'] as const) : (['ours'] as const);
-    const contents = wants('a', 'b', 'c') ? (['demo', 'large'] as const) : (['demo'] as const);
+    const variants =
+      wants('a', 'b', 'c', 'e') && !NARROWING.includes('ours')
+        ? (['before', 'ours'] as const)
+        : (['ours'] as const);
+    const contents =
+      wants('a', 'b', 'c') && !NARROWING.includes('demo')
+        ? (['demo', 'large'] as const)
+        : (['demo'] as const);
     for (const variant of variants) {
       for (const content of contents) {
         const label = content === 'demo' ? 'demo' : '5,000 products';

@@ -43,7 +43,8 @@ export async function queryCollection(
 
 /**
  * Delivers all objects of one collection of the local replica, sorted, and reads them again
- * one second after every rebuild of the replica. Renders nothing.
+ * one second after every rebuild of the replica (and at once too while it has delivered no
+ * object). Renders nothing.
  */
 @customElement('mxt-firebase-collection')
 export class MxtFirebaseCollection extends LitElement {
@@ -100,6 +101,9 @@ export class MxtFirebaseCollection extends LitElement {
   }
 
   private _scheduleRefresh(): void {
+    // A reader with nothing to show yet (the replica's first build) shows the new content at
+    // once; the re-read a second later still follows, for a collection read while being filled.
+    if (this.fbObjects.length === 0) void this.query();
     const timer = setTimeout(() => {
       this._timers.delete(timer);
       void this.query();

@@ -37,7 +37,12 @@ export class MxtFirebaseDocument extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._detach = listen('refreshobjects', () => this._later(() => void this.fetch()));
+    this._detach = listen('refreshobjects', () => {
+      // Without an object yet (the replica's first build) the new content shows at once; the
+      // re-read a second later still follows, for a collection read while being filled.
+      if (this.fbObject === undefined || this.missing) void this.fetch();
+      this._later(() => void this.fetch());
+    });
   }
 
   override disconnectedCallback(): void {

@@ -151,6 +151,25 @@ describe('mxt-firebase-collection', () => {
     expect(ids(await reread)).toEqual(['new', 'added']);
   });
 
+  it('with nothing delivered yet (a first build) reads at once on "refreshobjects", and 1000 ms later again', async () => {
+    const name = `readers-${++dbCount}`;
+    const el = reader({ fbCollectionPath: name });
+    expect(await nextValue(el, 'fb-objects-changed')).toEqual([]);
+    const db = openDatabase(name);
+    await db.put({ _id: 'first', priority: 0 });
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const atOnce = nextValue<LocalDocument[]>(el, 'fb-objects-changed');
+    send('refreshobjects', null);
+    expect(ids(await atOnce)).toEqual(['first']);
+    // Filled further after the signal (a collection read while still being filled).
+    await db.put({ _id: 'later', priority: 1 });
+    const reread = nextValue<LocalDocument[]>(el, 'fb-objects-changed');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(ids(await reread)).toEqual(['first', 'later']);
+  });
+
   it('does nothing without a path, also on "refreshobjects"', async () => {
     const el = reader({});
     const events = vi.fn();
@@ -253,6 +272,25 @@ describe('mxt-firebase-document', () => {
     vi.useRealTimers();
     expect(await gone).toBe(true);
     expect(el.missing).toBe(true);
+  });
+
+  it('without an object yet (a first build) reads at once on "refreshobjects", and 1000 ms later again', async () => {
+    const name = `readers-${++dbCount}`;
+    const el = reader({ fbCollectionPath: name, fbObjectPointer: 'p1' });
+    expect(await nextValue<boolean>(el, 'missing-changed')).toBe(true);
+    const db = openDatabase(name);
+    await db.put({ _id: 'p1', price: '12,50' });
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const atOnce = nextValue<LocalDocument>(el, 'fb-object-changed');
+    send('refreshobjects', null);
+    expect(await atOnce).toMatchObject({ _id: 'p1', price: '12,50' });
+    expect(el.missing).toBe(false);
+    await db.put({ ...(await db.get('p1')), price: '14,90' });
+    const reread = nextValue<LocalDocument>(el, 'fb-object-changed');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(await reread).toMatchObject({ _id: 'p1', price: '14,90' });
   });
 
   it.each([
