@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { markdownToText } from '../../platform/markdown.js';
 import { keepUnits } from '../../platform/typography.js';
@@ -44,3 +44,65 @@ export class MxtProductLeadRow extends MxtProductItem {
     );
   }
 }
+
+/**
+ * The look of a lead row: a shade on hover and tap, the picture (fitted, on white; grey while there
+ * is none) beside the text, the lead beside it from 768 px and below it on a phone. A row adds its
+ * picture's size, its name's size and the lead's distance; include `productFactsStyles` before it.
+ */
+export const productLeadRowStyles = css`
+  :host {
+    display: block;
+  }
+  .row {
+    cursor: pointer;
+    padding: 12px 16px;
+    -webkit-tap-highlight-color: transparent;
+  }
+  /* Touch screens keep a hover state after a tap; only real pointers get it. */
+  @media (hover: hover) {
+    .row:hover {
+      background: rgba(0, 0, 0, 0.025);
+    }
+  }
+  .row:active {
+    background: rgba(0, 0, 0, 0.06);
+  }
+  .main {
+    display: flex;
+    align-items: center;
+    gap: 16px;
+  }
+  .picture {
+    flex: none;
+    object-fit: contain;
+    background: #fff;
+  }
+  div.picture {
+    background: #f4f4f4;
+  }
+  .text {
+    flex: 1;
+    min-width: 0;
+  }
+  .lead {
+    font-family: 'light', sans-serif;
+    font-size: 14px;
+    line-height: 20px;
+    color: var(--mxt-text, #212121);
+  }
+  .lead.beside {
+    display: none;
+  }
+  @media (min-width: 768px) {
+    .row {
+      padding: 16px 24px;
+    }
+    .lead.beside {
+      display: block;
+    }
+    .lead.below {
+      display: none;
+    }
+  }
+`;

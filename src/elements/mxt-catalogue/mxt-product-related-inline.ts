@@ -2,7 +2,7 @@ import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { productItemStyles } from './mxt-product-item.js';
-import { MxtProductLeadRow } from './mxt-product-lead-row.js';
+import { MxtProductLeadRow, productLeadRowStyles } from './mxt-product-lead-row.js';
 import { NearViewController } from './near-view-controller.js';
 
 /**
@@ -14,44 +14,15 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
   static override styles = [
     productItemStyles,
     productFactsStyles,
+    productLeadRowStyles,
     css`
-      :host {
-        display: block;
-      }
       .row {
-        cursor: pointer;
-        padding: 12px 16px;
         border-bottom: 1px solid var(--mxt-divider, rgba(0, 0, 0, 0.12));
-        -webkit-tap-highlight-color: transparent;
         transition: background-color 0.15s;
       }
-      /* Touch screens keep a hover state after a tap; only real pointers get it. */
-      @media (hover: hover) {
-        .row:hover {
-          background: rgba(0, 0, 0, 0.025);
-        }
-      }
-      .row:active {
-        background: rgba(0, 0, 0, 0.06);
-      }
-      .main {
-        display: flex;
-        align-items: center;
-        gap: 16px;
-      }
       .picture {
-        flex: none;
         width: 120px;
         height: 120px;
-        object-fit: contain;
-        background: #fff;
-      }
-      div.picture {
-        background: #f4f4f4;
-      }
-      .text {
-        flex: 1;
-        min-width: 0;
       }
       .name {
         font-size: 17px;
@@ -59,19 +30,9 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
         margin-bottom: 4px;
       }
       .lead {
-        font-family: 'light', sans-serif;
-        font-size: 14px;
-        line-height: 20px;
-        color: var(--mxt-text, #212121);
         margin-top: 10px;
       }
-      .lead.beside {
-        display: none;
-      }
       @media (min-width: 768px) {
-        .row {
-          padding: 16px 24px;
-        }
         .main {
           gap: 24px;
         }
@@ -82,12 +43,6 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
         .name {
           font-size: 20px;
           line-height: 28px;
-        }
-        .lead.beside {
-          display: block;
-        }
-        .lead.below {
-          display: none;
         }
       }
       @media (min-width: 1024px) {
