@@ -176,6 +176,8 @@ for (const width of [390, 1440]) {
     await expect(tile.locator('.name')).toHaveText(/Gemüsehobel Präzision 3/);
     const fab = (await screen.locator('#menuButton').boundingBox())!;
     for (const part of ['.name', '.facts']) {
+      // The tile's lines render once its product is read, which a busy machine may not have done yet.
+      await expect(tile.locator(part)).toBeVisible();
       const box = (await tile.locator(part).boundingBox())!;
       expect(box.y + box.height, `${part} ends above the button`).toBeLessThanOrEqual(fab.y);
     }
