@@ -9,16 +9,9 @@ import { youtubeVideoId } from '../../platform/youtube.js';
 import type { ArticleRecord } from '../../scripts/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
-import {
-  detailsEditingStyles,
-  renderEditCard,
-  renderInPlaceForm,
-  startAtTopOnEditToggle,
-} from '../mxt-form-related-elements/details-editing.js';
-import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import { detailsEditingStyles } from '../mxt-form-related-elements/details-editing.js';
+import { MXTDetailsPageBehavior } from '../mxt-form-related-elements/details-page-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
-import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import { keepUnits } from '../../platform/typography.js';
@@ -42,8 +35,8 @@ interface ShownSection {
  * can be written again from an empty form.
  */
 @customElement('mxt-article-details')
-export class MxtArticleDetails extends MXTScrollBehavior(
-  MXTCommonObjectHandlingBehavior(MXTToastBehavior(LitElement)),
+export class MxtArticleDetails extends MXTDetailsPageBehavior(
+  MXTScrollBehavior(MXTCommonObjectHandlingBehavior(MXTToastBehavior(LitElement))),
 ) {
   static override styles = [markdownStyles, articleDetailsStyles, detailsEditingStyles];
 
@@ -54,20 +47,10 @@ export class MxtArticleDetails extends MXTScrollBehavior(
   @property({ type: Boolean }) rewritable = false;
 
   @state() private _sections: ShownSection[] = [];
-  /**
-   * The form is built on the first "Edit" and only hidden after Cancel, so Edit again shows what
-   * was typed until the article itself changes.
-   */
-  @state() private _formBuilt = false;
 
-  private _login = new LoginAwareController(this);
   /** The one empty record the form of a missing rewritable article edits, until it is saved. */
   private _blank?: ArticleRecord;
 
-  private _offset = new RenderedOffsetController(
-    this,
-    (key) => (this.originalObject as ArticleRecord | null | undefined)?._id === key,
-  );
   private _detach?: () => void;
 
   override connectedCallback(): void {
@@ -84,12 +67,6 @@ export class MxtArticleDetails extends MXTScrollBehavior(
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     if (changed.has('originalObject')) this._renderSections();
-    if (changed.has('inEditMode') && this.inEditMode) this._formBuilt = true;
-  }
-
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
-    startAtTopOnEditToggle(changed);
   }
 
   /** After "Yes, delete": back to the article list, with the toast at once (from the stars area too). */
@@ -105,17 +82,8 @@ export class MxtArticleDetails extends MXTScrollBehavior(
       this.objectMissing &&
       this.originalObject == null &&
       !!this.fbObjectPointer &&
-      this._login.isInCmsMode
+      this.login.isInCmsMode
     );
-  }
-
-  /** Off screen (and always, inside the stars area) the page drops its article and reads it again. */
-  override routeObserver(): void {
-    if (!this.isCurrent) {
-      this.originalObject = undefined;
-      this.renderRoot.querySelector<MxtFirebaseDocument>('mxt-firebase-document')?.refreshObject();
-    }
-    this._offset.routeChecked();
   }
 
   override render() {
@@ -126,25 +94,16 @@ export class MxtArticleDetails extends MXTScrollBehavior(
     `;
   }
 
-  /**
-   * In editing mode the Edit and Delete card and the deletion dialog (readers get neither); the
-   * form while editing.
-   */
-  protected renderEditing(): unknown {
-    if (this._offerRewrite) return this._renderRewrite();
-    return html`
-      ${this._login.isInCmsMode ? this.renderDeleteDialog() : nothing}
-      ${!this.inEditMode && this._login.isInCmsMode ? renderEditCard(this) : nothing}
-      ${renderInPlaceForm(
-        this._formBuilt,
-        this.inEditMode,
-        html`<mxt-article-form
-          .originalObject=${this.originalObject}
-          @altered-object-changed=${this._onFormSaved}
-        ></mxt-article-form>`,
-        () => this.toggleEditMode(),
-      )}
-    `;
+  /** A missing article of a fixed address gets the empty form instead of the editing controls. */
+  override renderEditing(): unknown {
+    return this._offerRewrite ? this._renderRewrite() : super.renderEditing();
+  }
+
+  override renderDetailsForm() {
+    return html`<mxt-article-form
+      .originalObject=${this.originalObject}
+      @altered-object-changed=${this.onFormSaved}
+    ></mxt-article-form>`;
   }
 
   /**
@@ -159,15 +118,11 @@ export class MxtArticleDetails extends MXTScrollBehavior(
           .originalObject=${this._blank}
           @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
             this._blank = undefined;
-            this._onFormSaved(e);
+            this.onFormSaved(e);
           }}
         ></mxt-article-form>
       </div>
     </div>`;
-  }
-
-  private _onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
-    this.alteredObject = e.detail.value;
   }
 
   private _renderView(article: ArticleRecord | null | undefined) {

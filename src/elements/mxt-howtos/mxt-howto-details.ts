@@ -13,17 +13,10 @@ import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import '../mxt-catalogue/mxt-products-grid-item.js';
 import { keepUnits } from '../../platform/typography.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
-import {
-  detailsEditingStyles,
-  renderEditCard,
-  renderInPlaceForm,
-  startAtTopOnEditToggle,
-} from '../mxt-form-related-elements/details-editing.js';
-import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import { detailsEditingStyles } from '../mxt-form-related-elements/details-editing.js';
+import { MXTDetailsPageBehavior } from '../mxt-form-related-elements/details-page-behavior.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
-import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { howtoDetailsStyles } from './mxt-howto-details-styles.js';
 import './mxt-howto-form.js';
@@ -48,25 +41,13 @@ function typed(value: unknown): string | undefined {
  * the recipe is on screen again. In editing mode the recipe can be edited in place and deleted.
  */
 @customElement('mxt-howto-details')
-export class MxtHowtoDetails extends MXTScrollBehavior(
-  MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(MXTToastBehavior(LitElement))),
+export class MxtHowtoDetails extends MXTDetailsPageBehavior(
+  MXTScrollBehavior(MXTCommonObjectHandlingBehavior(MXTAppLocalizeBehavior(MXTToastBehavior(LitElement)))),
 ) {
   static override styles = [markdownStyles, howtoDetailsStyles, detailsEditingStyles];
 
   @state() private _ingredientsHtml = '';
   @state() private _methodHtml = '';
-  /**
-   * The form is built on the first "Edit" and only hidden after Cancel, so Edit again shows what
-   * was typed until the recipe itself changes.
-   */
-  @state() private _formBuilt = false;
-
-  private _login = new LoginAwareController(this);
-
-  private _offset = new RenderedOffsetController(
-    this,
-    (key) => (this.originalObject as RecipeRecord | null | undefined)?._id === key,
-  );
 
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
@@ -75,27 +56,12 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
       this._ingredientsHtml = renderMarkdown(recipe?.ingredients);
       this._methodHtml = renderMarkdown(recipe?.preperation_method);
     }
-    if (changed.has('inEditMode') && this.inEditMode) this._formBuilt = true;
-  }
-
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
-    startAtTopOnEditToggle(changed);
   }
 
   /** After "Yes, delete": back to the list, with the toast at once. */
   override currentObjectWasDeleted(): void {
     navigate('/recipes');
     this.showToast('Recipe deleted');
-  }
-
-  /** Off screen the page drops its recipe and has it read again a second later. */
-  override routeObserver(): void {
-    if (!this.isCurrent) {
-      this.originalObject = undefined;
-      this.renderRoot.querySelector<MxtFirebaseDocument>('mxt-firebase-document')?.refreshObject();
-    }
-    this._offset.routeChecked();
   }
 
   override render() {
@@ -106,28 +72,11 @@ export class MxtHowtoDetails extends MXTScrollBehavior(
     `;
   }
 
-  /**
-   * In editing mode the Edit and Delete card and the deletion dialog (readers get neither); the
-   * form while editing.
-   */
-  protected renderEditing(): unknown {
-    return html`
-      ${this._login.isInCmsMode ? this.renderDeleteDialog() : nothing}
-      ${!this.inEditMode && this._login.isInCmsMode ? renderEditCard(this) : nothing}
-      ${renderInPlaceForm(
-        this._formBuilt,
-        this.inEditMode,
-        html`<mxt-howto-form
-          .originalObject=${this.originalObject}
-          @altered-object-changed=${this._onFormSaved}
-        ></mxt-howto-form>`,
-        () => this.toggleEditMode(),
-      )}
-    `;
-  }
-
-  private _onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
-    this.alteredObject = e.detail.value;
+  override renderDetailsForm() {
+    return html`<mxt-howto-form
+      .originalObject=${this.originalObject}
+      @altered-object-changed=${this.onFormSaved}
+    ></mxt-howto-form>`;
   }
 
   private _renderView(recipe: RecipeRecord | null | undefined) {
