@@ -53,3 +53,43 @@ export const markdownStyles = css`
     padding-left: 1.3em;
   }
 `;
+
+/**
+ * The compact row of a search result (a product's, a recipe's): a small picture and the name on
+ * one line, with a hover and tap look. Rows add their own texts and colours after it.
+ */
+export const listRowStyles = css`
+  :host {
+    display: block;
+  }
+  .item {
+    display: flex;
+    align-items: center;
+    gap: 16px;
+    min-height: 56px;
+    padding: 8px 16px;
+    box-sizing: border-box;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  /* Touch screens keep a hover state after a tap; only real pointers get it. */
+  @media (hover: hover) {
+    .item:hover {
+      background: rgba(0, 0, 0, 0.035);
+    }
+  }
+  .picture {
+    flex: none;
+    width: 40px;
+    height: 40px;
+    object-fit: cover;
+    border-radius: 4px;
+  }
+  .name {
+    font-size: 15px;
+    line-height: 21px;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+`;

@@ -2,7 +2,7 @@ import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { keepUnits } from '../../platform/typography.js';
 import { numberOf } from '../../scripts/content-records.js';
-import { productFactsStyles } from './catalogue-styles.js';
+import { listRowStyles, productFactsStyles } from './catalogue-styles.js';
 import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
 
 /**
@@ -14,43 +14,11 @@ export class MxtProductListItem extends MxtProductItem {
   static override styles = [
     productItemStyles,
     productFactsStyles,
+    listRowStyles,
     css`
-      :host {
-        display: block;
-      }
-      .item {
-        display: flex;
-        align-items: center;
-        gap: 16px;
-        min-height: 56px;
-        padding: 8px 16px;
-        box-sizing: border-box;
-        cursor: pointer;
-        -webkit-tap-highlight-color: transparent;
-      }
-      /* Touch screens keep a hover state after a tap; only real pointers get it. */
-      @media (hover: hover) {
-        .item:hover {
-          background: rgba(0, 0, 0, 0.035);
-        }
-      }
-      .picture {
-        flex: none;
-        width: 40px;
-        height: 40px;
-        object-fit: cover;
-        border-radius: 4px;
-      }
       .text {
         min-width: 0;
         flex: 1;
-      }
-      .name {
-        font-size: 15px;
-        line-height: 21px;
-        white-space: nowrap;
-        overflow: hidden;
-        text-overflow: ellipsis;
       }
       .facts {
         column-gap: 24px;

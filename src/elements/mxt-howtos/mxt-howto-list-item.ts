@@ -5,6 +5,7 @@ import type { RecipeRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import '../mxt-firebase-element/mxt-firebase-document.js';
 import { keepUnits } from '../../platform/typography.js';
+import { listRowStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { recipeLocation } from './recipe-location.js';
 
 /**
@@ -14,50 +15,24 @@ import { recipeLocation } from './recipe-location.js';
  */
 @customElement('mxt-howto-list-item')
 export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement) {
-  static override styles = css`
-    :host {
-      display: block;
-    }
-    .item {
-      display: flex;
-      align-items: center;
-      gap: 16px;
-      min-height: 56px;
-      padding: 8px 16px;
-      box-sizing: border-box;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    /* Touch screens keep a hover state after a tap; only real pointers get it. */
-    @media (hover: hover) {
-      .item:hover {
-        background: rgba(0, 0, 0, 0.035);
+  static override styles = [
+    listRowStyles,
+    css`
+      .item:active {
+        background: rgba(0, 0, 0, 0.07);
       }
-    }
-    .item:active {
-      background: rgba(0, 0, 0, 0.07);
-    }
-    .picture {
-      display: block;
-      flex: none;
-      width: 40px;
-      height: 40px;
-      object-fit: cover;
-      border-radius: 4px;
-      background: #f4f4f4;
-    }
-    .name {
-      min-width: 0;
-      flex: 1;
-      font-family: 'medium', sans-serif;
-      font-size: 15px;
-      line-height: 21px;
-      color: var(--mxt-text, #212121);
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-  `;
+      .picture {
+        display: block;
+        background: #f4f4f4;
+      }
+      .name {
+        min-width: 0;
+        flex: 1;
+        font-family: 'medium', sans-serif;
+        color: var(--mxt-text, #212121);
+      }
+    `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();
