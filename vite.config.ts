@@ -27,7 +27,7 @@ export default defineConfig({
       registerType: 'prompt',
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,webp,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -75,6 +75,56 @@ svg { display: block; }
   }
 }
 
+/**
+ * Renders SVG markup to a lossy WebP: for an opaque picture that every start loads, a tenth of
+ * the PNG's bytes on a slow phone network. Chromium renders the PNG and encodes it from a canvas.
+ */
+function renderWebp(svg: string, width: number, height: number, out: string, quality = 0.8): void {
+  const dir = mkdtempSync(join(tmpdir(), 'kelora-images-'));
+  try {
+    const png = join(dir, 'picture.png');
+    renderPng(svg, width, height, png);
+    const page = join(dir, 'encode.html');
+    writeFileSync(
+      page,
+      `<!doctype html><body><script>
+const img = new Image();
+img.onload = () => {
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  canvas.getContext('2d').drawImage(img, 0, 0);
+  document.body.textContent = canvas.toDataURL('image/webp', ${quality});
+};
+img.src = 'picture.png';
+</script></body>`,
+    );
+    const dom = execFileSync(
+      process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      [
+        '--headless',
+        '--disable-gpu',
+        '--no-sandbox',
+        '--allow-file-access-from-files',
+        '--virtual-time-budget=2000',
+        '--dump-dom',
+        pathToFileURL(page).href,
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const data = /data:image\/webp;base64,([A-Za-z0-9+/=]+)/.exec(dom)?.[1];
+    if (!data) throw new Error(`Chromium did not encode ${out} as WebP`);
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(
+      out,
+      Uint8Array.from(atob(data), (c) => c.charCodeAt(0)),
+    );
+    console.log(`wrote ${out.slice(root.length + 1)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 // The side menu's header picture: the kitchen with the brand's name.
 function headerPicture(): string {
   const scene = kitchenScene('account-switcher', 600, 340, false).replace(/^<svg[^>]*>|<\/svg>$/g, '');
@@ -210,7 +260,7 @@ function cleaningPan(): string {
 }
 
 function main(): void {
-  renderPng(headerPicture(), 600, 340, join(images, 'account-switcher.png'));
+  renderWebp(headerPicture(), 600, 340, join(images, 'account-switcher.webp'));
 
   const awards: Record<string, string> = {
     'reddot.png': rosette('#c62828', [

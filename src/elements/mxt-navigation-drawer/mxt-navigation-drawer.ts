@@ -44,7 +44,7 @@ const cmsModeIcons: Record<string, string> = {
 };
 
 /** The header picture; the folder it loads from is the app's image folder. */
-export const headerPictureSrc = '/images/account-switcher.png';
+export const headerPictureSrc = '/images/account-switcher.webp';
 
 /**
  * The side menu: the main screens, and outside the phone container a bottom list with the
