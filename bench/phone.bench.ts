@@ -250,16 +250,21 @@ function rebuilt(page: Page, timeout: number): Promise<unknown> {
   return page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout });
 }
 
-/** Waits until the service worker controls the page and has its precache (ours only). */
+/**
+ * Waits until the service worker controls the page and has its precache (ours only). Polled with
+ * `evaluate`: `waitForFunction` takes the promise an async check returns as truthy and would not wait.
+ */
 async function workerReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const ready = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 120_000, polling: 500 },
-  );
+    });
+    if (ready) return;
+    if (Date.now() > deadline) throw new Error('the service worker did not take the page within 2 minutes');
+    await page.waitForTimeout(500);
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
