@@ -59,8 +59,11 @@ export const markdownStyles = css`
  * one line, with a hover and tap look. Rows add their own texts and colours after it.
  */
 export const listRowStyles = css`
+  /* A row's layout never reaches the field above: what changes in it after the keystroke's
+     frame (its picture arriving) lays out only the row. */
   :host {
     display: block;
+    contain: layout style;
   }
   .item {
     display: flex;

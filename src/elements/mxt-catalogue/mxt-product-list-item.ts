@@ -36,7 +36,7 @@ export class MxtProductListItem extends MxtProductItem {
         () => this.goToDetails(),
         html`${
           product?.cover_photo_url
-            ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" />`
+            ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
             : html`<div class="picture"></div>`
         }
         <div class="text">

@@ -60,7 +60,7 @@ export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement
       <div class="item" role="link" tabindex="0" @click=${this.goToDetails} @keydown=${this._onKey}>
         ${
           recipe?.cover_photo_url
-            ? html`<img class="picture" src=${recipe.cover_photo_url} alt="" loading="lazy" />`
+            ? html`<img class="picture" src=${recipe.cover_photo_url} alt="" loading="lazy" decoding="async" />`
             : html`<div class="picture"></div>`
         }
         <div class="name">${keepUnits(recipe?.name) ?? ''}</div>

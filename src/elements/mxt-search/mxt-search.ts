@@ -32,8 +32,10 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     wa-card[hidden] {
       display: none;
     }
+    /* The results change after every keystroke; their layout stays inside the card. */
     wa-card {
       display: block;
+      contain: layout style;
       margin: 0 12px;
       --spacing: 0;
     }
