@@ -258,12 +258,17 @@ test('scroll story: an article at an offset, the list, back: the same offset onc
       if (t !== undefined) main.scrollTop = t;
       return main.scrollTop;
     }, top);
-  await expect.poll(async () => Math.abs((await area(900)) - 900)).toBeLessThan(2);
+  // Scrolled as a user does: while the page still follows its growing content to where it opened,
+  // an offset merely set is taken back; the user's own input ends that.
+  await details(page).locator('.band h1').hover();
+  await page.mouse.wheel(0, 900);
+  await expect.poll(async () => await area()).toBeGreaterThan(600);
   await page.waitForTimeout(200);
+  const left = await area();
   await page.goBack();
   await expect(page).toHaveURL(/#!\/articles$/);
   await page.goForward();
   await expect(page).toHaveURL(/#!\/articles\/a000$/);
   await expect(details(page).locator('.band h1')).toHaveText('Bilder im Text');
-  await expect.poll(async () => Math.abs((await area()) - 900)).toBeLessThan(2);
+  await expect.poll(async () => Math.abs((await area()) - left)).toBeLessThan(2);
 });
