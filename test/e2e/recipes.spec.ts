@@ -231,13 +231,17 @@ test('scroll story: a recipe at an offset, a used product, back: the same offset
   await card(page, 'Fünf Produkte').locator('.band').click({ timeout: 15_000 });
   const shown = details(page, 'howto-details-with-color');
   await expect(shown.locator('.used mxt-products-grid-item .name')).toHaveCount(5);
-  await scrollMainTo(page, 700);
+  // Scrolled as a user does: while the page still follows its growing content to where it opened,
+  // an offset merely set is taken back; the user's own input ends that.
+  await shown.locator('.band h1').hover();
+  await page.mouse.wheel(0, 700);
   await expect(shown.locator('.used mxt-products-grid-item .name').nth(3)).toHaveText(
     product(3, pictures).name as string,
   );
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 700)).toBeLessThan(2);
+  await expect.poll(() => mainScrollTop(page)).toBeGreaterThan(500);
   // The scroll event that records the offset arrives with the next frame.
   await page.waitForTimeout(200);
+  const left = await mainScrollTop(page);
 
   await shown.locator('.used mxt-products-grid-item .tile').nth(3).dispatchEvent('click');
   await expect(page).toHaveURL(/#!\/products\/p003$/);
@@ -247,9 +251,9 @@ test('scroll story: a recipe at an offset, a used product, back: the same offset
   await expect(page).toHaveURL(/#!\/recipes\/r000\/c0392b$/);
   // The recipe was dropped while the product was shown and comes back from a new read.
   await expect(shown.locator('.band h1')).toHaveText('Fünf Produkte');
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 700)).toBeLessThan(2);
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - left)).toBeLessThan(2);
   await page.waitForTimeout(1200);
-  expect(Math.abs((await mainScrollTop(page)) - 700)).toBeLessThan(2);
+  expect(Math.abs((await mainScrollTop(page)) - left)).toBeLessThan(2);
 
   // Opened from its card, a recipe starts at the top whatever was seen for it before.
   await page.goBack();
