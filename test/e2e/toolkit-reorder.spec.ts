@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { drag, treeOrder } from './support/editing.js';
 import { ADMIN, expect, type TestServer, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
@@ -49,32 +50,6 @@ async function go(page: Page, path: string): Promise<void> {
 /** The reorder screen on `path`: the visible one of the page host's three. */
 function reorderScreen(page: Page) {
   return page.locator('mxt-reorder-objects:visible');
-}
-
-/** Drags `card` by mouse, the whole card as the handle, until its middle is over `target`'s top part. */
-async function drag(
-  page: Page,
-  from: import('@playwright/test').Locator,
-  to: import('@playwright/test').Locator,
-) {
-  const a = (await from.boundingBox())!;
-  const b = (await to.boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(
-      a.x + a.width / 2,
-      a.y + a.height / 2 + ((b.y + 4 - (a.y + a.height / 2)) * i) / steps,
-    );
-  }
-  await page.mouse.up();
-}
-
-async function exportedOrder(server: TestServer, collection: string): Promise<string[]> {
-  const r = await fetch(`${server.url}/db/production/${collection}.json?format=export`);
-  const tree = (await r.json()) as Record<string, { '.priority'?: number }>;
-  return Object.keys(tree).sort((x, y) => (tree[x]['.priority'] ?? -1) - (tree[y]['.priority'] ?? -1));
 }
 
 test('outside editing mode the reorder screen shows only "CMS Mode Only"', async ({ page, server }) => {
@@ -134,7 +109,7 @@ test('dragging the third of five recipes to the top and saving stores that order
     '3 - Rezept 4',
     '4 - Rezept 5',
   ]);
-  expect(await exportedOrder(server, 'recipes')).toEqual(['r3', 'r1', 'r2', 'r4', 'r5']);
+  expect(await treeOrder(server, 'recipes')).toEqual(['r3', 'r1', 'r2', 'r4', 'r5']);
   // The recipe list follows the stored order too.
   await go(page, '/recipes');
   await expect(page.locator('mxt-howtos mxt-howto-inline .band')).toHaveText(
@@ -173,7 +148,7 @@ test('a reorder saved after another administrator deleted a section brings no st
   await expect(cards).toHaveText(['0 - Messer', '1 - Töpfe']);
   const tree = await (await fetch(`${server.url}/db/production/catalogue_sections.json`)).json();
   expect(Object.keys(tree).sort()).toEqual(['s1', 's3']);
-  expect(await exportedOrder(server, 'catalogue_sections')).toEqual(['s3', 's1']);
+  expect(await treeOrder(server, 'catalogue_sections')).toEqual(['s3', 's1']);
 });
 
 test('on a phone a card is dragged by touch', async ({ browser, server }) => {
