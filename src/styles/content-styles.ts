@@ -23,8 +23,9 @@ export function pageSpinnerStyles(reservedPx: number): CSSResult {
 }
 
 /**
- * The start of a recipe or article details page: the page frame, its spinner, and the top block
- * (cover and band; one above the other, the page's own styles lay them side by side on a desktop).
+ * The start of a recipe or article details page: the page frame, its spinner, and the top block:
+ * the cover photo above the name on its colour band on a phone, side by side on a desktop. The
+ * page's own styles give the cover its height.
  */
 export const contentDetailsStyles = [
   css`
@@ -38,6 +39,45 @@ export const contentDetailsStyles = [
     .top {
       display: flex;
       flex-direction: column;
+    }
+    .cover {
+      display: block;
+      width: 100%;
+      object-fit: cover;
+      background: #f0f0f0;
+    }
+    .band {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      padding: 20px 16px;
+      color: #fff;
+    }
+    .band h1 {
+      margin: 0;
+      font-family: 'medium', sans-serif;
+      font-weight: normal;
+      font-size: 26px;
+      line-height: 32px;
+    }
+    @media (min-width: 768px) {
+      .top {
+        flex-direction: row;
+        height: 400px;
+      }
+      .cover {
+        width: 50%;
+        height: 100%;
+      }
+      .band {
+        width: 50%;
+        box-sizing: border-box;
+        padding: 24px 40px;
+      }
+      .band h1 {
+        font-size: 34px;
+        line-height: 42px;
+      }
     }
   `,
 ];

@@ -5,25 +5,7 @@ export const articleDetailsStyles = [
   contentDetailsStyles,
   css`
   .cover {
-    display: block;
-    width: 100%;
     height: 200px;
-    object-fit: cover;
-    background: #f0f0f0;
-  }
-  .band {
-    display: flex;
-    flex-direction: column;
-    justify-content: center;
-    padding: 20px 16px;
-    color: #fff;
-  }
-  .band h1 {
-    margin: 0;
-    font-family: 'medium', sans-serif;
-    font-weight: normal;
-    font-size: 26px;
-    line-height: 32px;
   }
   .section {
     margin: 0 0 8px;
@@ -60,22 +42,8 @@ export const articleDetailsStyles = [
     margin-top: 0;
   }
   @media (min-width: 768px) {
-    .top {
-      flex-direction: row;
-      height: 400px;
-    }
     .cover {
-      width: 50%;
       height: 100%;
-    }
-    .band {
-      width: 50%;
-      box-sizing: border-box;
-      padding: 24px 40px;
-    }
-    .band h1 {
-      font-size: 34px;
-      line-height: 42px;
     }
     .video {
       padding: 24px max(0px, calc((100% - 1010px) / 2));

@@ -8,26 +8,13 @@ export const howtoDetailsStyles = [
     background: var(--mxt-surface, #fff);
   }
   .cover {
-    display: block;
-    width: 100%;
     aspect-ratio: 3 / 2;
-    object-fit: cover;
-    background: #f0f0f0;
   }
   .band {
-    display: flex;
-    flex-direction: column;
-    justify-content: center;
     gap: 6px;
-    padding: 20px 16px;
-    color: #fff;
   }
   .band h1 {
     margin: 0 0 6px;
-    font-family: 'medium', sans-serif;
-    font-weight: normal;
-    font-size: 26px;
-    line-height: 32px;
   }
   .detail {
     display: flex;
@@ -72,23 +59,8 @@ export const howtoDetailsStyles = [
     margin: 0 -4px;
   }
   @media (min-width: 768px) {
-    .top {
-      flex-direction: row;
-      height: 400px;
-    }
     .cover {
-      width: 50%;
-      height: 100%;
       aspect-ratio: auto;
-    }
-    .band {
-      width: 50%;
-      box-sizing: border-box;
-      padding: 24px 40px;
-    }
-    .band h1 {
-      font-size: 34px;
-      line-height: 42px;
     }
     .texts {
       flex-direction: row;
