@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { catalogueTree, key, type Pictures, product, uploadPictures } from './catalogue.fixture.js';
+import { go, signInToEditingMode } from './support/editing.js';
 import { ADMIN, expect, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
@@ -269,4 +270,26 @@ test('back from a product tapped far down, the catalogue shows the tapped tile w
   // And it stays there once the sections around it have settled.
   await page.waitForTimeout(1000);
   expect(Math.abs((await tile.boundingBox())!.y - before)).toBeLessThan(3);
+});
+
+test("a new product opens at the top of its form, however far the editors' product list was scrolled", async ({
+  page,
+  server,
+}) => {
+  await server.seed(catalogueTree(pictures, { sections: 4 }));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await open(page, server.url);
+  await signInToEditingMode(page);
+  const main = page.locator('#app').locator('#headerPanelMain');
+  await go(page, '/products');
+  const list = page.locator('mxt-products');
+  await expect(list.locator('mxt-product-related-inline').nth(20)).toBeAttached();
+  // Scrolled as a user does, so the list does not put back an earlier offset.
+  await list.locator('mxt-product-related-inline').first().hover();
+  await page.mouse.wheel(0, 1500);
+  await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+  await list.getByRole('button', { name: 'Add product' }).click();
+  await expect(page).toHaveURL(/#!\/products\/new$/);
+  await expect(page.locator('mxt-product-new mxt-product-form')).toBeVisible();
+  await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBe(0);
 });

@@ -10,7 +10,12 @@ import { editingPageStyles } from '../../mxt-form-related-elements/details-editi
 @customElement('mxt-catalogue-section-new')
 export class MxtCatalogueSectionNew extends MxtNewPage {
   static override styles = editingPageStyles;
-  static override config = { formTag: 'mxt-catalogue-section-form', backRoute: '/', cmsModeOnly: true };
+  static override config = {
+    formTag: 'mxt-catalogue-section-form',
+    backRoute: '/',
+    cmsModeOnly: true,
+    opensAtTop: true,
+  };
 }
 
 declare global {

@@ -10,7 +10,12 @@ import { editingPageStyles } from '../../mxt-form-related-elements/details-editi
 @customElement('mxt-product-new')
 export class MxtProductNew extends MxtNewPage {
   static override styles = editingPageStyles;
-  static override config = { formTag: 'mxt-product-form', backRoute: '/products', cmsModeOnly: true };
+  static override config = {
+    formTag: 'mxt-product-form',
+    backRoute: '/products',
+    cmsModeOnly: true,
+    opensAtTop: true,
+  };
 }
 
 declare global {
