@@ -8,11 +8,13 @@ import { encodePath } from '../../platform/remote/http.js';
 import { remote } from '../../platform/remote/index.js';
 import { remoteSettings } from '../../scripts/config.js';
 import { branchDocuments, type CollectionDocuments } from './branch-documents.js';
+import type { DocumentEvents } from './branch-stream.js';
 import type { BranchMessage, BranchRequest } from './branch-worker.js';
 
 interface Download {
   collections: CollectionDocuments[];
   byName: Map<string, CollectionDocuments>;
+  listener?: DocumentEvents;
   resolve(collections: CollectionDocuments[]): void;
   reject(error: Error): void;
 }
@@ -45,12 +47,26 @@ export function prepareBranchWorker(): Worker | undefined {
         const collection = { name: data.name, documents: [] as Record<string, unknown>[] };
         download.collections.push(collection);
         download.byName.set(data.name, collection);
+        download.listener?.collection(data.name);
         break;
       }
-      case 'documents':
-        download.byName.get(data.name)?.documents.push(...data.documents);
+      case 'documents': {
+        const collection = download.byName.get(data.name);
+        if (!collection) break;
+        // They come in the tree order; the finished list is turned round to be as
+        // `branchDocuments` lists it, last object first.
+        for (const document of data.documents) collection.documents.push(document);
+        download.listener?.documents(data.name, data.documents);
         break;
+      }
+      case 'reset': {
+        const collection = download.byName.get(data.name);
+        if (collection) collection.documents = [];
+        download.listener?.reset(data.name);
+        break;
+      }
       case 'done':
+        for (const collection of download.collections) collection.documents.reverse();
         settle(data.id);
         break;
       case 'failed':
@@ -71,13 +87,27 @@ export function prepareBranchWorker(): Worker | undefined {
   return worker;
 }
 
-/** The branch at `path` ("/production"); rejects when it could not be read. */
-export function downloadBranch(path: string): Promise<CollectionDocuments[]> {
+/**
+ * The branch at `path` ("/production"); rejects when it could not be read. `listener` hears each
+ * collection and its documents (in the tree order) as they arrive, before the whole branch is in.
+ */
+export function downloadBranch(path: string, listener?: DocumentEvents): Promise<CollectionDocuments[]> {
   const reader = prepareBranchWorker();
-  if (!reader) return remote().tree.get(path).then(branchDocuments);
+  if (!reader) {
+    return remote()
+      .tree.get(path)
+      .then((snapshot) => {
+        const collections = branchDocuments(snapshot);
+        for (const { name, documents } of collections) {
+          listener?.collection(name);
+          if (documents.length > 0) listener?.documents(name, [...documents].reverse());
+        }
+        return collections;
+      });
+  }
   return new Promise((resolve, reject) => {
     const id = ++nextId;
-    downloads.set(id, { collections: [], byName: new Map(), resolve, reject });
+    downloads.set(id, { collections: [], byName: new Map(), listener, resolve, reject });
     const server = remoteSettings.serverUrl.replace(/\/+$/, '') || location.origin;
     const request: BranchRequest = {
       id,

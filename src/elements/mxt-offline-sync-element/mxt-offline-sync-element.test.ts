@@ -51,6 +51,18 @@ vi.mock('../../platform/local-store.js', async (importOriginal) => {
   };
 });
 
+// A test can stand in for the download, to hand over a branch piece by piece as the worker does.
+type Download = typeof import('./branch-loader.js').downloadBranch;
+const download = vi.hoisted(() => ({ instead: undefined as Download | undefined }));
+vi.mock('./branch-loader.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./branch-loader.js')>();
+  return {
+    ...actual,
+    downloadBranch: ((path, listener) =>
+      (download.instead ?? actual.downloadBranch)(path, listener)) as Download,
+  };
+});
+
 const COLLECTIONS = ['products', 'recipes', 'articles', 'atelier'];
 let server: TestServer;
 let project: RemoteProject;
@@ -83,6 +95,7 @@ afterEach(() => {
   document.body.replaceChildren();
   detach();
   hooks.clear();
+  download.instead = undefined;
   vi.restoreAllMocks();
 });
 
@@ -213,7 +226,7 @@ describe('mxt-offline-sync-element', () => {
     startSync();
     await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
 
-    expect(steps).toEqual(['products 250', 'timer', 'products 250', 'timer', 'products 100', 'timer']);
+    expect(steps).toEqual(Array.from({ length: 6 }, () => ['products 100', 'timer']).flat());
     const stored = await documents('products');
     expect(stored).toHaveLength(600);
     expect(stored.find((d) => d._id === 'p000')).toEqual({ _id: 'p000', name: 'Produkt 0', priority: 0 });
@@ -346,4 +359,53 @@ describe('mxt-offline-sync-element', () => {
     expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
     expect(refreshes).toBe(1);
   }, 20_000);
+
+  describe('a first build, written while the branch arrives', () => {
+    const product = (id: string, priority: number) => ({ _id: id, name: id, priority });
+
+    it('writes what came before a reset only once, sorted, and stores the stamp when all is in', async () => {
+      const stamp = await publish({ products: { a: { name: 'a' } } });
+      download.instead = async (_path, listener) => {
+        listener!.collection('products');
+        listener!.documents('products', [product('b', 0), product('a', 1)]);
+        await settle();
+        listener!.reset('products');
+        listener!.documents('products', [product('a', 0)]);
+        listener!.documents('products', [product('b', 1)]);
+        listener!.collection('recipes');
+        listener!.documents('recipes', [product('r', 0)]);
+        return [
+          { name: 'products', documents: [product('b', 1), product('a', 0)] },
+          { name: 'recipes', documents: [product('r', 0)] },
+        ];
+      };
+      startSync();
+      await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+      expect(await documents('products')).toEqual([product('a', 0), product('b', 1)]);
+      expect(await documents('recipes')).toEqual([product('r', 0)]);
+      expect(refreshes).toBe(1);
+    });
+
+    it('when the download breaks off keeps no stamp, broadcasts once and downloads again at the next start', async () => {
+      const stamp = await publish({ products: { p1: { name: 'Topf' } } });
+      download.instead = async (_path, listener) => {
+        listener!.collection('products');
+        listener!.documents('products', [product('half', 0)]);
+        await settle();
+        throw new Error('connection lost');
+      };
+      const element = startSync();
+      await eventually(() => (lines.includes('All done') ? true : undefined));
+      await settle();
+      expect(await storedVersion()).not.toBe(stamp);
+      expect(refreshes).toBe(1);
+      expect(lines.filter((line) => line.startsWith('Bulk add for'))).toEqual([]);
+
+      element.remove();
+      download.instead = undefined;
+      startSync();
+      await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+      expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
+    });
+  });
 });

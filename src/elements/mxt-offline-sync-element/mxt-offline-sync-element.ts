@@ -33,8 +33,11 @@ export const CONTENT_COLLECTIONS: readonly string[] = [
 ];
 const DEVICE_DATABASES = new Set([VERSIONS, 'favorited_products']);
 
-/** Documents per bulk insert: each insert is one task on the main thread, kept short. */
-const INSERT_CHUNK = 250;
+/**
+ * Documents per bulk insert: the store prepares and writes a whole insert in one task on the main
+ * thread, about 0.6 ms per product on a slow phone, so this keeps each well under 100 ms.
+ */
+const INSERT_CHUNK = 100;
 
 /** Lets the browser paint and answer taps before the next step of a rebuild. */
 function yieldToScreen(): Promise<void> {
@@ -42,6 +45,51 @@ function yieldToScreen(): Promise<void> {
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** A step of a collection's documents as they arrive: more of them, or "forget those so far". */
+type FeedItem = Record<string, unknown>[] | 'reset';
+
+/**
+ * The documents of one collection while its branch is still downloading, read by its rewrite as
+ * they come; ends when the download has finished, fails when it failed.
+ */
+class DocumentFeed implements AsyncIterable<FeedItem> {
+  private readonly items: FeedItem[] = [];
+  private finished = false;
+  private error?: Error;
+  private wake?: () => void;
+
+  push(item: FeedItem): void {
+    this.items.push(item);
+    this.wake?.();
+  }
+
+  end(error?: Error): void {
+    this.finished = true;
+    this.error = error;
+    this.wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<FeedItem> {
+    for (;;) {
+      const item = this.items.shift();
+      if (item) {
+        yield item;
+        continue;
+      }
+      if (this.finished) {
+        if (this.error) throw this.error;
+        return;
+      }
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+      });
+      this.wake = undefined;
+    }
+  }
+}
+
+type Documents = Record<string, unknown>[] | DocumentFeed;
 
 /**
  * Keeps the local replica in step with one branch of the content tree: whenever the branch's
@@ -79,6 +127,12 @@ export class MxtOfflineSyncElement extends LitElement {
   private _rebuilt: Promise<unknown> = Promise.resolve();
   /** Reads and writes of the stamp document, one after another. */
   private _stampQueue: Promise<void> = Promise.resolve();
+  /**
+   * Whether this device's replica has ever been built. Until it has, there is nothing to keep on
+   * screen, so collections are written while the branch still downloads; afterwards a download
+   * finishes first, so a broken one leaves the replica as it was.
+   */
+  private _built = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -115,6 +169,7 @@ export class MxtOfflineSyncElement extends LitElement {
       doc = undefined;
     }
     if (doc) {
+      this._built = true;
       // A stamp document without a version means the replica's state is unknown: download.
       const version = doc.version;
       this._setLocalVersion(typeof version === 'string' && version ? version : generateUniqueID());
@@ -154,6 +209,7 @@ export class MxtOfflineSyncElement extends LitElement {
   }
 
   private async _download(): Promise<void> {
+    if (!this._built) return this._downloadWritingAsItComes();
     const number = ++this._downloads;
     this._active.add(number);
     let collections: CollectionDocuments[];
@@ -174,6 +230,50 @@ export class MxtOfflineSyncElement extends LitElement {
   }
 
   /**
+   * The first build of the replica: each collection is destroyed and written as its documents
+   * arrive, and "refreshobjects" is broadcast once all have finished, as for a rebuild.
+   */
+  private async _downloadWritingAsItComes(): Promise<void> {
+    const number = ++this._downloads;
+    this._active.add(number);
+    this._lastRebuilt = Math.max(this._lastRebuilt, number);
+    raiseListenerLimit(100);
+    const feeds = new Map<string, DocumentFeed>();
+    const rebuilds: Promise<boolean>[] = [];
+    let collections: CollectionDocuments[];
+    try {
+      collections = await downloadBranch(`/${this.firebaseBranchName}`, {
+        collection: (name) => {
+          if (DEVICE_DATABASES.has(name) || feeds.has(name)) return;
+          if (feeds.size === 0) console.log('Local storage is updating');
+          const feed = new DocumentFeed();
+          feeds.set(name, feed);
+          this._mirrored.add(name);
+          rebuilds.push(this._queueCollection(name, feed, number));
+        },
+        documents: (name, documents) => feeds.get(name)?.push(documents),
+        reset: (name) => feeds.get(name)?.push('reset'),
+      });
+    } catch (error) {
+      if (number === this._downloads) this._downloadFailed = true;
+      // Collections begun stay unfinished: the stamp stays old, so the next start downloads again.
+      for (const feed of feeds.values()) feed.end(error as Error);
+      if (feeds.size === 0) {
+        this._active.delete(number);
+        return;
+      }
+      await this._finish(rebuilds, number, false);
+      return;
+    }
+    this._downloadFailed = false;
+    for (const feed of feeds.values()) feed.end();
+    this.fbObjects = Object.fromEntries(collections.map(({ name, documents }) => [name, documents]));
+    if (feeds.size === 0) console.log('Local storage is updating');
+    this._emptyVanished(collections, rebuilds, number);
+    await this._finish(rebuilds, number);
+  }
+
+  /**
    * Rewrites every collection of the downloaded branch (its collections in the tree's order)
    * and broadcasts "refreshobjects" when all have finished.
    */
@@ -191,11 +291,23 @@ export class MxtOfflineSyncElement extends LitElement {
       this._mirrored.add(name);
       rebuilds.push(this._queueCollection(name, documents, number));
     }
-    // A collection gone from the branch had its last object deleted: its old objects must go too.
+    this._emptyVanished(collections, rebuilds, number);
+    await this._finish(rebuilds, number);
+  }
+
+  /** A collection gone from the branch had its last object deleted: its old objects must go too. */
+  private _emptyVanished(collections: CollectionDocuments[], rebuilds: Promise<boolean>[], number: number) {
     const kept = new Set(collections.map(({ name }) => name));
     for (const name of this._mirrored) {
       if (!kept.has(name)) rebuilds.push(this._queueCollection(name, [], number));
     }
+  }
+
+  /**
+   * Waits for the rebuild's collections, stores the stamp if the whole branch came in and every
+   * collection was written, and broadcasts "refreshobjects".
+   */
+  private async _finish(rebuilds: Promise<boolean>[], number: number, complete = true): Promise<void> {
     // Finishing after every earlier rebuild keeps the newest one's stamp the last one stored.
     const earlier = this._rebuilt;
     const finished = Promise.all(rebuilds);
@@ -205,16 +317,17 @@ export class MxtOfflineSyncElement extends LitElement {
     this._active.delete(number);
 
     console.log('All done');
-    // A failed collection leaves the old stamp, so the next start or stamp change downloads
-    // again; a newer download still under way stores the stamp itself, last.
+    // A failed collection, or a download that broke off, leaves the old stamp, so the next start
+    // or stamp change downloads again; a newer download still under way stores the stamp itself, last.
     const newer = [...this._active].some((n) => n > number) || this._lastRebuilt > number;
-    if (!results.includes(false) && !newer) this._storeStamp();
+    if (complete && !results.includes(false) && !newer) this._storeStamp();
     send('refreshobjects', null);
   }
 
   /** Rebuilds of one collection run one after another; one that a newer rebuild overtook is skipped. */
-  private _queueCollection(name: string, documents: Record<string, unknown>[], number: number) {
-    this._newest.set(name, number);
+  private _queueCollection(name: string, documents: Documents, number: number) {
+    // An older download still arriving never takes a collection back from a newer one.
+    this._newest.set(name, Math.max(this._newest.get(name) ?? 0, number));
     const previous = this._queues.get(name) ?? Promise.resolve(true);
     const next = previous.then(() =>
       this._newest.get(name) === number ? this._rewriteCollection(name, documents) : true,
@@ -224,11 +337,11 @@ export class MxtOfflineSyncElement extends LitElement {
   }
 
   /** Destroys the collection's database and fills a new one; resolves false when that failed. */
-  private async _rewriteCollection(name: string, documents: Record<string, unknown>[]): Promise<boolean> {
+  private async _rewriteCollection(name: string, documents: Documents): Promise<boolean> {
     try {
       // Emptying a database that holds nothing (a collection this device never had) is skipped,
       // without creating it just to look.
-      if (documents.length === 0) {
+      if (Array.isArray(documents) && documents.length === 0) {
         if ((await databaseExists(name)) === false) return true;
         if ((await openDatabase(name).info()).doc_count === 0) return true;
       }
@@ -239,16 +352,35 @@ export class MxtOfflineSyncElement extends LitElement {
     }
     console.log('Local DB removed');
     try {
+      let count = 0;
+      let db = openDatabase(name);
       // In steps, each short enough for the screen to stay responsive on a slow phone.
-      const db = openDatabase(name);
-      for (let i = 0; i < documents.length; i += INSERT_CHUNK) {
-        if (i > 0) await yieldToScreen();
-        const results = await db.bulkDocs(documents.slice(i, i + INSERT_CHUNK));
-        const errors = results.filter((result) => 'error' in result && result.error);
-        if (errors.length > 0) throw errors;
+      const insert = async (list: Record<string, unknown>[]) => {
+        for (let i = 0; i < list.length; i += INSERT_CHUNK) {
+          if (count > 0) await yieldToScreen();
+          const part = list.slice(i, i + INSERT_CHUNK);
+          const results = await db.bulkDocs(part);
+          const errors = results.filter((result) => 'error' in result && result.error);
+          if (errors.length > 0) throw errors;
+          count += part.length;
+        }
+      };
+      if (Array.isArray(documents)) {
+        await insert(documents);
+      } else {
+        for await (const item of documents) {
+          if (item !== 'reset') {
+            await insert(item);
+            continue;
+          }
+          // The collection came out of order: it is written again whole, sorted.
+          await db.destroy();
+          db = openDatabase(name);
+          count = 0;
+        }
       }
       console.log(`Bulk add for: ${name}`);
-      console.log(`Bulk add objects count: ${documents.length}`);
+      console.log(`Bulk add objects count: ${count}`);
       return true;
     } catch (error) {
       console.log('Bulk objects add Error: ', error);
@@ -267,6 +399,7 @@ export class MxtOfflineSyncElement extends LitElement {
         return;
       }
       const version = this.fbVersion ?? null;
+      this._built = true;
       this._setLocalVersion(version);
       try {
         await versions.put({ ...doc, version });

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { snapshotFromExport } from '../../platform/remote/snapshot.js';
+import { branchDocuments } from './branch-documents.js';
+import { BranchAssembler, ExportStreamReader } from './branch-stream.js';
+
+/** Feeds `text` in pieces of `size` and collects the documents per collection, resets applied. */
+function read(text: string, size: number) {
+  const collections = new Map<string, Record<string, unknown>[]>();
+  const log: string[] = [];
+  const reader = new ExportStreamReader(
+    new BranchAssembler(
+      {
+        collection: (name) => {
+          log.push(`collection ${name}`);
+          collections.set(name, []);
+        },
+        documents: (name, documents) => collections.get(name)!.push(...documents),
+        reset: (name) => {
+          log.push(`reset ${name}`);
+          collections.set(name, []);
+        },
+      },
+      '/production',
+      2,
+    ),
+  );
+  for (let i = 0; i < text.length; i += size) reader.push(text.slice(i, i + size));
+  reader.end();
+  // The order of the collections themselves does not matter to the replica.
+  const sorted = [...collections].sort(([a], [b]) => (a < b ? -1 : 1));
+  return { collections: sorted.map(([name, documents]) => ({ name, documents })), log };
+}
+
+/** What the whole text gives, documents in the tree order. */
+function expected(raw: unknown) {
+  return branchDocuments(snapshotFromExport('/production', raw))
+    .map(({ name, documents }) => ({ name, documents: [...documents].reverse() }))
+    .sort((a, b) => (a.name < b.name ? -1 : 1));
+}
+
+const awkward = 'a "quoted" {brace} [list], colon: back\\slash \\" ünïcödé \u2028';
+const cases: [string, unknown][] = [
+  [
+    'records in the tree order, with priorities',
+    {
+      '.priority': 3,
+      catalogue_sections: {
+        '.priority': 1,
+        s1: { '.priority': 1, title: 'Eins', products: { p2: true, p1: true } },
+        s2: { '.priority': 2, title: awkward },
+      },
+      products: {
+        a: { name: 'A', price: 1.5, tags: ['x', 'y'], nested: { deep: { deeper: [1, { e: '}' }] } } },
+        b: { name: awkward, empty: '', zero: 0 },
+        c: { name: 'C' },
+      },
+    },
+  ],
+  ['an empty branch', null],
+  ['a leaf branch', { '.value': 'text', '.priority': 1 }],
+  [
+    'falsy and leaf objects, a leaf collection, a list collection',
+    {
+      atelier: { x: 'leaf text', y: 0, z: false, w: { '.value': 7, '.priority': 2 } },
+      recipes: ['r0', { name: 'R1' }, null, { name: 'R3' }],
+      distributors: { '.value': 'only a leaf', '.priority': 1 },
+      articles: { '.value': false },
+    },
+  ],
+  [
+    'numeric keys and text priorities',
+    {
+      products: { '2': { n: 2 }, '10': { n: 10 }, k: { '.priority': 'b', n: 'k' }, j: { '.priority': 'c' } },
+    },
+  ],
+];
+
+describe('reading the branch as it arrives', () => {
+  it.each(cases)('gives what the whole text gives: %s', (_, raw) => {
+    const text = JSON.stringify(raw);
+    for (const size of [1, 3, 17, text.length]) {
+      const { collections, log } = read(text, size);
+      expect(collections).toEqual(expected(raw));
+      expect(log.filter((line) => line.startsWith('reset'))).toEqual([]);
+    }
+  });
+
+  it('sends a collection that arrives out of the tree order again, sorted, once complete', () => {
+    const raw = {
+      products: { b: { '.priority': 1, n: 'b' }, a: { '.priority': 2, n: 'a' }, c: { '.priority': 0 } },
+      recipes: { r1: { n: 1 }, r2: { n: 2 } },
+    };
+    const text = JSON.stringify(raw).replace('"c":{".priority":0}', '"c":{".priority":0,"n":"c"}');
+    const { collections, log } = read(text, 5);
+    expect(log).toEqual(['collection products', 'reset products', 'collection recipes']);
+    expect(collections).toEqual(expected(JSON.parse(text)));
+    expect(collections[0].documents.map((d) => [d._id, d.priority])).toEqual([
+      ['c', 0],
+      ['b', 1],
+      ['a', 2],
+    ]);
+  });
+
+  it('refuses a text that ends inside the branch', () => {
+    const reader = new ExportStreamReader(
+      new BranchAssembler({ collection() {}, documents() {}, reset() {} }, '/production'),
+    );
+    reader.push('{"products":{"a":{"n":"x');
+    expect(() => reader.end()).toThrow();
+  });
+});
