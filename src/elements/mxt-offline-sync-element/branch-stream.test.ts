@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { snapshotFromExport } from '../../platform/remote/snapshot.js';
+import { startTestServer } from '../../platform/remote/test-server.js';
 import { branchDocuments } from './branch-documents.js';
 import { BranchAssembler, ExportStreamReader } from './branch-stream.js';
 
@@ -99,6 +100,27 @@ describe('reading the branch as it arrives', () => {
       ['b', 1],
       ['a', 2],
     ]);
+  });
+
+  it("numbers the server's export as it comes, with nothing sent again", async () => {
+    const server = await startTestServer();
+    try {
+      const products: Record<string, unknown> = {};
+      // Keys, numeric keys and priorities of every kind, stored out of their order.
+      for (let i = 0; i < 60; i++) {
+        const key = i % 3 === 0 ? String(60 - i) : `-Nk${String(60 - i).padStart(3, '0')}`;
+        const priority = i % 4 === 0 ? undefined : i % 4 === 1 ? 60 - i : `t${i % 7}`;
+        products[key] = { name: `P ${i}`, ...(priority === undefined ? {} : { '.priority': priority }) };
+      }
+      await server.put('/production', { products, recipes: { b: { n: 'b' }, a: { n: 'a' } } });
+      const response = await fetch(`${server.url}/db/production.json?format=export`);
+      const text = await response.text();
+      const { collections, log } = read(text, 97);
+      expect(log).toEqual(['collection products', 'collection recipes']);
+      expect(collections).toEqual(expected(JSON.parse(text)));
+    } finally {
+      await server.close();
+    }
   });
 
   it('refuses a text that ends inside the branch', () => {
