@@ -197,6 +197,100 @@ interface Phone {
   page: Page;
   cdp: CDPSession;
   wire: Wire;
+  workers: WorkerWatch;
+}
+
+/**
+ * The page's dedicated workers get the same CPU slowdown as the page, where Chromium allows it:
+ * `Emulation.setCPUThrottlingRate` on the page slows only its main thread. Where Chromium refuses
+ * (it answers "only supported for pages"), each worker's busy time is sampled instead, so the
+ * figures can say how much work ran unslowed.
+ */
+class WorkerWatch {
+  throttled = 0;
+  refused = 0;
+  private nextId = 0;
+  private readonly calls = new Map<
+    number,
+    (reply: { result?: unknown; error?: { message: string } }) => void
+  >();
+  private readonly sampled = new Set<string>();
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+      if (reply.id === undefined) return;
+      this.calls.get(reply.id)?.(reply);
+      this.calls.delete(reply.id);
+    });
+    cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type !== 'worker') {
+        void this.call(e.sessionId, 'Runtime.runIfWaitingForDebugger').catch(() => {});
+        return;
+      }
+      void this.slow(e.sessionId);
+    });
+  }
+
+  start(): Promise<unknown> {
+    return this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: false,
+    });
+  }
+
+  private call(sessionId: string, method: string, params: object = {}) {
+    const id = ++this.nextId;
+    return new Promise<{ result?: unknown; error?: { message: string } }>((resolve) => {
+      this.calls.set(id, resolve);
+      void this.cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+        .catch(() => resolve({ error: { message: 'detached' } }));
+    });
+  }
+
+  private async slow(sessionId: string): Promise<void> {
+    const answer = await this.call(sessionId, 'Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (answer.error) {
+      this.refused++;
+      await this.call(sessionId, 'Profiler.enable');
+      await this.call(sessionId, 'Profiler.setSamplingInterval', { interval: 500 });
+      await this.call(sessionId, 'Profiler.start');
+      this.sampled.add(sessionId);
+    } else {
+      this.throttled++;
+    }
+    await this.call(sessionId, 'Runtime.runIfWaitingForDebugger');
+  }
+
+  /** Milliseconds the unslowed workers spent running script so far (sampled); restarts the count. */
+  async busy(): Promise<number> {
+    let ms = 0;
+    for (const sessionId of this.sampled) {
+      const { result } = await this.call(sessionId, 'Profiler.stop');
+      const profile = (result as { profile?: Profile } | undefined)?.profile;
+      if (profile) ms += busyMs(profile);
+      await this.call(sessionId, 'Profiler.start');
+    }
+    return ms;
+  }
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Time in a CPU profile outside "(idle)": what the thread spent working. */
+function busyMs(profile: Profile): number {
+  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let us = 0;
+  for (let i = 1; i < samples.length; i++) if (!idle.has(samples[i - 1])) us += deltas[i] ?? 0;
+  return us / 1000;
 }
 
 async function phoneContext(browser: Browser, variant: Variant): Promise<BrowserContext> {
@@ -224,7 +318,9 @@ async function phonePage(context: BrowserContext): Promise<Phone> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp, wire };
+  const workers = new WorkerWatch(cdp);
+  await workers.start();
+  return { context, page, cdp, wire, workers };
 }
 
 type Counter = Awaited<ReturnType<typeof byteCounter>>;
@@ -237,12 +333,13 @@ async function open(phone: Phone, url: string, timeout: number, counter?: Counte
   const painted = waitForFirstScreen(phone.page, timeout);
   await phone.page.goto(`${url}/`, { waitUntil: 'commit', timeout });
   const ms = await painted;
+  const workerMs = await phone.workers.busy();
   const bytes = counter ? counter.sent() : phone.wire.total();
   const scripts = phone.wire.total(FIRST_SCREEN_FILES);
   const fcp = await phone.page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
-  return { ms, fcp, bytes, scripts };
+  return { ms, fcp, bytes, scripts, workerMs, unslowed: phone.workers.refused > 0 };
 }
 
 /** Waits until the replica is built ("All done") after a navigation or a stamp change. */
@@ -272,7 +369,7 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const msText = (ms: number) => `${ms.toFixed(0)} ms`;
 
 interface ColdWarm {
-  cold: { ms: number; fcp: number; bytes: number; scripts: number }[];
+  cold: { ms: number; fcp: number; bytes: number; scripts: number; workerMs: number; unslowed: boolean }[];
   warm: { ms: number; network: string[] }[];
 }
 
@@ -509,6 +606,15 @@ async function main(): Promise<void> {
         };
         put(`(a) cold, ${label}: first contentful paint`, variant, s(cold.fcp));
         put(`(a) cold, ${label}: first section painted`, variant, s(cold.ms));
+        if (result.cold.some((r) => r.unslowed)) {
+          // Chromium slows only the page's main thread: say how much worker time ran at full speed.
+          const workerMs = median(result.cold.map((r) => r.workerMs));
+          put(
+            `(a) cold, ${label}: worker time until then, not slowed (at ${CPU_SLOWDOWN}×: up to + that × ${CPU_SLOWDOWN - 1})`,
+            variant,
+            s(workerMs),
+          );
+        }
         put(`(a) cold, ${label}: bytes on the wire until then`, variant, kb(cold.bytes));
         put(`(a) cold, ${label}: JS and CSS of the first screen, as sent`, variant, kb(cold.scripts));
         put(`(b) warm, ${label}: first section painted`, variant, s(median(result.warm.map((r) => r.ms))));
