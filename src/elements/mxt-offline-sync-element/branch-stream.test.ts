@@ -131,3 +131,38 @@ describe('reading the branch as it arrives', () => {
     expect(() => reader.end()).toThrow();
   });
 });
+
+describe('revisions given in the worker', () => {
+  it('are the ones the store gives, and store the documents exactly as its own first write does', async () => {
+    const { default: PouchDB } = await import('pouchdb-core');
+    const { default: MemoryAdapter } = await import('pouchdb-adapter-memory');
+    const { firstRevision } = await import('./revisions.js');
+    PouchDB.plugin(MemoryAdapter);
+    const documents = [
+      {
+        title: 'Pfanne',
+        price: 12.5,
+        archived: false,
+        photos: ['a.jpg'],
+        none: null,
+        _id: 'p1',
+        priority: 0,
+      },
+      { name: 'ünïcödé "quoted"', nested: { deep: [1, { x: true }] }, _id: '-Nk2', priority: 1 },
+    ];
+    const own = new PouchDB<Record<string, unknown>>('own', { adapter: 'memory', revs_limit: 1 });
+    const given = new PouchDB<Record<string, unknown>>('given', { adapter: 'memory', revs_limit: 1 });
+    await own.bulkDocs(structuredClone(documents));
+    const withRevisions = structuredClone(documents).map((d) => ({ ...d, _rev: firstRevision(d) }));
+    expect(await given.bulkDocs(withRevisions, { new_edits: false })).toEqual([]);
+    const all = async (db: PouchDB.Database<Record<string, unknown>>) =>
+      (await db.allDocs({ include_docs: true })).rows.map((row) => row.doc);
+    expect(await all(given)).toEqual(await all(own));
+    // Later writes go on from there as from the store's own revisions.
+    const doc = await given.get('p1');
+    await given.put({ ...doc, title: 'neu' });
+    expect((await given.get('p1'))._rev).toMatch(/^2-/);
+    await own.destroy();
+    await given.destroy();
+  });
+});

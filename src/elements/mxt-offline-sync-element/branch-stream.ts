@@ -219,6 +219,9 @@ function toDocument(value: unknown, key: string, position: number): Record<strin
   return { ...fields, _id: key, priority: position };
 }
 
+/** Gives each document the revision the store would give it on its first write (see `withRevision`). */
+export type Revisions = (document: Record<string, unknown>) => string;
+
 /**
  * Turns the reader's events into the replica's documents, the same as `branchDocuments` gives for
  * the whole text, in batches of about `batch` documents.
@@ -230,6 +233,7 @@ export class BranchAssembler implements ExportEvents {
     private readonly out: DocumentEvents,
     private readonly path: string,
     private readonly batch = 200,
+    private readonly revision?: Revisions,
   ) {}
 
   collectionStart(name: string): void {
@@ -254,7 +258,7 @@ export class BranchAssembler implements ExportEvents {
     open.last = next;
     open.children.push({ ...next, value });
     if (!open.ordered) return;
-    open.pending.push(toDocument(value, key, open.children.length - 1));
+    open.pending.push(this.finish(toDocument(value, key, open.children.length - 1)));
     if (open.pending.length >= this.batch) this.flush(collection, open);
   }
 
@@ -273,7 +277,7 @@ export class BranchAssembler implements ExportEvents {
       if (open.announced) this.out.reset(name);
       open.pending = open.children
         .sort(compareChildren)
-        .map(({ key, value }, position) => toDocument(value, key, position));
+        .map(({ key, value }, position) => this.finish(toDocument(value, key, position)));
     }
     this.flush(name, open, true);
   }
@@ -292,11 +296,16 @@ export class BranchAssembler implements ExportEvents {
 
   /** `documents` as `branchDocuments` lists them (last first): sent in the tree order, like the rest. */
   private send(name: string, listed: Record<string, unknown>[]): void {
-    const documents = [...listed].reverse();
+    const documents = listed.map((document) => this.finish(document)).reverse();
     this.out.collection(name);
     for (let i = 0; i < documents.length; i += this.batch) {
       this.out.documents(name, documents.slice(i, i + this.batch));
     }
+  }
+
+  private finish(document: Record<string, unknown>): Record<string, unknown> {
+    if (this.revision) document._rev = this.revision(document);
+    return document;
   }
 
   private flush(name: string, open: OpenCollection, all = false): void {

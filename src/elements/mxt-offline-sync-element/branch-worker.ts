@@ -5,6 +5,7 @@
  * receive between two frames, so the replica can be written while the rest still downloads.
  */
 import { BranchAssembler, ExportStreamReader } from './branch-stream.js';
+import { firstRevision } from './revisions.js';
 
 export type BranchRequest = { id: number; url: string; path: string };
 /**
@@ -41,6 +42,9 @@ scope.onmessage = async ({ data }) => {
         },
         data.path,
         CHUNK,
+        // Hashed here, where there is time while the branch downloads, rather than by the store
+        // on the main thread.
+        firstRevision,
       ),
     );
     const text = response.body.pipeThrough(new TextDecoderStream()).getReader();

@@ -359,7 +359,9 @@ export class MxtOfflineSyncElement extends LitElement {
         for (let i = 0; i < list.length; i += INSERT_CHUNK) {
           if (count > 0) await yieldToScreen();
           const part = list.slice(i, i + INSERT_CHUNK);
-          const results = await db.bulkDocs(part);
+          // Documents from the worker carry the revision the store would give them (see
+          // `firstRevision`), which spares the main thread hashing them.
+          const results = await db.bulkDocs(part, part[0]?._rev ? { new_edits: false } : {});
           const errors = results.filter((result) => 'error' in result && result.error);
           if (errors.length > 0) throw errors;
           count += part.length;
