@@ -12,12 +12,21 @@ export interface PreparedMessage {
   format(args?: MessageArguments): string;
 }
 
+/**
+ * The characters that mean something to the format: arguments, tags and quoting. A text without
+ * any of them reads as itself.
+ */
+const SYNTAX = /[{}<>']/;
+
 /** Parses `text` once for `language`, so that formatting it again is cheap. */
 export function prepareMessage(
   text: string,
   language: string,
   formats: MessageFormats = {},
 ): PreparedMessage {
+  // Most texts are plain. The library resolves the locale for every message it prepares, which
+  // costs a phone several milliseconds each, while the side menu alone shows half a dozen texts.
+  if (!SYNTAX.test(text)) return { format: () => text };
   const message = new IntlMessageFormat(text, language, formats);
   return {
     format: (args) => {
