@@ -202,7 +202,7 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
       <mxt-firebase-manager></mxt-firebase-manager>
       <div class="panel ${narrow ? 'narrow' : 'wide'} ${open ? 'open' : ''}">
         <nav id="drawer" aria-label="Menü" ?inert=${narrow && !open} aria-hidden=${narrow && !open ? 'true' : 'false'}>
-          <mxt-navigation-drawer tabindex="-1" .route=${this.route}></mxt-navigation-drawer>
+          <mxt-navigation-drawer tabindex="-1" .route=${this.route} .closed=${narrow && !open}></mxt-navigation-drawer>
         </nav>
         <div class="scrim" @click=${this.closeDrawer}></div>
         <main id="headerPanelMain" ?inert=${open}>

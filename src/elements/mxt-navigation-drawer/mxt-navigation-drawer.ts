@@ -1,5 +1,5 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
-import { css, html, LitElement, nothing } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { materialIcon } from '../../platform/icons.js';
 import { isInPhoneContainer } from '../../platform/phone.js';
@@ -45,6 +45,9 @@ const cmsModeIcons: Record<string, string> = {
 
 /** The header picture; the folder it loads from is the app's image folder. */
 export const headerPictureSrc = '/images/account-switcher.webp';
+
+/** How long after start-up a closed menu waits before it is built, once the browser is idle. */
+export const CLOSED_MENU_DELAY_MS = 2000;
 
 /**
  * The side menu: the main screens, and outside the phone container a bottom list with the
@@ -152,6 +155,12 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
 
   /** The current route, from the router. */
   @property({ attribute: false }) route?: RouteName;
+  /**
+   * True while the menu is out of sight (the closed drawer of the narrow layout). A menu nobody
+   * sees yet is built only a moment after start-up, when the browser is idle, so the first screen
+   * does not wait for it; it is built at once when it is shown.
+   */
+  @property({ attribute: false }) closed = false;
 
   /** Icon of the editing-mode switch: "editor:mode-edit" while editing mode is off, "icons:cancel" while on. */
   @state() goToCmsModeIconName = 'editor:mode-edit';
@@ -164,6 +173,10 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   @state() private _headerFailed = false;
 
   private readonly _login = new LoginAwareController(this, () => this._syncCmsSwitch());
+  /** Whether the menu has been built; from then on it follows every change. */
+  private _built = false;
+  private _buildTimer?: ReturnType<typeof setTimeout>;
+  private _buildIdle?: number;
 
   get isLoggedIn(): boolean {
     return this._login.isLoggedIn;
@@ -180,6 +193,45 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   override connectedCallback(): void {
     super.connectedCallback();
     this._inPhoneContainer = isInPhoneContainer();
+    // Attached again before it was built: the build waits again from now.
+    if (!this._built) this.requestUpdate();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._cancelBuild();
+  }
+
+  protected override shouldUpdate(changed: PropertyValues<this>): boolean {
+    if (this._built) return super.shouldUpdate(changed);
+    if (this.closed) {
+      this._buildLater();
+      return false;
+    }
+    this._cancelBuild();
+    this._built = true;
+    return super.shouldUpdate(changed);
+  }
+
+  private _buildLater(): void {
+    if (this._buildTimer !== undefined || this._buildIdle !== undefined) return;
+    this._buildTimer = setTimeout(() => {
+      this._buildTimer = undefined;
+      const build = () => {
+        this._buildIdle = undefined;
+        this._built = true;
+        this.requestUpdate();
+      };
+      if ('requestIdleCallback' in window) this._buildIdle = requestIdleCallback(build, { timeout: 3000 });
+      else build();
+    }, CLOSED_MENU_DELAY_MS);
+  }
+
+  private _cancelBuild(): void {
+    if (this._buildTimer !== undefined) clearTimeout(this._buildTimer);
+    if (this._buildIdle !== undefined) cancelIdleCallback(this._buildIdle);
+    this._buildTimer = undefined;
+    this._buildIdle = undefined;
   }
 
   override render() {
