@@ -27,6 +27,12 @@ const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: aut
 const SECTION_HEIGHT_ESTIMATE = 2500;
 const MENU_LAYOUT = flow();
 
+// The start screen reads the sections and then their products first of all: the store opens each
+// database in the background (a schema check and a metadata write), which overlaps with the
+// building of the shell when it begins as soon as this module is evaluated.
+prepareDatabase('catalogue_sections');
+prepareDatabase('products');
+
 /**
  * The start screen: every catalogue section in one long virtual list with its own scroller, and
  * the sections menu, a second list of the sections' short names, laid over it on demand.

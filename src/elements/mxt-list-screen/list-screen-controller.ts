@@ -16,21 +16,48 @@ export interface ListScreenLayout {
   estimatedHeight?: number;
 }
 
+/** How far beyond the screen a list builds its entries ahead of the scroll, in px (the list's own default). */
+const OVERHANG = 1000;
+
 /**
  * A flow layout that stands still while its screen is hidden. A hidden list measures its entries
  * and its viewport at zero, and a list in the main scroll area would also follow the offsets of
  * the other pages scrolled there meanwhile; laying out from either would drop the real heights
  * it knew, so the same offset would show other content once the screen is back.
+ *
+ * Its first screen builds only the entries on screen; those ahead of the scroll follow once that
+ * screen has been painted. Built in the same frame, the entries below would hold up the first
+ * paint (on a phone a catalogue section costs a hundred milliseconds or more) for nothing seen.
  */
 export class HeldFlowLayout extends FlowLayout {
   declare hold?: LayoutHold;
   declare estimatedHeight?: number;
+  private _widening = false;
 
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     // The configuration reaches the layout only a turn later; the first layout needs the estimate now.
     const height = (args[1] as ListScreenLayout | undefined)?.estimatedHeight;
     if (height) this._itemSize = { width: 390, height };
+    this._overhang = 0;
+  }
+
+  /** Once the first entries are laid out: after the frame that paints them, build ahead as usual. */
+  private _widenAfterPaint(): void {
+    if (this._widening || this._overhang === OVERHANG || this.items.length === 0 || !this._viewDim1) return;
+    this._widening = true;
+    const widen = () => {
+      this._overhang = OVERHANG;
+      this._triggerReflow();
+    };
+    // A task queued from the frame runs after that frame has been painted; the browser's next
+    // idle moment then leaves room for what the first screen still reads and draws.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if ('requestIdleCallback' in window) requestIdleCallback(widen, { timeout: 500 });
+        else widen();
+      }),
+    );
   }
 
   override get viewportSize() {
@@ -52,7 +79,9 @@ export class HeldFlowLayout extends FlowLayout {
   }
 
   override reflowIfNeeded(force?: boolean): void {
-    if (!this.hold?.held) super.reflowIfNeeded(force);
+    if (this.hold?.held) return;
+    super.reflowIfNeeded(force);
+    this._widenAfterPaint();
   }
 }
 
