@@ -11,6 +11,7 @@ import {
   pointersOf,
   type SectionRecord,
 } from '../../scripts/content-records.js';
+import { readAhead } from '../mxt-firebase-element/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { markdownStyles } from './catalogue-styles.js';
@@ -175,6 +176,15 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
       const section = this.originalObject as SectionRecord | undefined;
       // Before anything reads the colour, so the header, the menu entry and the products agree.
       applyDefaultColor(section);
+      // Every product of the section in one read, started before the section has rendered: its
+      // rows and tiles show them without a read of their own each, and without waiting until
+      // they have been laid out and found near the screen.
+      if (section) {
+        readAhead('products', [
+          ...pointersOf(section.highlighted_products),
+          ...pointersOf(section.non_highlighted_products),
+        ]);
+      }
       this.headerTextStyle = section
         ? `background-color: ${bandColor(section.hex_color, DEFAULT_SECTION_COLOR)}; color: #fff;`
         : '';

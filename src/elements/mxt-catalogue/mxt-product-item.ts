@@ -1,6 +1,7 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { navigate } from '../../platform/router.js';
 import { type ProductRecord, productLocation } from '../../scripts/content-records.js';
+import { aheadOf } from '../mxt-firebase-element/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { loadProductDetails } from './details-loader.js';
@@ -55,6 +56,28 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
     super.willUpdate(changed);
     // A grey box holding only "✪" that opens a page with nothing to show helps nobody.
     if (changed.has('objectMissing')) this.hidden = this.objectMissing;
+    if (changed.has('fbObjectPointer') || changed.has('fbCollectionPath')) this._showReadAhead();
+  }
+
+  /**
+   * An item that reads its product itself shows it as soon as its list has read it ahead (a
+   * catalogue section reads all its products at once), before its own reader has read, which
+   * for an item still below the screen is only once it comes near. The reader then takes that
+   * same answer and follows every rebuild as before.
+   */
+  private _showReadAhead(): void {
+    const path = this.fbCollectionPath;
+    const key = this.fbObjectPointer;
+    if (!this.retrieve || !path || !key || this.originalObject != null) return;
+    aheadOf(path, key)?.then(
+      (doc) => {
+        if (this.originalObject == null && this.fbObjectPointer === key && this.fbCollectionPath === path) {
+          this.originalObject = doc;
+        }
+      },
+      // A product that is not there is for the item's own reader to tell.
+      () => undefined,
+    );
   }
 
   /** Opens the product's details page. */

@@ -1,8 +1,9 @@
 import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
-import { type LocalDocument, openDatabase } from '../../platform/local-store.js';
+import type { LocalDocument } from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
+import { readDocument } from './document-reads.js';
 import { REFRESH_DELAY_MS } from './mxt-firebase-collection.js';
 
 /** True for the store's answer that a document is not there (never stored, or deleted). */
@@ -17,7 +18,8 @@ function isNotFound(error: unknown): boolean {
  * so an edit made on any device reaches the screen. A key the replica does not hold sets
  * `missing` (announced as "missing-changed") and keeps the previous object, for the host to
  * decide: product items hide, a details page says the object is gone. Any other failed read
- * keeps the previous result. Renders nothing.
+ * keeps the previous result. Readers that read in the same turn share one transaction, and a
+ * reader takes an answer its screen has read ahead (see document-reads.ts). Renders nothing.
  */
 @customElement('mxt-firebase-document')
 export class MxtFirebaseDocument extends LitElement {
@@ -68,7 +70,7 @@ export class MxtFirebaseDocument extends LitElement {
     if (!path || !pointer) return;
     const ticket = ++this._started;
     try {
-      const doc = (await openDatabase(path).get(pointer)) as LocalDocument;
+      const doc = await readDocument(path, pointer);
       // A slower, older read must not replace what a newer one has already delivered.
       if (ticket < this._delivered) return;
       this._delivered = ticket;

@@ -1,0 +1,128 @@
+/**
+ * Single documents of the replica read by key, for the document readers. Reads asked for in the
+ * same turn share one transaction per database: the rows and tiles of a catalogue section read
+ * their products together instead of one round trip into the store each.
+ *
+ * A screen that knows which objects it is about to show can read them ahead (`readAhead`): the
+ * catalogue section does so for its products as soon as it has its own record, so its items can
+ * show them (`aheadOf`) before their readers have read, and a reader that asks for such a key
+ * takes that answer instead of reading the store again. The replica changes only when it is
+ * rebuilt, so an answer read ahead stays what a read would give until then: the database being
+ * destroyed for a rebuild, or "refreshobjects" after one, drops it.
+ */
+import { type LocalDatabase, type LocalDocument, openDatabase } from '../../platform/local-store.js';
+import { listen } from '../../platform/signals.js';
+
+interface Waiter {
+  resolve(doc: LocalDocument): void;
+  reject(error: unknown): void;
+}
+
+/** The store's own answer for a key it does not hold (never stored, or deleted). */
+function notFound(reason: string): Error & { status: number; name: string; reason: string } {
+  return Object.assign(new Error(reason), { status: 404, name: 'not_found', reason });
+}
+
+/** Per database, the keys asked for in this turn and who waits for each. */
+const pending = new Map<string, Map<string, Waiter[]>>();
+
+/** Per database, the answers read ahead and not yet taken by a reader. */
+const ahead = new Map<string, Map<string, Promise<LocalDocument>>>();
+/** The handles whose destruction already drops their answers read ahead. */
+const watched = new WeakSet<LocalDatabase>();
+
+listen('refreshobjects', () => ahead.clear());
+
+/** Reads the keys gathered for `path` in one transaction and answers each waiter as a single read would. */
+async function flush(path: string): Promise<void> {
+  const batch = pending.get(path);
+  pending.delete(path);
+  if (!batch) return;
+  const db = openDatabase(path);
+  if (batch.size === 1) {
+    // One key alone is the store's own single read, with its own answers.
+    const [[key, waiters]] = batch;
+    try {
+      const doc = (await db.get(key)) as LocalDocument;
+      for (const w of waiters) w.resolve(doc);
+    } catch (error) {
+      for (const w of waiters) w.reject(error);
+    }
+    return;
+  }
+  let rows: { key: string; doc?: unknown; value?: { deleted?: boolean } }[];
+  try {
+    rows = (await db.allDocs({ keys: [...batch.keys()], include_docs: true })).rows;
+  } catch (error) {
+    for (const waiters of batch.values()) for (const w of waiters) w.reject(error);
+    return;
+  }
+  for (const row of rows) {
+    const waiters = batch.get(row.key);
+    if (!waiters) continue;
+    batch.delete(row.key);
+    const found = row.doc ? (row.doc as LocalDocument) : undefined;
+    const gone = row.value?.deleted;
+    for (const w of waiters) {
+      if (found) w.resolve(found);
+      else w.reject(notFound(gone ? 'deleted' : 'missing'));
+    }
+  }
+  for (const waiters of batch.values()) for (const w of waiters) w.reject(notFound('missing'));
+}
+
+function queueRead(path: string, key: string): Promise<LocalDocument> {
+  let batch = pending.get(path);
+  if (!batch) {
+    batch = new Map();
+    pending.set(path, batch);
+    // Every reader that asks in this turn (the readers of one render) joins the same read.
+    queueMicrotask(() => void flush(path));
+  }
+  const keyed = batch;
+  return new Promise((resolve, reject) => {
+    const waiters = keyed.get(key);
+    if (waiters) waiters.push({ resolve, reject });
+    else keyed.set(key, [{ resolve, reject }]);
+  });
+}
+
+/**
+ * The document `key` of the database `path`, as the store's `get` gives it: rejected with the
+ * store's "not_found" answer when it does not hold the key. An answer read ahead is taken.
+ */
+export function readDocument(path: string, key: string): Promise<LocalDocument> {
+  const held = ahead.get(path);
+  const read = held?.get(key);
+  if (read) {
+    held?.delete(key);
+    return read;
+  }
+  return queueRead(path, key);
+}
+
+/** Reads the documents `keys` of `path` now, in one transaction, for the readers that will ask for them. */
+export function readAhead(path: string, keys: readonly string[]): void {
+  const db = openDatabase(path);
+  if (!watched.has(db)) {
+    watched.add(db);
+    db.once('destroyed', () => ahead.delete(path));
+  }
+  let held = ahead.get(path);
+  if (!held) {
+    held = new Map();
+    ahead.set(path, held);
+  }
+  for (const key of keys) {
+    if (!key || held.has(key)) continue;
+    const read = queueRead(path, key);
+    // Whoever takes it handles a failure; one nobody takes is simply dropped.
+    read.catch(() => undefined);
+    held.set(key, read);
+  }
+}
+
+/** The answer read ahead for `key` of `path`, if there is one; it stays there for the reader. */
+export function aheadOf(path: string, key: string): Promise<LocalDocument> | undefined {
+  return ahead.get(path)?.get(key);
+}
