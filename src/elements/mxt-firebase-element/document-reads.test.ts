@@ -44,9 +44,9 @@ describe('reads of single documents', () => {
         ? { doc: r.value }
         : { status: (r.reason as { status: number }).status, name: (r.reason as { name: string }).name };
     expect(answers.map(shape)).toEqual(single.map(shape));
-    expect(answers.map((r) => (r.status === 'fulfilled' ? (r.value as LocalDocument).name : 'not found'))).toEqual(
-      ['Pfanne', 'Topf', 'Pfanne', 'not found', 'not found'],
-    );
+    expect(
+      answers.map((r) => (r.status === 'fulfilled' ? (r.value as LocalDocument).name : 'not found')),
+    ).toEqual(['Pfanne', 'Topf', 'Pfanne', 'not found', 'not found']);
   });
 
   it('one key alone is read as before, by the store’s single read', async () => {
