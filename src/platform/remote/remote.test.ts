@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStore } from './accounts.js';
 import { RemoteError } from './http.js';
 import { initRemoteProject } from './index.js';
+import { NodeEventSource } from './node-stand-ins.js';
 import {
   ADMIN,
   CONSULTANT,
@@ -10,6 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from './test-server.js';
+import { createTree } from './tree.js';
 import type { RemoteProject } from './types.js';
 
 let server: TestServer;
@@ -155,6 +157,42 @@ describe('tree database', () => {
       stop();
     }
   }, 30_000);
+});
+
+describe('value listeners of one path', () => {
+  it('share one stream: a later listener hears the value delivered already, the last stop closes it', async () => {
+    await server.put('/versions/shared', 's1');
+    const opened: NodeEventSource[] = [];
+    class CountedSource extends NodeEventSource {
+      constructor(url: string) {
+        super(url);
+        opened.push(this);
+      }
+    }
+    const tree = createTree({ serverUrl: server.url, token: () => null, eventSource: CountedSource });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stopFirst = tree.onValue('/versions/shared', (value) => first.push(value));
+    await eventually(() => (first.includes('s1') ? true : undefined));
+    const stopSecond = tree.onValue('/versions/shared', (value) => second.push(value));
+    await eventually(() => (second.includes('s1') ? true : undefined));
+    expect(opened).toHaveLength(1);
+
+    stopFirst();
+    await server.put('/versions/shared', 's2');
+    await eventually(() => (second.includes('s2') ? true : undefined));
+    expect(first).toEqual(['s1']);
+    expect(opened[0].readyState).not.toBe(2);
+    stopSecond();
+    expect(opened[0].readyState).toBe(2);
+
+    // A new listener after the last stop opens a new stream.
+    const third: unknown[] = [];
+    const stopThird = tree.onValue('/versions/shared', (value) => third.push(value));
+    await eventually(() => (third.includes('s2') ? true : undefined));
+    expect(opened).toHaveLength(2);
+    stopThird();
+  });
 });
 
 describe('accounts', () => {

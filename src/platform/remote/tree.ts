@@ -17,6 +17,13 @@ export interface TreeOptions {
 
 type Priority = number | string | null;
 
+interface SharedStream {
+  listeners: Set<(value: unknown) => void>;
+  delivered: boolean;
+  value: unknown;
+  stop: Unsubscribe;
+}
+
 /** `value` with `data` put at the sub-path `path` ("/" is the value itself). */
 function putAt(value: unknown, path: string, data: unknown): unknown {
   const keys = path.split('/').filter(Boolean);
@@ -47,50 +54,92 @@ export function createTree({ serverUrl, token, eventSource }: TreeOptions): Tree
   const write = (path: string, method: string, body?: unknown, suffix = '') =>
     requestJson(url(path, suffix), { method, body, token: token() });
 
+  /** The streams open now, by path, each with its listeners and the last value it delivered. */
+  const streams = new Map<string, SharedStream>();
+
+  /** Opens a value stream for `address`; `emit` hears every value. Returns its stop. */
+  const listen = (address: string, emit: (value: unknown) => void): Unsubscribe => {
+    // EventSource cannot send an Authorization header, so listeners are anonymous: the app only
+    // listens to public paths (the version stamps).
+    const Source = eventSource ?? (globalThis as { EventSource?: EventSourceFactory }).EventSource;
+    if (!Source) throw new Error('No EventSource available for value listeners');
+    let source: EventSourceLike | null = null;
+    let value: unknown = null;
+    let stopped = false;
+    let attempt = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const open = () => {
+      clearTimeout(timer);
+      source?.close();
+      const current = new Source(address);
+      source = current;
+      current.addEventListener('put', (event) => {
+        if (stopped || source !== current) return;
+        attempt = 0;
+        const message = JSON.parse(event.data) as { path: string; data: unknown };
+        value = putAt(value, message.path, message.data);
+        emit(value);
+      });
+      current.onerror = () => {
+        // A dropped stream reconnects by itself; a closed one (refused, or a failed start) we
+        // reopen after a growing pause.
+        if (stopped || source !== current || current.readyState !== CLOSED) return;
+        timer = setTimeout(open, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
+      };
+    };
+    // When the network returns, reconnect at once: a stream that looks open may have died with
+    // the old network, and a fresh one delivers the current value again.
+    const online = () => {
+      if (!stopped) open();
+    };
+    const win = (globalThis as { window?: Window }).window;
+    win?.addEventListener('online', online);
+    open();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      source?.close();
+      win?.removeEventListener('online', online);
+    };
+  };
+
   return {
     onValue(path: string, listener: (value: unknown) => void): Unsubscribe {
-      // EventSource cannot send an Authorization header, so listeners are anonymous: the app only
-      // listens to public paths (the version stamps).
-      const Source = eventSource ?? (globalThis as { EventSource?: EventSourceFactory }).EventSource;
-      if (!Source) throw new Error('No EventSource available for value listeners');
-      let source: EventSourceLike | null = null;
-      let value: unknown = null;
-      let stopped = false;
-      let attempt = 0;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-
-      const open = () => {
-        clearTimeout(timer);
-        source?.close();
-        const current = new Source(url(path));
-        source = current;
-        current.addEventListener('put', (event) => {
-          if (stopped || source !== current) return;
-          attempt = 0;
-          const message = JSON.parse(event.data) as { path: string; data: unknown };
-          value = putAt(value, message.path, message.data);
-          listener(value);
+      // Listeners of one path share one stream: the start-up opens the stamp's stream before the
+      // shell exists, and the synchroniser that joins later hears the value already delivered.
+      let stream = streams.get(path);
+      if (!stream) {
+        const created: SharedStream = { listeners: new Set(), delivered: false, value: null, stop: () => {} };
+        created.stop = listen(url(path), (value) => {
+          created.value = value;
+          created.delivered = true;
+          for (const each of [...created.listeners]) {
+            // One failing listener must not keep the value from the others.
+            try {
+              each(value);
+            } catch (error) {
+              console.error(error);
+            }
+          }
         });
-        current.onerror = () => {
-          // A dropped stream reconnects by itself; a closed one (refused, or a failed start) we
-          // reopen after a growing pause.
-          if (stopped || source !== current || current.readyState !== CLOSED) return;
-          timer = setTimeout(open, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
-        };
-      };
-      // When the network returns, reconnect at once: a stream that looks open may have died with
-      // the old network, and a fresh one delivers the current value again.
-      const online = () => {
-        if (!stopped) open();
-      };
-      const win = (globalThis as { window?: Window }).window;
-      win?.addEventListener('online', online);
-      open();
+        streams.set(path, created);
+        stream = created;
+      }
+      const shared = stream;
+      // Each subscription is its own entry, so one listener given twice is called twice.
+      const entry = (value: unknown) => listener(value);
+      shared.listeners.add(entry);
+      if (shared.delivered) {
+        // Delivered later, as a stream of its own would have.
+        queueMicrotask(() => {
+          if (shared.listeners.has(entry)) entry(shared.value);
+        });
+      }
       return () => {
-        stopped = true;
-        clearTimeout(timer);
-        source?.close();
-        win?.removeEventListener('online', online);
+        if (!shared.listeners.delete(entry) || shared.listeners.size > 0) return;
+        if (streams.get(path) === shared) streams.delete(path);
+        shared.stop();
       };
     },
 
