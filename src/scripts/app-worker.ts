@@ -25,10 +25,33 @@ function handOverSeenPictures(): void {
   }
 }
 
+/** How long no picture, font or script may have finished loading before the network counts as quiet. */
+const QUIET_MS = 1000;
+
+/**
+ * Resolves once no resource has finished loading for `QUIET_MS`: by then the first screen has what
+ * it asked for (the rebuilt catalogue draws its pictures and fonts only after the rebuild).
+ */
+function afterNetworkQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = -1;
+    const check = () => {
+      const now = performance.getEntriesByType('resource').length;
+      if (now === seen) resolve();
+      else {
+        seen = now;
+        setTimeout(check, QUIET_MS);
+      }
+    };
+    check();
+  });
+}
+
 /**
  * Registers the worker once the first screen no longer needs the network: its first install
  * downloads the whole shell, which on a slow network would compete with the start screen and
- * the replica's first download. That is after the first rebuild, or a while after the page loaded.
+ * the replica's first download. That is once the network has gone quiet after the first rebuild,
+ * or a while after the page loaded.
  */
 export function registerAppWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -46,7 +69,7 @@ export function registerAppWorker(): void {
       console.log(error);
     });
   };
-  const stop = listen('refreshobjects', register);
+  const stop = listen('refreshobjects', () => void afterNetworkQuiet().then(register));
   const afterLoad = () => setTimeout(register, AT_THE_LATEST_MS);
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
