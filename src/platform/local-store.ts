@@ -5,6 +5,7 @@
 
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 import PouchDB from 'pouchdb-core';
+import { storedDatabaseExists } from './stored-databases.js';
 
 PouchDB.plugin(IndexedDbAdapter);
 
@@ -63,12 +64,5 @@ export function prepareDatabase(name: string): void {
 export async function databaseExists(name: string): Promise<boolean | undefined> {
   if (handles.has(name)) return true;
   if (adapter !== 'indexeddb') return undefined;
-  const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  if (!idb?.databases) return undefined;
-  try {
-    // The IndexedDB adapter keeps each database under this prefix.
-    return (await idb.databases()).some((db) => db.name === `_pouch_${name}`);
-  } catch {
-    return undefined;
-  }
+  return storedDatabaseExists(name);
 }

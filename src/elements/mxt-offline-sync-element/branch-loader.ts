@@ -88,10 +88,72 @@ export function prepareBranchWorker(): Worker | undefined {
 }
 
 /**
+ * Hears a download before anyone listens to it, and hands what it heard, then everything after,
+ * to the listener that takes the download.
+ */
+class HeldEvents implements DocumentEvents {
+  private heard: ((listener: DocumentEvents) => void)[] = [];
+  private listener?: DocumentEvents;
+
+  collection(name: string): void {
+    this.pass((l) => l.collection(name));
+  }
+
+  documents(name: string, documents: Record<string, unknown>[]): void {
+    this.pass((l) => l.documents(name, documents));
+  }
+
+  reset(name: string): void {
+    this.pass((l) => l.reset(name));
+  }
+
+  handTo(listener: DocumentEvents | undefined): void {
+    if (listener) for (const event of this.heard) event(listener);
+    this.heard = [];
+    this.listener = listener;
+  }
+
+  private pass(event: (listener: DocumentEvents) => void): void {
+    if (this.listener) event(this.listener);
+    else this.heard.push(event);
+  }
+}
+
+/** A download started at start-up, before the synchroniser existed. */
+let headStart: { path: string; events: HeldEvents; result: Promise<CollectionDocuments[]> } | undefined;
+
+/**
+ * Starts downloading the branch at `path` now: the first open of a device without a replica needs
+ * it, and need not wait for the shell to load first. The next download of that path takes it over;
+ * whoever starts it must drop it (`dropPrefetchedBranch`) as soon as a newer stamp is delivered,
+ * before the synchroniser hears that stamp.
+ */
+export function prefetchBranch(path: string): void {
+  if (headStart || typeof Worker === 'undefined') return;
+  const events = new HeldEvents();
+  const result = downloadBranch(path, events);
+  // Reported to whoever takes it.
+  result.catch(() => {});
+  headStart = { path, events, result };
+}
+
+/** Forgets a download begun by `prefetchBranch` that no one has taken: it may be older than the stamp. */
+export function dropPrefetchedBranch(): void {
+  headStart = undefined;
+}
+
+/**
  * The branch at `path` ("/production"); rejects when it could not be read. `listener` hears each
- * collection and its documents (in the tree order) as they arrive, before the whole branch is in.
+ * collection and its documents (in the tree order) as they arrive, before the whole branch is in;
+ * taking over a download begun early, it first hears what has arrived so far.
  */
 export function downloadBranch(path: string, listener?: DocumentEvents): Promise<CollectionDocuments[]> {
+  const early = headStart;
+  if (early && early.path === path) {
+    headStart = undefined;
+    early.events.handTo(listener);
+    return early.result;
+  }
   const reader = prepareBranchWorker();
   if (!reader) {
     return remote()

@@ -1,0 +1,32 @@
+import { expect, test } from './support/fixtures.js';
+
+test('a first open downloads the branch once, begun before the shell; a reload with the replica built downloads none', async ({
+  browser,
+  server,
+}) => {
+  await server.seed({
+    catalogue_sections: { s1: { name: 'Kochen', hex_color: 'c0392b', priority: 0, '.priority': 0 } },
+    products: { p1: { name: 'Topf', price: 10, priority: 0, '.priority': 0 } },
+  });
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const downloads: string[] = [];
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/db/production.json') downloads.push(url.search);
+  });
+  const page = await context.newPage();
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done' });
+  await page.goto(server.url);
+  await built;
+  await expect(page.getByRole('heading', { name: 'Kochen' })).toBeVisible();
+  expect(downloads).toEqual(['?format=export']);
+
+  const compared = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('Version changed?'),
+  });
+  await page.reload();
+  expect((await compared).text()).toBe('Version changed? Should update?: false');
+  await expect(page.getByRole('heading', { name: 'Kochen' })).toBeVisible();
+  expect(downloads).toEqual(['?format=export']);
+  await context.close();
+});
