@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressAssets } from './build/compress-assets.js';
 import { preloadStart } from './build/preload-start.js';
+import { startChunks } from './build/start-chunk.js';
 import { materialIcons } from './src/styles/copy-icons.js';
 
 // The app is served by our own server in production; in development Vite proxies
@@ -11,14 +13,26 @@ const api = process.env.KELORA_SERVER ?? 'http://127.0.0.1:8080';
 /** The server's own routes: never answered by the service worker's navigation fallback. */
 const SERVER_ROUTES = /^\/(db|auth|files)(\/|$)/;
 
+const SOURCE = fileURLToPath(new URL('./src/', import.meta.url));
+/**
+ * What the start needs beside the entry, in the order it needs them: the shell with the router,
+ * which builds the replica on a first open, then the start screen (the catalogue), which draws
+ * once the replica is there. Paths below the Vite root.
+ */
+const START_CHUNKS = {
+  shell: ['app.ts', 'elements/mxt-paper-header/routes.ts'],
+  start: ['elements/mxt-catalogue/index.ts'],
+};
+const fromSource = (modules: readonly string[]) => modules.map((m) => `${SOURCE}${m}`);
+
 export default defineConfig({
   root: 'src',
   publicDir: 'public',
   envDir: '..',
   plugins: [
     materialIcons(),
-    // The shell, the router and the start screen (the catalogue), which the entry imports lazily.
-    preloadStart(['app.ts', 'elements/mxt-paper-header/routes.ts', 'elements/mxt-catalogue/index.ts']),
+    // The shell and the router, which the entry imports lazily; the catalogue follows them.
+    preloadStart(START_CHUNKS.shell),
     // The app shell, fonts and icons are precached, so the app opens with no network from the
     // replica. A new version waits until every window of the app has closed: taken on the next
     // open, never in the middle of a visit. Only the build has a worker; `npm run dev` has none.
@@ -55,7 +69,27 @@ export default defineConfig({
     }),
     compressAssets(),
   ],
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: startChunks(
+                `${SOURCE}main.ts`,
+                Object.fromEntries(Object.entries(START_CHUNKS).map(([name, m]) => [name, fromSource(m)])),
+              ),
+              // What the entry needs stays in the entry, so it runs before the shell arrives.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: { '/db': api, '/auth': api, '/files': api },
   },

@@ -4,6 +4,7 @@ interface ChunkLike {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds: readonly string[];
   isEntry: boolean;
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
@@ -40,7 +41,8 @@ export function preloadStart(modules: readonly string[]): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const file of chunk.imports) add(byFile.get(file));
         };
-        for (const chunk of chunks) if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) add(chunk);
+        // A module may share its chunk with others (the start chunk), so chunks are found by content.
+        for (const chunk of chunks) if (chunk.moduleIds.some((id) => wanted.has(id))) add(chunk);
         return [
           ...[...styles].map((file) => ({
             tag: 'link',
