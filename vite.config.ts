@@ -90,6 +90,8 @@ export default defineConfig({
       },
     },
   },
+  // The branch worker is a module worker; as one it loads the store only when it writes a large branch.
+  worker: { format: 'es' },
   server: {
     proxy: { '/db': api, '/auth': api, '/files': api },
   },

@@ -11,10 +11,25 @@ import { branchDocuments, type CollectionDocuments } from './branch-documents.js
 import type { DocumentEvents } from './branch-stream.js';
 import type { BranchMessage, BranchRequest } from './branch-worker.js';
 
+/**
+ * A collection whose documents the worker keeps: `write` fills its database, which the caller has
+ * just destroyed, and resolves with their number (rejects when that failed, or the download
+ * broke off); `skip` lets them go. Each is called at most once, one of them always.
+ */
+export interface HeldDocuments {
+  write(): Promise<number>;
+  skip(): void;
+}
+
+/** Hears a download as it arrives; with `hold`, each collection comes with its held documents. */
+export interface BranchListener extends DocumentEvents {
+  collection(name: string, held?: HeldDocuments): void;
+}
+
 interface Download {
   collections: CollectionDocuments[];
   byName: Map<string, CollectionDocuments>;
-  listener?: DocumentEvents;
+  listener?: BranchListener;
   resolve(collections: CollectionDocuments[]): void;
   reject(error: Error): void;
 }
@@ -22,6 +37,19 @@ interface Download {
 let worker: Worker | undefined;
 let nextId = 0;
 const downloads = new Map<number, Download>();
+/** Writes asked of the worker, by download and collection. */
+const writes = new Map<string, { resolve(count: number): void; reject(error: Error): void }>();
+
+function held(to: Worker, id: number, name: string): HeldDocuments {
+  return {
+    write: () =>
+      new Promise<number>((resolve, reject) => {
+        writes.set(`${id}/${name}`, { resolve, reject });
+        to.postMessage({ kind: 'write', id, name } satisfies BranchRequest);
+      }),
+    skip: () => to.postMessage({ kind: 'skip', id, name } satisfies BranchRequest),
+  };
+}
 
 function settle(id: number, error?: Error): void {
   const download = downloads.get(id);
@@ -41,15 +69,23 @@ export function prepareBranchWorker(): Worker | undefined {
   const started = new Worker(new URL('./branch-worker.ts', import.meta.url), { type: 'module' });
   started.onmessage = ({ data }: MessageEvent<BranchMessage>) => {
     const download = downloads.get(data.id);
+    if (data.kind === 'written' || data.kind === 'unwritten') {
+      const pending = writes.get(`${data.id}/${data.name}`);
+      writes.delete(`${data.id}/${data.name}`);
+      if (data.kind === 'written') pending?.resolve(data.count);
+      else pending?.reject(new Error(data.message));
+      return;
+    }
     if (!download) return;
     switch (data.kind) {
       case 'collection': {
         const collection = { name: data.name, documents: [] as Record<string, unknown>[] };
         download.collections.push(collection);
         download.byName.set(data.name, collection);
-        download.listener?.collection(data.name);
+        download.listener?.collection(data.name, data.held ? held(started, data.id, data.name) : undefined);
         break;
       }
+
       case 'documents': {
         const collection = download.byName.get(data.name);
         if (!collection) break;
@@ -80,8 +116,10 @@ export function prepareBranchWorker(): Worker | undefined {
     event.preventDefault();
     if (worker === started) worker = undefined;
     started.terminate();
-    for (const id of [...downloads.keys()])
-      settle(id, new Error(event.message || 'The branch could not be read'));
+    const error = new Error(event.message || 'The branch could not be read');
+    for (const id of [...downloads.keys()]) settle(id, error);
+    for (const pending of writes.values()) pending.reject(error);
+    writes.clear();
   };
   worker = started;
   return worker;
@@ -91,12 +129,12 @@ export function prepareBranchWorker(): Worker | undefined {
  * Hears a download before anyone listens to it, and hands what it heard, then everything after,
  * to the listener that takes the download.
  */
-class HeldEvents implements DocumentEvents {
-  private heard: ((listener: DocumentEvents) => void)[] = [];
-  private listener?: DocumentEvents;
+class HeldEvents implements BranchListener {
+  private heard: ((listener: BranchListener) => void)[] = [];
+  private listener?: BranchListener;
 
-  collection(name: string): void {
-    this.pass((l) => l.collection(name));
+  collection(name: string, held?: HeldDocuments): void {
+    this.pass((l) => l.collection(name, held));
   }
 
   documents(name: string, documents: Record<string, unknown>[]): void {
@@ -107,13 +145,13 @@ class HeldEvents implements DocumentEvents {
     this.pass((l) => l.reset(name));
   }
 
-  handTo(listener: DocumentEvents | undefined): void {
+  handTo(listener: BranchListener | undefined): void {
     if (listener) for (const event of this.heard) event(listener);
     this.heard = [];
     this.listener = listener;
   }
 
-  private pass(event: (listener: DocumentEvents) => void): void {
+  private pass(event: (listener: BranchListener) => void): void {
     if (this.listener) event(this.listener);
     else this.heard.push(event);
   }
@@ -131,7 +169,8 @@ let headStart: { path: string; events: HeldEvents; result: Promise<CollectionDoc
 export function prefetchBranch(path: string): void {
   if (headStart || typeof Worker === 'undefined') return;
   const events = new HeldEvents();
-  const result = downloadBranch(path, events);
+  // Only a device without a replica starts early: its first build may let the worker write.
+  const result = downloadBranch(path, events, true);
   // Reported to whoever takes it.
   result.catch(() => {});
   headStart = { path, events, result };
@@ -146,10 +185,18 @@ export function dropPrefetchedBranch(): void {
  * The branch at `path` ("/production"); rejects when it could not be read. `listener` hears each
  * collection and its documents (in the tree order) as they arrive, before the whole branch is in;
  * taking over a download begun early, it first hears what has arrived so far.
+ * With `hold`, the worker (where there is one) may keep the documents of a large branch and write
+ * them itself: the listener then gets each collection with its `HeldDocuments`, and the answer
+ * lists those collections without documents.
  */
-export function downloadBranch(path: string, listener?: DocumentEvents): Promise<CollectionDocuments[]> {
+export function downloadBranch(
+  path: string,
+  listener?: BranchListener,
+  hold = false,
+): Promise<CollectionDocuments[]> {
   const early = headStart;
-  if (early && early.path === path) {
+  // An early download may hold its documents in the worker: only a listener can take those.
+  if (early && early.path === path && listener) {
     headStart = undefined;
     early.events.handTo(listener);
     return early.result;
@@ -172,6 +219,8 @@ export function downloadBranch(path: string, listener?: DocumentEvents): Promise
     downloads.set(id, { collections: [], byName: new Map(), listener, resolve, reject });
     const server = remoteSettings.serverUrl.replace(/\/+$/, '') || location.origin;
     const request: BranchRequest = {
+      kind: 'download',
+      hold,
       id,
       url: new URL(`${server}/db/${encodePath(path)}.json?format=export`, location.href).href,
       path,

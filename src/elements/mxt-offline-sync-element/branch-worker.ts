@@ -1,44 +1,86 @@
 /**
  * Downloads and reads the content branch off the main thread: the answer of a large branch is
  * several megabytes of JSON, whose parsing and ordering would freeze the screen for seconds on a
- * phone. It is read as it arrives, and the documents go back in small messages, each cheap to
- * receive between two frames, so the replica can be written while the rest still downloads.
+ * phone. It is read as it arrives. Either the documents go back in small messages, each cheap to
+ * receive between two frames, or (`hold`) the worker keeps them and writes each collection into
+ * the replica itself when the main thread, which has emptied it, asks.
  */
 import { BranchAssembler, ExportStreamReader } from './branch-stream.js';
+import { DocumentFeed } from './document-feed.js';
 import { firstRevision } from './revisions.js';
 
-export type BranchRequest = { id: number; url: string; path: string };
+export type BranchRequest =
+  /** With `hold`, a large branch is kept here and written by this worker, collection by collection. */
+  | { kind: 'download'; id: number; url: string; path: string; hold: boolean }
+  /** Writes the held collection `name` of download `id` into its (emptied) database. */
+  | { kind: 'write'; id: number; name: string }
+  /** The held collection is not to be written: its documents are let go. */
+  | { kind: 'skip'; id: number; name: string };
 /**
- * Answers to the request `id`: each collection, then its documents (a reset voids those sent so
- * far for it, all of them follow again); done or failed last.
+ * Answers to the download `id`: each collection, then its documents (a reset voids those sent so
+ * far for it, all of them follow again) unless held; done or failed last. A held collection is
+ * answered once more when written, or not.
  */
 export type BranchMessage = { id: number } & (
-  | { kind: 'collection'; name: string }
+  | { kind: 'collection'; name: string; held: boolean }
   | { kind: 'documents'; name: string; documents: Record<string, unknown>[] }
   | { kind: 'reset'; name: string }
   | { kind: 'done' }
   | { kind: 'failed'; message: string }
+  | { kind: 'written'; name: string; count: number }
+  | { kind: 'unwritten'; name: string; message: string }
 );
 
 /** About this many documents per message: a few milliseconds to receive on a slow phone. */
 const CHUNK = 200;
+/** Answers at least this large on the wire are written here, when the main thread allows it. */
+const HOLD_FROM_BYTES = 256 * 1024;
+/** Documents per insert in the worker, where no screen waits between two. */
+const WRITE_CHUNK = 500;
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<BranchRequest>) => void) | null;
   postMessage(message: BranchMessage): void;
 };
 
-scope.onmessage = async ({ data }) => {
+/** Held collections by download, until written or skipped; `finished` once the download ended. */
+const held = new Map<number, { feeds: Map<string, DocumentFeed>; finished: boolean }>();
+
+/** A finished download whose collections have all been written or skipped is let go. */
+function forgetDone(): void {
+  for (const [id, download] of held) if (download.finished && download.feeds.size === 0) held.delete(id);
+}
+
+async function download(data: Extract<BranchRequest, { kind: 'download' }>): Promise<void> {
   const { id } = data;
+  const feeds = new Map<string, DocumentFeed>();
+  const entry = { feeds: new Map(feeds), finished: false };
+  let hold = false;
   try {
     const response = await fetch(data.url, { headers: { accept: 'application/json' } });
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    // A small branch is written as fast by the main thread, without loading the store here.
+    hold = data.hold && Number(response.headers.get('content-length') ?? 0) >= HOLD_FROM_BYTES;
+    if (hold) held.set(id, entry);
     const reader = new ExportStreamReader(
       new BranchAssembler(
         {
-          collection: (name) => scope.postMessage({ id, kind: 'collection', name }),
-          documents: (name, documents) => scope.postMessage({ id, kind: 'documents', name, documents }),
-          reset: (name) => scope.postMessage({ id, kind: 'reset', name }),
+          collection: (name) => {
+            if (hold) {
+              const feed = new DocumentFeed();
+              feeds.set(name, feed);
+              entry.feeds.set(name, feed);
+            }
+            scope.postMessage({ id, kind: 'collection', name, held: hold });
+          },
+          documents: (name, documents) => {
+            if (hold) feeds.get(name)?.push(documents);
+            else scope.postMessage({ id, kind: 'documents', name, documents });
+          },
+          reset: (name) => {
+            if (hold) feeds.get(name)?.push('reset');
+            else scope.postMessage({ id, kind: 'reset', name });
+          },
         },
         data.path,
         CHUNK,
@@ -54,8 +96,66 @@ scope.onmessage = async ({ data }) => {
       reader.push(value);
     }
     reader.end();
+    for (const feed of feeds.values()) feed.end();
     scope.postMessage({ id, kind: 'done' });
   } catch (error) {
+    for (const feed of feeds.values()) feed.end(error as Error);
     scope.postMessage({ id, kind: 'failed', message: String(error) });
+  }
+  entry.finished = true;
+  forgetDone();
+}
+
+/** Fills the database `name`, which the main thread has just destroyed, as the documents come. */
+async function write(id: number, name: string): Promise<void> {
+  const feed = held.get(id)?.feeds.get(name);
+  held.get(id)?.feeds.delete(name);
+  forgetDone();
+  if (!feed) {
+    scope.postMessage({ id, kind: 'unwritten', name, message: 'The collection is not held' });
+    return;
+  }
+  // The store is loaded when first needed: a start that finds the replica built never needs it.
+  const { openDatabase } = await import('../../platform/local-store.js');
+  let db = openDatabase(name);
+  let count = 0;
+  try {
+    for await (const item of feed) {
+      if (item === 'reset') {
+        // The collection came out of order: it is written again whole, sorted.
+        await db.destroy();
+        db = openDatabase(name);
+        count = 0;
+        continue;
+      }
+      for (let i = 0; i < item.length; i += WRITE_CHUNK) {
+        const part = item.slice(i, i + WRITE_CHUNK);
+        const results = await db.bulkDocs(part, { new_edits: false });
+        const errors = results.filter((result) => 'error' in result && result.error);
+        if (errors.length > 0) throw new Error(JSON.stringify(errors.slice(0, 3)));
+        count += part.length;
+      }
+    }
+    scope.postMessage({ id, kind: 'written', name, count });
+  } catch (error) {
+    scope.postMessage({ id, kind: 'unwritten', name, message: String(error) });
+  } finally {
+    // Closed, so the next write (after the main thread destroyed the database again) opens anew.
+    await db.close().catch(() => {});
+  }
+}
+
+scope.onmessage = ({ data }) => {
+  switch (data.kind) {
+    case 'download':
+      void download(data);
+      break;
+    case 'write':
+      void write(data.id, data.name);
+      break;
+    case 'skip':
+      held.get(data.id)?.feeds.delete(data.name);
+      forgetDone();
+      break;
   }
 };

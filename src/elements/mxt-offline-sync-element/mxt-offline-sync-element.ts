@@ -11,7 +11,8 @@ import { remote } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
 import { generateUniqueID } from '../../scripts/unique-id.js';
 import type { CollectionDocuments } from './branch-documents.js';
-import { downloadBranch, prepareBranchWorker } from './branch-loader.js';
+import { downloadBranch, type HeldDocuments, prepareBranchWorker } from './branch-loader.js';
+import { DocumentFeed } from './document-feed.js';
 
 const VERSIONS = 'versions';
 
@@ -46,50 +47,11 @@ function yieldToScreen(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** A step of a collection's documents as they arrive: more of them, or "forget those so far". */
-type FeedItem = Record<string, unknown>[] | 'reset';
+/** The documents of a collection: in hand, arriving, or kept by the worker, which writes them itself. */
+type Documents = Record<string, unknown>[] | DocumentFeed | HeldDocuments;
 
-/**
- * The documents of one collection while its branch is still downloading, read by its rewrite as
- * they come; ends when the download has finished, fails when it failed.
- */
-class DocumentFeed implements AsyncIterable<FeedItem> {
-  private readonly items: FeedItem[] = [];
-  private finished = false;
-  private error?: Error;
-  private wake?: () => void;
-
-  push(item: FeedItem): void {
-    this.items.push(item);
-    this.wake?.();
-  }
-
-  end(error?: Error): void {
-    this.finished = true;
-    this.error = error;
-    this.wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncIterator<FeedItem> {
-    for (;;) {
-      const item = this.items.shift();
-      if (item) {
-        yield item;
-        continue;
-      }
-      if (this.finished) {
-        if (this.error) throw this.error;
-        return;
-      }
-      await new Promise<void>((resolve) => {
-        this.wake = resolve;
-      });
-      this.wake = undefined;
-    }
-  }
-}
-
-type Documents = Record<string, unknown>[] | DocumentFeed;
+const isHeld = (documents: Documents): documents is HeldDocuments =>
+  typeof (documents as Partial<HeldDocuments>).write === 'function';
 
 /**
  * Keeps the local replica in step with one branch of the content tree: whenever the branch's
@@ -106,7 +68,8 @@ export class MxtOfflineSyncElement extends LitElement {
   @property({ attribute: false }) localVersion?: string | null;
   /**
    * The last downloaded branch: collection name to the documents stored for it, or null. The
-   * branch is read off the main thread, so its documents stand for its value here.
+   * branch is read off the main thread, so its documents stand for its value here; on a first
+   * build the worker writes them itself, and the lists are empty.
    */
   @property({ attribute: false }) fbObjects: Record<string, Record<string, unknown>[]> | null = null;
 
@@ -242,18 +205,27 @@ export class MxtOfflineSyncElement extends LitElement {
     const rebuilds: Promise<boolean>[] = [];
     let collections: CollectionDocuments[];
     try {
-      collections = await downloadBranch(`/${this.firebaseBranchName}`, {
-        collection: (name) => {
-          if (DEVICE_DATABASES.has(name) || feeds.has(name)) return;
-          if (feeds.size === 0) console.log('Local storage is updating');
-          const feed = new DocumentFeed();
-          feeds.set(name, feed);
-          this._mirrored.add(name);
-          rebuilds.push(this._queueCollection(name, feed, number));
+      // Where there is a worker it keeps the documents and writes them itself, so the main
+      // thread neither receives nor stores them.
+      collections = await downloadBranch(
+        `/${this.firebaseBranchName}`,
+        {
+          collection: (name, held) => {
+            if (DEVICE_DATABASES.has(name) || feeds.has(name)) {
+              held?.skip();
+              return;
+            }
+            if (feeds.size === 0) console.log('Local storage is updating');
+            const feed = new DocumentFeed();
+            feeds.set(name, feed);
+            this._mirrored.add(name);
+            rebuilds.push(this._queueCollection(name, held ?? feed, number));
+          },
+          documents: (name, documents) => feeds.get(name)?.push(documents),
+          reset: (name) => feeds.get(name)?.push('reset'),
         },
-        documents: (name, documents) => feeds.get(name)?.push(documents),
-        reset: (name) => feeds.get(name)?.push('reset'),
-      });
+        true,
+      );
     } catch (error) {
       if (number === this._downloads) this._downloadFailed = true;
       // Collections begun stay unfinished: the stamp stays old, so the next start downloads again.
@@ -329,9 +301,11 @@ export class MxtOfflineSyncElement extends LitElement {
     // An older download still arriving never takes a collection back from a newer one.
     this._newest.set(name, Math.max(this._newest.get(name) ?? 0, number));
     const previous = this._queues.get(name) ?? Promise.resolve(true);
-    const next = previous.then(() =>
-      this._newest.get(name) === number ? this._rewriteCollection(name, documents) : true,
-    );
+    const next = previous.then(() => {
+      if (this._newest.get(name) === number) return this._rewriteCollection(name, documents);
+      if (isHeld(documents)) documents.skip();
+      return true;
+    });
     this._queues.set(name, next);
     return next;
   }
@@ -348,10 +322,18 @@ export class MxtOfflineSyncElement extends LitElement {
       await openDatabase(name).destroy();
     } catch (error) {
       console.log(error);
+      if (isHeld(documents)) documents.skip();
       return false;
     }
     console.log('Local DB removed');
     try {
+      if (isHeld(documents)) {
+        // The worker fills the database destroyed just now.
+        const count = await documents.write();
+        console.log(`Bulk add for: ${name}`);
+        console.log(`Bulk add objects count: ${count}`);
+        return true;
+      }
       let count = 0;
       let db = openDatabase(name);
       // In steps, each short enough for the screen to stay responsive on a slow phone.

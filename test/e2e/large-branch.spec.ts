@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+import { generateBranch } from '../../bench/generate-branch.js';
+import { AFTER_REBUILD, expect, test } from './support/fixtures.js';
+
+/** Each live document of a local database as `[_id, priority, name]`, read straight from IndexedDB. */
+function stored(page: Page, name: string): Promise<[string, number, string][]> {
+  return page.evaluate(
+    (dbName) =>
+      new Promise<[string, number, string][]>((resolve, reject) => {
+        const open = indexedDB.open(`_pouch_${dbName}`);
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('docs').objectStore('docs').getAll();
+          all.onsuccess = () => {
+            db.close();
+            const rows = all.result as { id: string; deleted: number; data: Record<string, unknown> }[];
+            resolve(
+              rows
+                .filter((row) => !row.deleted)
+                .map((row) => [row.id, row.data.priority as number, row.data.name as string]),
+            );
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    name,
+  );
+}
+
+test('a large branch opens on a first start with every product in its place, and rebuilds afterwards', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  // Large enough on the wire for the worker to write the replica itself.
+  const branch = generateBranch({ products: 3000, recipes: 100 });
+  await server.seed(branch);
+  const byPriority = (record: Record<string, Record<string, unknown>>) =>
+    Object.entries(record).sort(([, a], [, b]) => (a['.priority'] as number) - (b['.priority'] as number));
+  const sections = byPriority(branch.catalogue_sections);
+  const products = byPriority(branch.products);
+
+  // The worker loads the store only to write the replica itself.
+  const storeInWorker = page.context().waitForEvent('request', {
+    predicate: (request) => /\/assets\/local-store-[^/]+\.js$/.test(request.url()),
+    timeout: 60_000,
+  });
+  await page.goto(server.url);
+  await storeInWorker;
+  await expect(page.getByRole('heading', { name: sections[0][1].name as string })).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect.poll(async () => (await stored(page, 'products')).length, { timeout: 60_000 }).toBe(3000);
+  const written = (await stored(page, 'products')).sort((a, b) => a[1] - b[1]);
+  expect(written).toEqual(products.map(([key, value], i) => [key, i, value.name]));
+
+  // An edit elsewhere: the main thread rebuilds the databases the worker wrote.
+  const [key, first] = products[0];
+  await server.seed({ ...branch, products: { ...branch.products, [key]: { ...first, name: 'Umbenannt' } } });
+  await expect
+    .poll(async () => (await stored(page, 'products')).find(([id]) => id === key)?.[2], AFTER_REBUILD)
+    .toBe('Umbenannt');
+  expect(await stored(page, 'products')).toHaveLength(3000);
+});
