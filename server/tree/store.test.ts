@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db.js';
 import { compareChildren, fromJson, type TreeNode } from './node.js';
@@ -229,4 +230,39 @@ describe('kept texts of content objects', () => {
       expect(whole).toEqual({ production: read('/production') });
     }
   });
+});
+
+describe('large texts compressed again at the best quality', () => {
+  const branch = (label: string) =>
+    Object.fromEntries(
+      Array.from({ length: 7000 }, (_, i) => [
+        `p${i}`,
+        { name: `${label} ${i}`, text: `Gusseisen ${i * 7919} emailliert, ${(i * 104729) % 9973} cm.` },
+      ]),
+    );
+  const decoded = async (packed: Promise<Buffer> | null) =>
+    JSON.parse(brotliDecompressSync((await packed!) as unknown as Uint8Array).toString());
+  const refined = async (count: number) => {
+    for (let i = 0; i < 600 && tree.refinements < count; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(tree.refinements).toBe(count);
+  };
+
+  it('serve the quick bytes first and the smaller ones once made, the same JSON', async () => {
+    tree.set(['production'], { products: branch('Topf') });
+    const quick = await tree.readEncoded(['production'], true, 'br')!;
+    await refined(1);
+    const best = await tree.readEncoded(['production'], true, 'br')!;
+    expect(best.length).toBeLessThan(quick.length);
+    expect(await decoded(Promise.resolve(best))).toEqual(read('production', true));
+    expect(tree.compressions).toBe(1);
+  }, 60_000);
+
+  it('never serve bytes made from a text that has changed since', async () => {
+    tree.set(['production'], { products: branch('Topf') });
+    void tree.readEncoded(['production'], true, 'br');
+    tree.set(['production'], { products: branch('Pfanne') });
+    void tree.readEncoded(['production'], true, 'br');
+    await refined(1);
+    expect((await decoded(tree.readEncoded(['production'], true, 'br'))).products.p1.name).toBe('Pfanne 1');
+  }, 60_000);
 });

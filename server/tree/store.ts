@@ -41,6 +41,24 @@ const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
   gzip: (text) => promisify(gzip)(text as unknown as Uint8Array, { level: 9 }),
 };
 
+/**
+ * Brotli at its best (quality 11, a 16 MB window): about 12 % fewer bytes than quality 9 for a
+ * large branch, but some ten seconds of CPU for 8 MB, so it is made in the background after the
+ * quick one has already been served, and replaces it for the reads that come later.
+ */
+const compressBest = (text: Buffer) =>
+  promisify(brotliCompress)(text as unknown as Uint8Array, {
+    params: {
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_QUALITY]: 11,
+      [zlib.BROTLI_PARAM_LGWIN]: 24,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: text.length,
+    },
+  });
+
+/** Texts at least this large are compressed again at the best quality, in the background. */
+const REFINE_MIN_BYTES = 512 * 1024;
+
 // Only large answers are worth keeping; small ones are cheaper to write again than to track.
 const CACHE_MIN_BYTES = 16 * 1024;
 const CACHE_MAX_ENTRIES = 64;
@@ -52,6 +70,11 @@ export class TreeStore {
   private dataVersion = 0;
   /** How many texts were compressed: each kept text once per encoding until the next change. */
   compressions = 0;
+  /** How many large texts were compressed again at the best quality (see `compressBest`). */
+  refinements = 0;
+  /** The next text to compress at the best quality; only the newest waits, one is made at a time. */
+  private refineNext?: { id: string; entry: CacheEntry; form: 'plain' | 'export'; text: Buffer };
+  private refining = false;
   private readonly statements;
 
   constructor(private readonly db: Db) {
@@ -138,8 +161,40 @@ export class TreeStore {
         if (encoded[slot] === made) delete encoded[slot];
       });
       packed = made;
+      if (encoding === 'br' && text.length >= REFINE_MIN_BYTES) {
+        this.refineNext = { id: joinPath(keys), entry, form, text };
+        if (!this.refining) void this.refine();
+      }
     }
     return packed;
+  }
+
+  /**
+   * Compresses the waiting text at the best quality and serves that from then on, unless the text
+   * changed meanwhile; a change while one is being made lets the newest wait for its turn.
+   */
+  private async refine(): Promise<void> {
+    this.refining = true;
+    try {
+      for (let job = this.refineNext; job; job = this.refineNext) {
+        this.refineNext = undefined;
+        const current = () => this.cache.get(job!.id) === job!.entry && job!.entry[job!.form] === job!.text;
+        if (!current()) continue;
+        let best: Buffer;
+        try {
+          best = await compressBest(job.text);
+        } catch {
+          continue;
+        }
+        const slot = `${job.form}:br` as const;
+        const quick = await job.entry.encoded?.[slot]?.catch(() => undefined);
+        if (!current() || !job.entry.encoded || (quick && quick.length <= best.length)) continue;
+        job.entry.encoded[slot] = Promise.resolve(best);
+        this.refinements++;
+      }
+    } finally {
+      this.refining = false;
+    }
   }
 
   /** Replaces the value at `keys` with `raw` (plain or export form); null removes it. */
