@@ -606,15 +606,13 @@ async function main(): Promise<void> {
         };
         put(`(a) cold, ${label}: first contentful paint`, variant, s(cold.fcp));
         put(`(a) cold, ${label}: first section painted`, variant, s(cold.ms));
-        if (result.cold.some((r) => r.unslowed)) {
-          // Chromium slows only the page's main thread: say how much worker time ran at full speed.
-          const workerMs = median(result.cold.map((r) => r.workerMs));
-          put(
-            `(a) cold, ${label}: worker time until then, not slowed (at ${CPU_SLOWDOWN}×: up to + that × ${CPU_SLOWDOWN - 1})`,
-            variant,
-            s(workerMs),
-          );
-        }
+        // Chromium slows only the page's main thread: say how much worker time ran at full speed
+        // (none where the workers were slowed, or there were none).
+        put(
+          `(a) cold, ${label}: worker time until then, not slowed (at ${CPU_SLOWDOWN}×: up to + that × ${CPU_SLOWDOWN - 1})`,
+          variant,
+          s(median(result.cold.map((r) => (r.unslowed ? r.workerMs : 0)))),
+        );
         put(`(a) cold, ${label}: bytes on the wire until then`, variant, kb(cold.bytes));
         put(`(a) cold, ${label}: JS and CSS of the first screen, as sent`, variant, kb(cold.scripts));
         put(`(b) warm, ${label}: first section painted`, variant, s(median(result.warm.map((r) => r.ms))));
