@@ -283,6 +283,8 @@ function main(): void {
   for (const [file, svg] of Object.entries(awards)) renderPng(svg, 144, 144, join(images, 'awards', file));
 
   for (const size of [192, 512]) renderPng(appIcon(size), size, size, join(images, `app-icon-${size}.png`));
+  // The page's own icon: a few hundred bytes where the PNG is 14 KB, fetched at every first start.
+  write(join(images, 'app-icon.svg'), `${appIcon(512)}\n`);
 
   for (const [name, body] of Object.entries(icons)) {
     write(
