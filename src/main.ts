@@ -6,39 +6,23 @@ import { loadPage, START_PAGE } from './elements/pages.js';
 import { initRemoteProject } from './platform/remote/index.js';
 import { registerAppWorker } from './scripts/app-worker.js';
 import { appTitle, remoteSettings } from './scripts/config.js';
-import { startEarly } from './scripts/head-start.js';
+import { preloadsArrived, startEarly } from './scripts/head-start.js';
 import { runPhoneStartup } from './scripts/phone-startup.js';
-
-/** Resolves once every module the page preloads (the shell's chunks) has arrived. */
-function preloadsArrived(): Promise<void> {
-  const urls = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
-    (l) => l.href,
-  );
-  const arrived = () => urls.every((url) => performance.getEntriesByName(url).length > 0);
-  return new Promise((resolve) => {
-    if (arrived() || typeof PerformanceObserver === 'undefined') return resolve();
-    const observer = new PerformanceObserver(() => {
-      if (!arrived()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe({ type: 'resource' });
-  });
-}
 
 async function start(): Promise<void> {
   document.title = appTitle;
   // Every later use of the content tree, the accounts and the file store talks to this one project.
   initRemoteProject(remoteSettings);
   // The stamp, the branch worker and (on a first open) the branch need only the configuration.
-  startEarly();
+  const shellArrived = preloadsArrived();
+  startEarly(shellArrived);
 
   // The shell is loaded only now, so no component starts its work before the configuration is set.
   // The start screen's family follows the shell rather than sharing a slow line with it: the shell
   // builds the replica on a first open, and the catalogue has nothing to draw before that. It is
   // fetched as soon as the shell has arrived, while the shell runs.
   const shell = Promise.all([import('./app.js'), import('./elements/mxt-paper-header/routes.js')]);
-  const page = Promise.race([preloadsArrived(), shell]).then(() => loadPage(START_PAGE));
+  const page = Promise.race([shellArrived, shell]).then(() => loadPage(START_PAGE));
   const [, { startRouter }] = await shell;
   await page;
   await customElements.whenDefined('mxt-app');
