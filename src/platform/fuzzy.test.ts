@@ -243,6 +243,26 @@ describe('FuzzyIndex where it follows the rule instead of Fuse', () => {
     }
   });
 
+  it.each([
+    [
+      'the most errors a 40-character pattern allows, spread over both pieces',
+      [3, 9, 15, 21, 27, 30, 33, 35, 37, 39],
+      '',
+    ],
+    ['the same errors bunched into the first piece', [0, 2, 4, 6, 8, 10, 12, 14, 16, 18], ''],
+    ['the same errors bunched into the last characters', [30, 31, 32, 33, 34, 35, 36, 37, 38, 39], ''],
+    ['one error more', [3, 9, 15, 21, 27, 30, 33, 35, 37, 39, 1], ''],
+    ['the most errors after a late start', [5, 15, 25, 35], 'x'.repeat(15)],
+  ])('matches a long pattern at the edge of the rule: %s', (_, changed, prefix) => {
+    const pattern = 'gusseiserner bräter mit deckel und griff';
+    const text = [...pattern].map((c, i) => (changed.includes(i) ? '#' : c)).join('');
+    const records: Rec[] = [
+      { id: 0, name: `${prefix}${text} aus frankreich` },
+      { id: 1, name: prefix + text },
+    ];
+    expect(ourIds(records, ['name'], pattern)).toEqual(referenceIds(records, ['name'], pattern));
+  });
+
   it('does not accept a long pattern because one 32-character chunk of it matches', () => {
     const head = 'gusseiserner bräter mit deckel, 28'; // 34 characters
     const records: Rec[] = [
@@ -283,6 +303,23 @@ describe('FuzzyIndex', () => {
   it('finds nothing for the empty pattern and before it has records', () => {
     expect(new FuzzyIndex(products, ['name']).search('')).toEqual([]);
     expect(new FuzzyIndex().search('pfanne')).toEqual([]);
+  });
+
+  it('gives with a limit the first of what it gives without one, ties in list order', () => {
+    const random = seeded(5);
+    const records = generateRecords(random, 250);
+    // Copies score alike: the earlier one comes first, with or without a limit.
+    records.push(...records.slice(0, 40).map((r, i) => ({ ...r, id: 1000 + i })));
+    for (const pattern of generatePatterns(random, records, 60, 40)) {
+      const index = new FuzzyIndex(records, ['name', 'code', 'text']);
+      const all = index.search(pattern).map((r) => r.id);
+      for (const limit of [0, 1, 4, 7]) {
+        expect(
+          index.search(pattern, limit).map((r) => r.id),
+          `${pattern} limit ${limit}`,
+        ).toEqual(all.slice(0, limit));
+      }
+    }
   });
 
   it('gives at most the limit, best first, and forgets the old list when rebuilt', () => {

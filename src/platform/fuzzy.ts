@@ -12,8 +12,10 @@
  * (same records, same order, ties by list order), found without its per-query costs: the
  * threshold means a match can only begin in a field's first 25 characters, so only a field's
  * first 125 characters are kept (25 starts plus the longest pattern), lower-cased once when the
- * index is built, with a bigram signature of them that rules most fields out before any
- * alignment is tried. Two deliberate differences from Fuse: a pattern of 33 to 100 characters is
+ * index is built, with a bigram signature of them. A search scores only the fields that hold one
+ * of the pattern's rarest bigrams (found through lists per bigram), then only those holding
+ * enough of them, then only those a quick edit distance leaves possible, before the alignment
+ * proper decides. Two deliberate differences from Fuse: a pattern of 33 to 100 characters is
  * matched as a whole (Fuse splits it into 32-character chunks and accepts any chunk), and a
  * pattern of only spaces is matched like any other (Fuse returns every record for it).
  *
@@ -80,6 +82,36 @@ function fieldTexts(value: unknown): string[] {
 
 const NOT_BLANK = /\S/;
 
+/**
+ * For each signature bit, the texts that have it, in text order: `start[bit]` to `start[bit + 1]`
+ * in `texts`. The lists' lengths tell which of a pattern's bigrams are rarest.
+ */
+interface Postings {
+  start: Int32Array;
+  texts: Int32Array;
+}
+
+function postings(sig: Int32Array, n: number, words: number): Postings {
+  const bits = words * 32;
+  const start = new Int32Array(bits + 1);
+  for (let e = 0; e < n; e++) {
+    const base = e * words;
+    for (let w = 0; w < words; w++) {
+      for (let b = sig[base + w]; b !== 0; b &= b - 1) start[w * 32 + 32 - Math.clz32(b & -b)]++;
+    }
+  }
+  for (let bit = 0; bit < bits; bit++) start[bit + 1] += start[bit];
+  const texts = new Int32Array(start[bits]);
+  const next = start.slice(0, bits);
+  for (let e = 0; e < n; e++) {
+    const base = e * words;
+    for (let w = 0; w < words; w++) {
+      for (let b = sig[base + w]; b !== 0; b &= b - 1) texts[next[w * 32 + 31 - Math.clz32(b & -b)]++] = e;
+    }
+  }
+  return { start, texts };
+}
+
 function bigramBit(a: number, b: number, bits: number): number {
   return Math.imul((a << 16) | b, 0x9e3779b1) >>> (32 - bits);
 }
@@ -88,8 +120,45 @@ function bigramBit(a: number, b: number, bits: number): number {
 const ROW = KEPT + 4;
 let rowA = new Int32Array(ROW);
 let rowB = new Int32Array(ROW);
-/** The pattern's character masks for patterns of one word, by character code. */
+/** The pattern's character masks for patterns of one word, by character code; set per search. */
 const alphabet = new Int32Array(65536);
+/** For longer patterns: character code → offset of its masks in the pattern's `masks`; set per search. */
+const slotOf = new Int32Array(65536);
+/** For longer patterns: the mask offset of each kept character of the field being aligned. */
+const charSlots = new Int32Array(KEPT + 4);
+/** The matches of one search: score and record, in record order. */
+let foundScores = new Float64Array(256);
+let foundOwners = new Int32Array(256);
+
+/**
+ * The fewest errors with which a pattern of one word (its masks in `alphabet`, character i at bit
+ * m − i − 1) aligns to any stretch of the text's first `LAST_START + m + 1` characters, where
+ * every match lies: Myers' bit-parallel edit distance, run from the end since the masks are
+ * reversed. A quick test that can only rule a text out before the alignment proper.
+ */
+function fewestErrors(text: string, m: number): number {
+  const top = 1 << (m - 1);
+  let pv = -1;
+  let mv = 0;
+  let score = m;
+  let fewest = m;
+  for (let at = Math.min(text.length, LAST_START + m + 1) - 1; at >= 0 && fewest > 0; at--) {
+    const e = alphabet[text.charCodeAt(at)];
+    const xv = e | mv;
+    const xh = ((((e & pv) + pv) | 0) ^ pv) | e;
+    let ph = mv | ~(xh | pv);
+    let mh = pv & xh;
+    if (ph & top) score++;
+    else if (mh & top) score--;
+    if (score < fewest) fewest = score;
+    // A stretch may start anywhere: no error enters from the top row.
+    ph <<= 1;
+    mh <<= 1;
+    pv = mh | ~(xv | ph);
+    mv = ph & xv;
+  }
+  return fewest;
+}
 
 /** The compiled pattern of the last search, reused while the pattern stays the same. */
 interface Pattern {
@@ -103,8 +172,12 @@ interface Pattern {
   bigramsNeeded: number;
   /** Words per bit row; 1 for patterns of up to 32 characters. */
   words: number;
-  /** For longer patterns: character code → slot + 1, and each slot's masks, `words` per slot. */
-  slots?: Map<number, Int32Array>;
+  /** For longer patterns: each distinct character's masks, `words` per character, after a row of zeros. */
+  masks?: Int32Array;
+  /** For longer patterns: the pattern's distinct characters, in the order of their masks. */
+  chars?: number[];
+  /** For longer patterns: per character, its masks within each 32-character piece, laid out as `masks`. */
+  pieceMasks?: Int32Array;
 }
 
 /**
@@ -123,6 +196,12 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   private _fullLength = new Int32Array(0);
   private _sigShort = new Int32Array(0);
   private _sigLong?: Int32Array;
+  /** Per signature bit, the texts that have it. */
+  private _postingsShort: Postings = { start: new Int32Array((1 << 9) + 1), texts: new Int32Array(0) };
+  private _postingsLong?: Postings;
+  /** Scratch for a search: which texts are worth scoring, as bits and as a list in text order. */
+  private _marked = new Int32Array(0);
+  private _candidates = new Int32Array(0);
   private _count = 0;
   private _pattern?: Pattern;
 
@@ -171,6 +250,9 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     this._fullLength = new Int32Array(n);
     this._sigShort = new Int32Array(n * SIG_SHORT_WORDS);
     this._sigLong = undefined;
+    this._postingsLong = undefined;
+    this._marked = new Int32Array((n + 31) >>> 5);
+    this._candidates = new Int32Array(n);
     const sig = this._sigShort;
     for (let e = 0; e < n; e++) {
       const text = texts[e];
@@ -191,6 +273,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
         a = b;
       }
     }
+    this._postingsShort = postings(sig, n, SIG_SHORT_WORDS);
   }
 
   /** The signatures over the whole kept part, made at the first pattern of over 32 characters. */
@@ -209,6 +292,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       }
     }
     this._sigLong = sig;
+    this._postingsLong = postings(sig, this._count, SIG_LONG_WORDS);
     return sig;
   }
 
@@ -219,32 +303,113 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   search(pattern: string, limit?: number): T[] {
     const compiled = this._compile(pattern);
     if (!compiled) return [];
-    const scores: number[] = [];
-    const owners: number[] = [];
+    const count = this._match(compiled);
+    const scores = foundScores;
+    const owners = foundOwners;
+    const records = this._records;
+    if (limit !== undefined && limit >= 0 && limit < count) {
+      // The best few by selection: records come in list order, so a later one that only ties
+      // never displaces an earlier one.
+      const best: number[] = [];
+      for (let f = 0; f < count; f++) {
+        const score = scores[f];
+        if (best.length === limit && !(score < scores[best[limit - 1]])) continue;
+        let at = best.length === limit ? limit - 1 : best.length;
+        while (at > 0 && score < scores[best[at - 1]]) {
+          best[at] = best[at - 1];
+          at--;
+        }
+        best[at] = f;
+      }
+      return best.map((f) => records[owners[f]]);
+    }
+    const order = new Array<number>(count);
+    for (let f = 0; f < count; f++) order[f] = f;
+    order.sort((a, b) => scores[a] - scores[b] || a - b);
+    const found: T[] = new Array(count);
+    for (let i = 0; i < count; i++) found[i] = records[owners[order[i]]];
+    return found;
+  }
+
+  /** Scores every record against `p` into `foundScores` and `foundOwners`; returns how many match. */
+  private _match(p: Pattern): number {
     const weight = 1 / this._fields.length;
-    let e = 0;
-    while (e < this._count) {
-      const owner = this._owner[e];
+    const long = p.words > 1;
+    // The pattern's character masks, set once for the whole search and cleared after it.
+    if (long) for (let s = 0; s < p.chars!.length; s++) slotOf[p.chars![s]] = (s + 1) * p.words;
+    else for (let i = 0; i < p.length; i++) alphabet[p.text.charCodeAt(i)] |= 1 << (p.length - i - 1);
+    let found = 0;
+    try {
+      const all = this._candidatesFor(p);
+      const candidates = this._candidates;
+      const count = all ? this._count : this._countCandidates;
+      let owner = -1;
       let total = 1;
       let matched = false;
-      for (; e < this._count && this._owner[e] === owner; e++) {
-        const score = this._score(e, compiled);
+      for (let c = 0; c <= count; c++) {
+        const e = c === count ? -1 : all ? c : candidates[c];
+        const next = e < 0 ? -1 : this._owner[e];
+        if (next !== owner) {
+          if (matched) {
+            if (found === foundScores.length) {
+              const scores = new Float64Array(found * 2);
+              scores.set(foundScores);
+              foundScores = scores;
+              const owners = new Int32Array(found * 2);
+              owners.set(foundOwners);
+              foundOwners = owners;
+            }
+            foundScores[found] = total;
+            foundOwners[found] = owner;
+            found++;
+          }
+          owner = next;
+          total = 1;
+          matched = false;
+        }
+        if (e < 0) break;
+        const score = this._score(e, p);
         if (score < 0) continue;
         matched = true;
         // Fuse's combination: a perfect field counts as the smallest positive number.
         total *= (score === 0 ? Number.EPSILON : score) ** (weight * this._norm[e]);
       }
-      if (matched) {
-        scores.push(total);
-        owners.push(owner);
+    } finally {
+      if (long) for (const c of p.chars!) slotOf[c] = 0;
+      else for (let i = 0; i < p.length; i++) alphabet[p.text.charCodeAt(i)] = 0;
+    }
+    return found;
+  }
+
+  private _countCandidates = 0;
+
+  /**
+   * Lists in `_candidates`, in text order, the texts that hold at least one of the pattern's
+   * `P − need + 1` rarest bigrams (of its P): a text holding `need` of them must hold one of
+   * those. Returns true instead when every text has to be scored.
+   */
+  private _candidatesFor(p: Pattern): boolean {
+    const need = p.bigramsNeeded;
+    if (need <= 0) return true;
+    const { start, texts } = p.words > 1 ? this._postingsLong! : this._postingsShort;
+    const marked = this._marked;
+    marked.fill(0);
+    const tried = p.bigrams.length - need + 1;
+    for (let i = 0; i < tried; i++) {
+      const bit = p.bigrams[i];
+      if (i > 0 && bit === p.bigrams[i - 1]) continue;
+      for (let at = start[bit], end = start[bit + 1]; at < end; at++) {
+        const e = texts[at];
+        marked[e >>> 5] |= 1 << (e & 31);
       }
     }
-    const order = owners.map((_, i) => i);
-    order.sort((a, b) => scores[a] - scores[b] || owners[a] - owners[b]);
-    const count = limit !== undefined && limit >= 0 ? Math.min(limit, order.length) : order.length;
-    const found: T[] = new Array(count);
-    for (let i = 0; i < count; i++) found[i] = this._records[owners[order[i]]];
-    return found;
+    const candidates = this._candidates;
+    let count = 0;
+    for (let w = 0; w < marked.length; w++) {
+      for (let b = marked[w]; b !== 0; b &= b - 1) candidates[count++] = (w << 5) + 31 - Math.clz32(b & -b);
+    }
+    this._countCandidates = count;
+    return false;
   }
 
   private _compile(raw: string): Pattern | undefined {
@@ -259,6 +424,10 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     const bigrams = new Int32Array(Math.max(0, m - 1));
     for (let i = 1; i < m; i++)
       bigrams[i - 1] = bigramBit(text.charCodeAt(i - 1), text.charCodeAt(i), long ? 10 : 9);
+    // Rarest first: a text without enough of them is then ruled out after the fewest lookups.
+    if (long) this._longSignatures();
+    const { start } = long ? this._postingsLong! : this._postingsShort;
+    bigrams.sort((a, b) => start[a + 1] - start[a] - (start[b + 1] - start[b]));
     const words = Math.ceil(m / 32);
     const compiled: Pattern = {
       text,
@@ -270,18 +439,22 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       words,
     };
     if (long) {
-      const slots = new Map<number, Int32Array>();
+      const chars: number[] = [];
+      for (let i = 0; i < m; i++) if (!chars.includes(text.charCodeAt(i))) chars.push(text.charCodeAt(i));
+      const masks = new Int32Array((chars.length + 1) * words);
       for (let i = 0; i < m; i++) {
-        const c = text.charCodeAt(i);
-        let masks = slots.get(c);
-        if (!masks) {
-          masks = new Int32Array(words);
-          slots.set(c, masks);
-        }
+        const at = (chars.indexOf(text.charCodeAt(i)) + 1) * words;
         const bit = m - i - 1;
-        masks[bit >>> 5] |= 1 << (bit & 31);
+        masks[at + (bit >>> 5)] |= 1 << (bit & 31);
       }
-      compiled.slots = slots;
+      const pieceMasks = new Int32Array(masks.length);
+      for (let i = 0; i < m; i++) {
+        const at = (chars.indexOf(text.charCodeAt(i)) + 1) * words;
+        pieceMasks[at + (i >>> 5)] |= 1 << (i & 31);
+      }
+      compiled.masks = masks;
+      compiled.chars = chars;
+      compiled.pieceMasks = pieceMasks;
     }
     this._pattern = compiled;
     return compiled;
@@ -314,7 +487,53 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       }
       if (held < need) return -1;
     }
-    return p.words === 1 ? this._align(kept, fullLength, p) : this._alignLong(kept, fullLength, p);
+    if (p.words === 1)
+      return fewestErrors(kept, p.length) <= p.maxErrors ? this._align(kept, fullLength, p) : -1;
+    // Where the masks of the text's characters are, looked up once for the test and every level.
+    const reach = Math.min(kept.length, LAST_START + m + 1);
+    for (let at = 0; at < reach; at++) charSlots[at] = slotOf[kept.charCodeAt(at)];
+    return this._withinErrors(kept, p) ? this._alignLong(kept, fullLength, p) : -1;
+  }
+
+  /**
+   * For patterns of over 32 characters, a quick test that can only rule a text out: any match
+   * aligns the whole pattern, with at most `maxErrors` errors, inside the text's first
+   * `LAST_START + m + 1` characters, so each 32-character piece of the pattern aligns with some
+   * of those errors to some stretch of them. The fewest errors of each piece anywhere there
+   * (Myers' bit-parallel edit distance, one word per piece) add up to at most `maxErrors`, or
+   * there is no match.
+   */
+  private _withinErrors(text: string, p: Pattern): boolean {
+    const eq = p.pieceMasks!;
+    const w = p.words;
+    const reach = Math.min(text.length, LAST_START + p.length + 1);
+    let errors = 0;
+    for (let k = 0; k < w; k++) {
+      const size = k < w - 1 ? 32 : p.length - 32 * k;
+      const top = 1 << (size - 1);
+      let pv = -1;
+      let mv = 0;
+      let score = size;
+      let fewest = size;
+      for (let at = 0; at < reach && fewest > 0; at++) {
+        const e = eq[charSlots[at] + k];
+        const xv = e | mv;
+        const xh = ((((e & pv) + pv) | 0) ^ pv) | e;
+        let ph = mv | ~(xh | pv);
+        let mh = pv & xh;
+        if (ph & top) score++;
+        else if (mh & top) score--;
+        if (score < fewest) fewest = score;
+        // A piece may start anywhere: no error enters from the top row.
+        ph <<= 1;
+        mh <<= 1;
+        pv = mh | ~(xv | ph);
+        mv = ph & xv;
+      }
+      errors += fewest;
+      if (errors > p.maxErrors) return false;
+    }
+    return true;
   }
 
   /**
@@ -326,7 +545,6 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     const pattern = p.text;
     const m = p.length;
     const kept = text.length;
-    for (let i = 0; i < m; i++) alphabet[pattern.charCodeAt(i)] |= 1 << (m - i - 1);
     let threshold = FUZZY_THRESHOLD;
     const exact = text.indexOf(pattern);
     if (exact >= 0) threshold = Math.min(exact / FUZZY_DISTANCE, threshold);
@@ -371,18 +589,19 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       last = row;
       row = swap;
     }
-    for (let i = 0; i < m; i++) alphabet[pattern.charCodeAt(i)] = 0;
     return bestLocation >= 0 ? Math.max(0.001, finalScore) : -1;
   }
 
-  /** The same alignment for patterns of 33 to 100 characters, over rows of several words. */
+  /**
+   * The same alignment for patterns of 33 to 100 characters, over rows of several words; the
+   * text's characters are looked up in `charSlots` already.
+   */
   private _alignLong(text: string, textLength: number, p: Pattern): number {
     const pattern = p.text;
     const m = p.length;
     const w = p.words;
     const kept = text.length;
-    const slots = p.slots!;
-    const none = new Int32Array(w);
+    const masks = p.masks!;
     let threshold = FUZZY_THRESHOLD;
     const exact = text.indexOf(pattern);
     if (exact >= 0) threshold = Math.min(exact / FUZZY_DISTANCE, threshold);
@@ -398,10 +617,6 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     }
     let row = rowA;
     let last = rowB;
-    // The masks of the field's characters, looked up once rather than at every error level.
-    const reach = Math.min(kept, LAST_START + m + 1);
-    const charMasks: (Int32Array | undefined)[] = new Array(reach);
-    for (let at = 0; at < reach; at++) charMasks[at] = slots.get(text.charCodeAt(at));
     for (let i = 0; i < m; i++) {
       let binMin = 0;
       let binMid = binMax;
@@ -421,7 +636,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       let stop = false;
       for (let j = finish; j >= 1; j--) {
         const location = j - 1;
-        const masks = location < kept ? (charMasks[location] ?? none) : none;
+        const slot = location < kept ? charSlots[location] : 0;
         const at = j * w;
         const next = at + w;
         let carryRow = 1;
@@ -429,7 +644,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
         let hit = false;
         for (let k = 0; k < w; k++) {
           const r = row[next + k];
-          let bits = ((r << 1) | carryRow) & masks[k];
+          let bits = ((r << 1) | carryRow) & masks[slot + k];
           carryRow = r >>> 31;
           if (i) {
             const both = last[next + k] | last[at + k];
