@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { html, LitElement } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { messageLibraryLoaded } from '../../platform/messages.js';
 import { chooseLanguage, MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
 import { APP_STRINGS } from './mxt-app-localize-strings.js';
 
@@ -116,6 +117,15 @@ describe('localize', () => {
     const el = await attach();
     el.resources = { de: { greeting: 'Hallo {name}, {count} Sterne' } };
     expect(el.localize('greeting', 'name', 'Anna', 'count', 3)).toBe('Hallo Anna, 3 Sterne');
+  });
+
+  it('draws a text that needs the message library again once the library has loaded', async () => {
+    const el = await attach();
+    el.resources = { de: { bar_article_new: "Kelora''s Neuigkeit" } };
+    await el.updateComplete;
+    await messageLibraryLoaded();
+    await el.updateComplete;
+    expect(shown(el)).toBe("Kelora's Neuigkeit");
   });
 
   it('re-renders and forgets prepared messages when language or table change', async () => {

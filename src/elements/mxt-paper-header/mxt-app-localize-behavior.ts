@@ -7,6 +7,7 @@ import { property } from 'lit/decorators.js';
 import {
   type MessageArguments,
   type MessageFormats,
+  messageLibraryLoaded,
   type PreparedMessage,
   prepareMessage,
 } from '../../platform/messages.js';
@@ -91,7 +92,9 @@ export const MXTAppLocalizeBehavior = <T extends MixinBase<LitElement>>(base: T)
       let message = this._messageCache.get(cacheKey);
       if (!message) {
         message = prepareMessage(text, language, this.formats);
-        this._messageCache.set(cacheKey, message);
+        // A text waiting for the message library is drawn again once it has loaded.
+        if (message.ready) this._messageCache.set(cacheKey, message);
+        else void messageLibraryLoaded().then(() => this.requestUpdate());
       }
       const values: MessageArguments = {};
       for (let i = 0; i + 1 < args.length; i += 2) {
