@@ -1,7 +1,7 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { navigate } from '../../platform/router.js';
 import { type ProductRecord, productLocation } from '../../scripts/content-records.js';
-import { aheadOf } from '../mxt-firebase-element/document-reads.js';
+import { aheadOf, shareAnswer } from '../mxt-firebase-element/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { loadProductDetails } from './details-loader.js';
@@ -83,6 +83,9 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
   /** Opens the product's details page. */
   openProduct({ color, toTop }: OpenProductOptions): void {
     void loadProductDetails();
+    // The details page shows the product this item shows, without reading it again.
+    const key = this.productKey;
+    if (key) shareAnswer(this.fbCollectionPath || 'products', key, this.product);
     navigate(productLocation(this.productKey, color));
     if (toTop) this.resetScroll();
   }

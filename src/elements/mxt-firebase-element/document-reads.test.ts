@@ -3,7 +3,7 @@ import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LocalDocument, openDatabase, useAdapter } from '../../platform/local-store.js';
 import { send } from '../../platform/signals.js';
-import { aheadOf, readAhead, readDocument } from './document-reads.js';
+import { aheadOf, readAhead, readDocument, shareAnswer } from './document-reads.js';
 import './mxt-firebase-document.js';
 import type { MxtFirebaseDocument } from './mxt-firebase-document.js';
 
@@ -117,5 +117,45 @@ describe('reads ahead', () => {
     else await db.put({ _id: 'a', name: 'Pfanne neu' });
     expect(aheadOf(name, 'a')).toBeUndefined();
     expect((await reader(name, 'a')).fbObject?.name).toBe('Pfanne neu');
+  });
+});
+
+describe('answers handed on', () => {
+  it('a document read since the last rebuild is the next reader’s answer, without a read', async () => {
+    const { name, get, allDocs } = await seed([{ _id: 'a', name: 'Pfanne' }]);
+    const doc = await readDocument(name, 'a');
+    get.mockClear();
+    shareAnswer(name, 'a', doc);
+    expect(await readDocument(name, 'a')).toBe(doc);
+    expect(get).not.toHaveBeenCalled();
+    expect(allDocs).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a record that no read gave (a copy, a form’s object)', async (doc: LocalDocument) => ({ ...doc })],
+    [
+      'a document read before the last rebuild',
+      async (doc: LocalDocument) => {
+        send('refreshobjects', null);
+        return doc;
+      },
+    ],
+  ])('%s is not handed on: the reader reads the store', async (_, make) => {
+    const { name, get } = await seed([{ _id: 'a', name: 'Pfanne' }]);
+    const doc = await make(await readDocument(name, 'a'));
+    get.mockClear();
+    shareAnswer(name, 'a', doc);
+    expect(aheadOf(name, 'a')).toBeUndefined();
+    await readDocument(name, 'a');
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not handed on under another key', async () => {
+    const { name } = await seed([
+      { _id: 'a', name: 'Pfanne' },
+      { _id: 'b', name: 'Topf' },
+    ]);
+    shareAnswer(name, 'b', await readDocument(name, 'a'));
+    expect((await readDocument(name, 'b')).name).toBe('Topf');
   });
 });

@@ -8,7 +8,9 @@
  * show them (`aheadOf`) before their readers have read, and a reader that asks for such a key
  * takes that answer instead of reading the store again. The replica changes only when it is
  * rebuilt, so an answer read ahead stays what a read would give until then: the database being
- * destroyed for a rebuild, or "refreshobjects" after one, drops it.
+ * destroyed for a rebuild, or "refreshobjects" after one, drops it. For the same reason a screen
+ * may hand on a document it was given by a read since the last rebuild (`shareAnswer`): a tapped
+ * tile gives the details page the product it shows, and the page need not read it again.
  */
 import { type LocalDatabase, type LocalDocument, openDatabase } from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
@@ -30,8 +32,18 @@ const pending = new Map<string, Map<string, Waiter[]>>();
 const ahead = new Map<string, Map<string, Promise<LocalDocument>>>();
 /** The handles whose destruction already drops their answers read ahead. */
 const watched = new WeakSet<LocalDatabase>();
+/** The documents answered since the replica was last rebuilt: still what the store holds. */
+let current = new WeakSet<object>();
 
-listen('refreshobjects', () => ahead.clear());
+listen('refreshobjects', () => {
+  ahead.clear();
+  current = new WeakSet();
+});
+
+function answered(doc: LocalDocument): LocalDocument {
+  current.add(doc);
+  return doc;
+}
 
 /** Reads the keys gathered for `path` in one transaction and answers each waiter as a single read would. */
 async function flush(path: string): Promise<void> {
@@ -43,7 +55,7 @@ async function flush(path: string): Promise<void> {
     // One key alone is the store's own single read, with its own answers.
     const [[key, waiters]] = batch;
     try {
-      const doc = (await db.get(key)) as LocalDocument;
+      const doc = answered((await db.get(key)) as LocalDocument);
       for (const w of waiters) w.resolve(doc);
     } catch (error) {
       for (const w of waiters) w.reject(error);
@@ -61,7 +73,7 @@ async function flush(path: string): Promise<void> {
     const waiters = batch.get(row.key);
     if (!waiters) continue;
     batch.delete(row.key);
-    const found = row.doc ? (row.doc as LocalDocument) : undefined;
+    const found = row.doc ? answered(row.doc as LocalDocument) : undefined;
     const gone = row.value?.deleted;
     for (const w of waiters) {
       if (found) w.resolve(found);
@@ -87,6 +99,24 @@ function queueRead(path: string, key: string): Promise<LocalDocument> {
   });
 }
 
+/** The answers held for `path`; they go when its database is destroyed for a rebuild. */
+function heldFor(path: string): Map<string, Promise<LocalDocument>> {
+  const db = openDatabase(path);
+  if (!watched.has(db)) {
+    watched.add(db);
+    db.once('destroyed', () => {
+      ahead.delete(path);
+      current = new WeakSet();
+    });
+  }
+  let held = ahead.get(path);
+  if (!held) {
+    held = new Map();
+    ahead.set(path, held);
+  }
+  return held;
+}
+
 /**
  * The document `key` of the database `path`, as the store's `get` gives it: rejected with the
  * store's "not_found" answer when it does not hold the key. An answer read ahead is taken.
@@ -103,16 +133,7 @@ export function readDocument(path: string, key: string): Promise<LocalDocument> 
 
 /** Reads the documents `keys` of `path` now, in one transaction, for the readers that will ask for them. */
 export function readAhead(path: string, keys: readonly string[]): void {
-  const db = openDatabase(path);
-  if (!watched.has(db)) {
-    watched.add(db);
-    db.once('destroyed', () => ahead.delete(path));
-  }
-  let held = ahead.get(path);
-  if (!held) {
-    held = new Map();
-    ahead.set(path, held);
-  }
+  const held = heldFor(path);
   for (const key of keys) {
     if (!key || held.has(key)) continue;
     const read = queueRead(path, key);
@@ -125,4 +146,13 @@ export function readAhead(path: string, keys: readonly string[]): void {
 /** The answer read ahead for `key` of `path`, if there is one; it stays there for the reader. */
 export function aheadOf(path: string, key: string): Promise<LocalDocument> | undefined {
   return ahead.get(path)?.get(key);
+}
+
+/**
+ * Holds `doc`, a document of `path` that a read gave since the replica was last rebuilt, as the
+ * answer for the next reader of `key`; anything else is not held, and that reader reads the store.
+ */
+export function shareAnswer(path: string, key: string, doc: unknown): void {
+  if (!doc || typeof doc !== 'object' || !current.has(doc) || (doc as LocalDocument)._id !== key) return;
+  heldFor(path).set(key, Promise.resolve(doc as LocalDocument));
 }
