@@ -8,6 +8,7 @@ import './elements/mxt-firebase-element/mxt-firebase-manager.js';
 import './elements/mxt-logout/mxt-logout.js';
 import './elements/mxt-navigation-drawer/mxt-navigation-drawer.js';
 import './elements/mxt-paper-header/mxt-paper-header-content.js';
+import type { MxtPaperHeaderContent } from './elements/mxt-paper-header/mxt-paper-header-content.js';
 import './elements/mxt-paper-header/mxt-paper-header-toolbar.js';
 import type { MxtPaperHeaderToolbar } from './elements/mxt-paper-header/mxt-paper-header-toolbar.js';
 import './elements/mxt-toast-element/mxt-toast-element.js';
@@ -130,6 +131,7 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
   @state() private _drawerOpen = false;
 
   @query('mxt-paper-header-toolbar') private _toolbar?: MxtPaperHeaderToolbar;
+  @query('mxt-paper-header-content') private _content?: MxtPaperHeaderContent;
 
   private readonly _wide = matchMedia(wideDrawerQuery);
   private _unregister?: () => void;
@@ -180,6 +182,13 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
     return (
       (this.renderRoot?.querySelector('#headerPanelMain') as HTMLElement | null) ?? document.documentElement
     );
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // The page on screen learns that it leaves before the toolbar and the menu change for the
+    // new route, while its layout is still clean: on a phone, a layout forced after those changes
+    // costs the tap that opens a product a good part of its frame.
+    if (changed.has('route')) this._content?.leaving(this.route);
   }
 
   protected override updated(changed: PropertyValues<this>): void {

@@ -67,13 +67,33 @@ export class MxtPaperHeaderContent extends LitElement {
     return this._pages.find((p) => p.setting.route === route)?.element;
   }
 
+  /**
+   * Tells the page on screen that `route` will replace it ("page-hide"), before anything of the
+   * new route has changed the page: what it reads of its layout then is still laid out and costs
+   * nothing. The app root calls it as soon as it has the new route; the update that follows then
+   * sends no second "page-hide".
+   */
+  leaving(route: RouteName | undefined): void {
+    for (const { setting, element } of this._pages) {
+      if (setting.route === route || !element.hasAttribute('data-selected') || this._told.has(element))
+        continue;
+      this._told.add(element);
+      element.dispatchEvent(new Event('page-hide'));
+    }
+  }
+
+  /** The pages told of leaving ahead of the update that hides them. */
+  private readonly _told = new Set<HTMLElement>();
+
   protected override willUpdate(changed: PropertyValues<this>): void {
     const params = this.params ?? {};
     for (const { setting, element } of this._pages) {
       if (changed.has('route')) {
         const selected = setting.route === this.route;
+        const told = this._told.delete(element);
         // Told while it is still laid out, so a page can keep what only a shown page can read.
-        if (!selected && element.hasAttribute('data-selected')) element.dispatchEvent(new Event('page-hide'));
+        if (!selected && element.hasAttribute('data-selected') && !told)
+          element.dispatchEvent(new Event('page-hide'));
         element.selectedRoute = this.route;
         element.toggleAttribute('data-selected', selected);
         if (selected) void loadPage(setting.tag);
