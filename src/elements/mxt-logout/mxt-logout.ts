@@ -1,6 +1,6 @@
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
-import { css, html, LitElement } from 'lit';
+import { css, html, LitElement, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { listen } from '../../platform/signals.js';
 import '../mxt-auth/mxt-auth.js';
@@ -48,6 +48,8 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
   `;
 
   @state() private _open = false;
+  /** The dialog is built on the first "logout": nobody sees it before, and it costs the start. */
+  @state() private _dialogBuilt = false;
 
   @query('mxt-auth') private _auth!: MxtAuth;
 
@@ -55,9 +57,7 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._detach = listen('logout', () => {
-      this._open = true;
-    });
+    this._detach = listen('logout', () => void this._ask());
   }
 
   override disconnectedCallback(): void {
@@ -65,9 +65,26 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
     super.disconnectedCallback();
   }
 
+  /** Opens the dialog; built first, closed, so it opens as it always does. */
+  private async _ask(): Promise<void> {
+    if (!this._dialogBuilt) {
+      this._dialogBuilt = true;
+      await this.updateComplete;
+      await this.renderRoot.querySelector<HTMLElement & { updateComplete: Promise<boolean> }>('wa-dialog')
+        ?.updateComplete;
+    }
+    this._open = true;
+  }
+
   override render() {
     return html`
       <mxt-auth></mxt-auth>
+      ${this._dialogBuilt ? this._renderDialog() : nothing}
+    `;
+  }
+
+  private _renderDialog() {
+    return html`
       <wa-dialog
         id="dialog"
         .open=${this._open}
