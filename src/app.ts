@@ -136,6 +136,16 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
   private readonly _wide = matchMedia(wideDrawerQuery);
   private _unregister?: () => void;
 
+  /**
+   * The shell's first render waits for one task: the start screen's modules have asked for their
+   * local databases as they were evaluated, and the store opens them from a timer; let it start
+   * them now, so they open beside the building of the shell rather than after it.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await new Promise((resolve) => setTimeout(resolve, 0));
+    await super.scheduleUpdate();
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     this._unregister = registerShell(this);

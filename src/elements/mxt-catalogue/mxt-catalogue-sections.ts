@@ -9,12 +9,13 @@ import { prepareDatabase } from '../../platform/local-store.js';
 import { navigate } from '../../platform/router.js';
 import { listen, send } from '../../platform/signals.js';
 import { fabStyles } from '../../styles/fab-styles.js';
+import { aheadOf, readAhead } from '../mxt-firebase-element/document-reads.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-shortcut.js';
-import type { SectionRecord } from '../../scripts/content-records.js';
+import { pointersOf, type SectionRecord } from '../../scripts/content-records.js';
 
 /** Both lists fill the screen; inline, because the virtualizer fills in its own inline defaults. */
 const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: auto;';
@@ -26,6 +27,8 @@ const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: aut
  */
 const SECTION_HEIGHT_ESTIMATE = 2500;
 const MENU_LAYOUT = flow();
+/** How long the first sections wait at most for the products of the first one. */
+const FIRST_PRODUCTS_WAIT_MS = 300;
 
 // The start screen reads the sections and then their products first of all: the store opens each
 // database in the background (a schema check and a metadata write), which overlaps with the
@@ -111,6 +114,8 @@ export class MxtCatalogueSections extends LitElement {
 
   private _login = new LoginAwareController(this);
   private _detach: (() => void)[] = [];
+  /** The sections last read, for the first ones shown once their products are there. */
+  private _latest: SectionRecord[] = [];
   /** Keeps the catalogue where it was while other screens are shown; the list scrolls by itself. */
   private _listScreen = new ListScreenController(this, {
     list: () => this._catalogue,
@@ -249,7 +254,23 @@ export class MxtCatalogueSections extends LitElement {
   }
 
   private _onSections(e: CustomEvent<{ value: SectionRecord[] }>): void {
-    this.sections = e.detail.value;
+    const sections = e.detail.value;
+    this._latest = sections;
+    if (this.sections?.length || sections.length === 0) {
+      this.sections = sections;
+      return;
+    }
+    // The first screen shows its first section with its products, in one frame, rather than a
+    // section of empty rows that fill in a frame later: its products are read first (one read,
+    // which the section's own reading ahead then finds done), for a moment at most.
+    const first = sections[0];
+    const keys = [...pointersOf(first.highlighted_products), ...pointersOf(first.non_highlighted_products)];
+    readAhead('products', keys);
+    const read = Promise.allSettled(keys.map((key) => aheadOf('products', key)));
+    const enough = new Promise((resolve) => setTimeout(resolve, FIRST_PRODUCTS_WAIT_MS));
+    void Promise.race([read, enough]).then(() => {
+      if (!this.sections?.length) this.sections = this._latest;
+    });
   }
 }
 
