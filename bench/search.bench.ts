@@ -1,7 +1,8 @@
 /**
  * Search in headless Chromium at 4× CPU slowdown, on the generated branch (5,000 products, 500
  * recipes with ingredient lists), over a fixed list of 200 queries typed one character at a time
- * into the search screen, the app built once with our matcher and once with Fuse.js in its place:
+ * into the search screen (every product and recipe with a stored cover picture for its row to
+ * load), the app built once with our matcher and once with Fuse.js in its place:
  * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse;
  * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
  * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
@@ -12,6 +13,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import Fuse from 'fuse.js';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
@@ -88,14 +90,64 @@ async function buildApp(outDir: string, baseline: boolean): Promise<void> {
   });
 }
 
+/**
+ * A cover picture as the rows load it: a 480 px JPEG of some 30 KB, encoded by Chromium. Every
+ * product and recipe gets these bytes under its own name, so each row still loads and decodes
+ * its own file.
+ */
+async function coverPicture(browser: Browser): Promise<Buffer> {
+  const page = await browser.newPage();
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    const fill = g.createLinearGradient(0, 0, 480, 480);
+    fill.addColorStop(0, '#c8553d');
+    fill.addColorStop(1, '#f2d0a4');
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 480, 480);
+    // Some detail, so the picture compresses like a photograph rather than a flat colour.
+    let seed = 7;
+    for (let i = 0; i < 1500; i++) {
+      seed = (seed * 16807) % 2147483647;
+      g.fillStyle = `hsl(${seed % 360} 40% ${30 + (seed % 50)}%)`;
+      g.fillRect(seed % 480, (seed >> 9) % 480, 4 + (seed % 13), 4 + ((seed >> 5) % 13));
+    }
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+  await page.close();
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Stores the picture under the name of every product's and recipe's cover. */
+async function storeCovers(app: KeloraServer, branch: Branch, picture: Buffer): Promise<void> {
+  const names = new Set<string>();
+  for (const doc of [...Object.values(branch.products), ...Object.values(branch.recipes)]) {
+    const url = (doc as Doc).cover_photo_url;
+    if (typeof url === 'string' && url.startsWith('/files/')) names.add(url.slice('/files/'.length));
+  }
+  const all = [...names];
+  for (let i = 0; i < all.length; i += 64) {
+    await Promise.all(
+      all
+        .slice(i, i + 64)
+        .map((name) =>
+          app.services.files.save(name, Readable.from([picture]), { contentType: 'image/jpeg' }),
+        ),
+    );
+  }
+}
+
 async function serve(
   distDir: string,
   dataDir: string,
   branch: Branch,
+  picture?: Buffer,
 ): Promise<{ app: KeloraServer; url: string }> {
   const app = (await buildServer({ dataDir, distDir, demo: false, log: () => {} })) as KeloraServer;
   app.services.tree.set(['production'], branch);
   app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
+  if (picture) await storeCovers(app, branch, picture);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
 }
@@ -235,8 +287,9 @@ async function main(): Promise<void> {
         rollupOptions: { input: 'search.html' },
       },
     });
-    const ours = await serve(join(work, 'ours'), join(work, 'data-ours'), branch);
-    const fuse = await serve(join(work, 'fuse'), join(work, 'data-fuse'), branch);
+    const picture = await coverPicture(browser);
+    const ours = await serve(join(work, 'ours'), join(work, 'data-ours'), branch, picture);
+    const fuse = await serve(join(work, 'fuse'), join(work, 'data-fuse'), branch, picture);
     const matcher = await serve(join(work, 'page'), join(work, 'data-page'), branch);
     servers.push(ours.app, fuse.app, matcher.app);
 
