@@ -59,17 +59,19 @@ export const markdownStyles = css`
  * one line, with a hover and tap look. Rows add their own texts and colours after it.
  */
 export const listRowStyles = css`
-  /* A row's layout never reaches the field above: what changes in it after the keystroke's
-     frame (its picture arriving) lays out only the row. */
+  /* A row is one line of text (and, for products, one line of facts) beside a 40 px picture, so
+     it is always 56 px high: with its size fixed, a new product, name or picture in it lays out
+     only the row, never the card or the field above. */
   :host {
     display: block;
-    contain: layout style;
+    height: 56px;
+    contain: size layout style;
   }
   .item {
     display: flex;
     align-items: center;
     gap: 16px;
-    min-height: 56px;
+    height: 56px;
     padding: 8px 16px;
     box-sizing: border-box;
     cursor: pointer;

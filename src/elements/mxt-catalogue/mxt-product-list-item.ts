@@ -20,8 +20,16 @@ export class MxtProductListItem extends MxtProductItem {
         min-width: 0;
         flex: 1;
       }
+      /* One line, as the row's fixed height needs: a code too long for it ends in "…". */
       .facts {
         column-gap: 24px;
+        flex-wrap: nowrap;
+        white-space: nowrap;
+      }
+      .facts .code {
+        min-width: 0;
+        overflow: hidden;
+        text-overflow: ellipsis;
       }
     `,
   ];

@@ -29,8 +29,10 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     wa-input {
       width: 100%;
     }
-    wa-card[hidden] {
-      display: none;
+    /* Hidden between queries, the card keeps its rendering: the first keystroke of the next query
+       shows it without styling and laying out every row anew. */
+    .results.off {
+      content-visibility: hidden;
     }
     /* The results change after every keystroke; their layout stays inside the card. */
     wa-card {
@@ -130,7 +132,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     // Once built, the card stays and is only hidden: the next first keystroke shows it without
     // building the card and its rows again.
     this._everShown = true;
-    return html`<wa-card ?hidden=${!this.results}>
+    return html`<div class=${this.results ? 'results' : 'results off'}><wa-card>
       ${
         this.products.length
           ? html`<h2>${this.localize('search_products_label')}</h2>
@@ -161,7 +163,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
               </div>`
           : nothing
       }
-    </wa-card>`;
+    </wa-card></div>`;
   }
 
   private _onInput(event: Event): void {
