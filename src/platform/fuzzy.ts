@@ -274,9 +274,19 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       }
     }
     this._postingsShort = postings(sig, n, SIG_SHORT_WORDS);
+    // What only patterns of over 32 characters need is made when the page is idle, before anyone
+    // has typed that much, or at the first such pattern if that comes sooner.
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(() => {
+        if (this._idle === idle) this._longSignatures();
+      });
+      this._idle = idle;
+    }
   }
 
-  /** The signatures over the whole kept part, made at the first pattern of over 32 characters. */
+  private _idle?: number;
+
+  /** The signatures over the whole kept part, for patterns of over 32 characters. */
   private _longSignatures(): Int32Array {
     if (this._sigLong) return this._sigLong;
     const sig = new Int32Array(this._count * SIG_LONG_WORDS);
@@ -301,34 +311,18 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
    * most `limit` of them when a limit is given. The empty pattern finds nothing.
    */
   search(pattern: string, limit?: number): T[] {
+    const matches = this.match(pattern);
+    return limit !== undefined && limit >= 0 ? matches.best(limit) : matches.all();
+  }
+
+  /**
+   * The records that match `pattern`, to be taken as the best few, all of them, or both: the
+   * matching is done at once, the ordering of all of them only when asked for.
+   */
+  match(pattern: string): FuzzyMatches<T> {
     const compiled = this._compile(pattern);
-    if (!compiled) return [];
-    const count = this._match(compiled);
-    const scores = foundScores;
-    const owners = foundOwners;
-    const records = this._records;
-    if (limit !== undefined && limit >= 0 && limit < count) {
-      // The best few by selection: records come in list order, so a later one that only ties
-      // never displaces an earlier one.
-      const best: number[] = [];
-      for (let f = 0; f < count; f++) {
-        const score = scores[f];
-        if (best.length === limit && !(score < scores[best[limit - 1]])) continue;
-        let at = best.length === limit ? limit - 1 : best.length;
-        while (at > 0 && score < scores[best[at - 1]]) {
-          best[at] = best[at - 1];
-          at--;
-        }
-        best[at] = f;
-      }
-      return best.map((f) => records[owners[f]]);
-    }
-    const order = new Array<number>(count);
-    for (let f = 0; f < count; f++) order[f] = f;
-    order.sort((a, b) => scores[a] - scores[b] || a - b);
-    const found: T[] = new Array(count);
-    for (let i = 0; i < count; i++) found[i] = records[owners[order[i]]];
-    return found;
+    const count = compiled ? this._match(compiled) : 0;
+    return new FuzzyMatches(this._records, foundScores.slice(0, count), foundOwners.slice(0, count));
   }
 
   /** Scores every record against `p` into `foundScores` and `foundOwners`; returns how many match. */
@@ -672,5 +666,56 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       row = swap;
     }
     return bestLocation >= 0 ? Math.max(0.001, finalScore) : -1;
+  }
+}
+
+/** The matches of one search, in list order, with their scores; see `FuzzyIndex.match`. */
+export class FuzzyMatches<T> {
+  private _all?: T[];
+
+  constructor(
+    private readonly _records: readonly T[],
+    private readonly _scores: Float64Array,
+    private readonly _owners: Int32Array,
+  ) {}
+
+  /** How many records match. */
+  get count(): number {
+    return this._scores.length;
+  }
+
+  /** The best `limit` records, best first, records that score alike in list order. */
+  best(limit: number): T[] {
+    const scores = this._scores;
+    const count = scores.length;
+    if (limit >= count) return this.all();
+    // By selection: records come in list order, so a later one that only ties never displaces
+    // an earlier one.
+    const best: number[] = [];
+    for (let f = 0; f < count && limit > 0; f++) {
+      const score = scores[f];
+      if (best.length === limit && !(score < scores[best[limit - 1]])) continue;
+      let at = best.length === limit ? limit - 1 : best.length;
+      while (at > 0 && score < scores[best[at - 1]]) {
+        best[at] = best[at - 1];
+        at--;
+      }
+      best[at] = f;
+    }
+    return best.map((f) => this._records[this._owners[f]]);
+  }
+
+  /** Every matching record, best first, records that score alike in list order. */
+  all(): T[] {
+    if (this._all) return this._all;
+    const scores = this._scores;
+    const count = scores.length;
+    const order = new Array<number>(count);
+    for (let f = 0; f < count; f++) order[f] = f;
+    order.sort((a, b) => scores[a] - scores[b] || a - b);
+    const found: T[] = new Array(count);
+    for (let i = 0; i < count; i++) found[i] = this._records[this._owners[order[i]]];
+    this._all = found;
+    return found;
   }
 }

@@ -81,6 +81,20 @@ describe('mxt-search-provided-collection', () => {
     expect(delivered).toEqual([['a'], ['b']]);
   });
 
+  it('announces every match of each query, best first, however late the listener reads them', async () => {
+    const { el, set } = await provider({ fbObjects: products, searchFields: ['name'], limit: 1 });
+    const announced: { value: readonly Record<string, unknown>[] }[] = [];
+    el.addEventListener('found-objects-changed', (e) => announced.push(e.detail));
+    await set({ searchQuery: 'sch' });
+    await set({ searchQuery: 'pfanne' });
+    await set({ searchQuery: 'sc' });
+    expect(announced.map((d) => d.value.map((o) => o._id))).toEqual([
+      ['b', 'd', 'e'],
+      ['a', 'f'],
+    ]);
+    expect(el.foundObjects.map((o) => o._id)).toEqual(['a', 'f']);
+  });
+
   it('after a new list the first of it is shown although a query is in the field, until the query changes', async () => {
     const { set, ids } = await provider({
       fbObjects: products,

@@ -1,7 +1,7 @@
 import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
-import { FuzzyIndex } from '../../platform/fuzzy.js';
+import { FuzzyIndex, type FuzzyMatches } from '../../platform/fuzzy.js';
 
 /** Queries shorter than this leave the shown objects as they are. */
 const SHORTEST_QUERY = 3;
@@ -34,7 +34,12 @@ export class MxtSearchProvidedCollection extends LitElement {
   /** The objects to show: at most `limit`. */
   @property({ attribute: false }) objects: readonly Record<string, unknown>[] = [];
   /** All matches of the last query of three or more characters, best first. */
-  @property({ attribute: false }) foundObjects: readonly Record<string, unknown>[] = [];
+  get foundObjects(): readonly Record<string, unknown>[] {
+    // Put in order only when someone reads them: the search screen shows just the best few.
+    return this._found?.all() ?? [];
+  }
+
+  private _found?: FuzzyMatches<Record<string, unknown>>;
 
   /** Empty until the first list arrives, so every search before it finds nothing. */
   private _index = new FuzzyIndex<Record<string, unknown>>();
@@ -55,14 +60,25 @@ export class MxtSearchProvidedCollection extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('foundObjects')) notifyChanged(this, 'foundObjects', this.foundObjects);
+    if (changed.has('foundObjects')) {
+      // The value is ordered when a listener reads it, and stays the matches of that query.
+      const found = this._found;
+      const detail = {
+        get value() {
+          return found?.all() ?? [];
+        },
+      };
+      this.dispatchEvent(new CustomEvent('found-objects-changed', { detail }));
+    }
     if (changed.has('objects')) notifyChanged(this, 'objects', this.objects);
   }
 
   private _query(query: string | undefined): void {
     if (isSearch(query)) {
-      this.foundObjects = this._index.search(query);
-      this._show(this.foundObjects.slice(0, this.limit));
+      const old = this._found;
+      this._found = this._index.match(query);
+      this.requestUpdate('foundObjects', old);
+      this._show(this._found.best(this.limit));
     } else if (query === '' && this.fbObjects) {
       this._show(this.fbObjects.slice(0, this.limit));
     }
