@@ -153,21 +153,33 @@ async function serve(
 }
 
 /**
- * Installed before the app: when armed, takes the time of the next input event of the query
- * field and the end of the frame after it (a message posted from that frame's animation
- * callback runs once the frame has been painted), and hands the difference to the runner.
+ * Installed before the app: when armed, takes the time of the next key pressed in the query
+ * field (its keydown, so the field's own handling of the key counts too) and the end of the
+ * first frame after the input event that key caused: a task of the highest priority posted from
+ * that frame's animation callback runs as soon as the frame has been painted, ahead of anything
+ * else waiting (a picture arriving, a read answering), which a later keystroke meets instead.
+ * The difference goes to the runner.
  */
 const PROBE = `(() => {
-  window.__armKeystroke = () => { window.__keystroke = new Promise((done) => { window.__keystrokeDone = done; }); };
+  let start;
+  window.__armKeystroke = () => {
+    start = undefined;
+    window.__keystroke = new Promise((done) => { window.__keystrokeDone = done; });
+  };
+  const inField = (event) => event.composedPath()[0] instanceof HTMLInputElement;
+  // A key with a keydown starts there; a character typed without one (as "ä" is) at its beforeinput.
+  const begin = (event) => {
+    if (window.__keystrokeDone && start === undefined && inField(event)) start = event.timeStamp;
+  };
+  addEventListener('keydown', begin, true);
+  addEventListener('beforeinput', begin, true);
   addEventListener('input', (event) => {
     const done = window.__keystrokeDone;
-    if (!done || !(event.composedPath()[0] instanceof HTMLInputElement)) return;
+    if (!done || start === undefined || !inField(event)) return;
     window.__keystrokeDone = null;
-    const start = event.timeStamp;
+    const from = start;
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now() - start);
-      channel.port2.postMessage(null);
+      scheduler.postTask(() => done(performance.now() - from), { priority: 'user-blocking' });
     });
   }, true);
 })()`;
