@@ -3,7 +3,8 @@
  * recipes with ingredient lists), over a fixed list of 200 queries typed one character at a time
  * into the search screen (every product and recipe with a stored cover picture for its row to
  * load), the app built once with our matcher and once with Fuse.js in its place:
- * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse;
+ * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse, and the
+ *     same keystrokes in a bare text field for the floor of what one keystroke's frame costs;
  * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
  * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
  * and, for reference, the matcher alone per query on the same lists.
@@ -189,8 +190,16 @@ interface Keystroke {
   length: number;
 }
 
-/** Types every query into the search screen, one character at a time, at 4×. */
-async function typeQueries(browser: Browser, url: string, queries: Query[]): Promise<Keystroke[]> {
+/**
+ * Types every query into the search screen, one character at a time, at 4×; with `bareField`,
+ * into that page's lone text field instead (the floor: what a keystroke's frame costs here).
+ */
+async function typeQueries(
+  browser: Browser,
+  url: string,
+  queries: Query[],
+  bareField?: string,
+): Promise<Keystroke[]> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'de-DE',
@@ -199,20 +208,29 @@ async function typeQueries(browser: Browser, url: string, queries: Query[]): Pro
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  // Fill the replica at full speed first.
-  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 180_000 });
-  await page.goto(`${url}/`);
-  await built;
-  await page.evaluate(() => {
-    location.hash = '#!/search';
-  });
-  const field = page.locator('mxt-search wa-input input');
-  await field.waitFor({ timeout: 30_000 });
-  await field.click();
-  // The readers' lists and both indexes are in place once a query finds something.
-  await field.fill('pfanne');
-  await page.locator('mxt-search mxt-product-list-item').first().waitFor({ timeout: 30_000 });
-  await field.fill('');
+  let field = page.locator('input');
+  if (bareField) {
+    await page.goto(`${url}/${bareField}`);
+    await field.click();
+  } else {
+    // Fill the replica at full speed first.
+    const built = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'All done',
+      timeout: 180_000,
+    });
+    await page.goto(`${url}/`);
+    await built;
+    await page.evaluate(() => {
+      location.hash = '#!/search';
+    });
+    field = page.locator('mxt-search wa-input input');
+    await field.waitFor({ timeout: 30_000 });
+    await field.click();
+    // The readers' lists and both indexes are in place once a query finds something.
+    await field.fill('pfanne');
+    await page.locator('mxt-search mxt-product-list-item').first().waitFor({ timeout: 30_000 });
+    await field.fill('');
+  }
   await page.waitForTimeout(500);
 
   const cdp = await context.newCDPSession(page);
@@ -296,7 +314,7 @@ async function main(): Promise<void> {
         outDir: join(work, 'page'),
         emptyOutDir: true,
         target: 'es2022',
-        rollupOptions: { input: 'search.html' },
+        rollupOptions: { input: ['search.html', 'field.html'] },
       },
     });
     const picture = await coverPicture(browser);
@@ -316,6 +334,7 @@ async function main(): Promise<void> {
 
     const typedOurs = await typeQueries(browser, ours.url, queries);
     const typedFuse = await typeQueries(browser, fuse.url, queries);
+    const typedBare = await typeQueries(browser, matcher.url, queries, 'field.html');
 
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     const searched = (k: Keystroke[]) => k.filter((s) => s.length >= 3).map((s) => s.ms);
@@ -370,6 +389,23 @@ async function main(): Promise<void> {
           ms(p95Fuse),
           `${(p95Fuse / p95Ours).toFixed(1)}× faster`,
           `≤ ${FRAME_GOAL_MS} ms, ≥ ${SPEEDUP_GOAL}×`,
+        ],
+        [
+          '(a) reference: the same keystrokes in a bare text field, p50 / p95',
+          `${ms(
+            percentile(
+              typedBare.map((k) => k.ms),
+              50,
+            ),
+          )} / ${ms(
+            percentile(
+              typedBare.map((k) => k.ms),
+              95,
+            ),
+          )}`,
+          '',
+          '',
+          'floor',
         ],
         [
           '(a) same, keystrokes of 3+ characters (searched), p95',

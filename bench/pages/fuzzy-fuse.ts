@@ -45,6 +45,12 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     const found = limit === undefined ? this._fuse.search(pattern) : this._fuse.search(pattern, { limit });
     return found.map((r) => r.item);
   }
+
+  /** As our matcher's: one search, its best few or all of it (Fuse orders every match anyway). */
+  match(pattern: string): { count: number; best(limit: number): T[]; all(): T[] } {
+    const found = this.search(pattern);
+    return { count: found.length, best: (limit) => found.slice(0, Math.max(0, limit)), all: () => found };
+  }
 }
 
 /** Fuse's word-count norm of a field, as it computes it from the whole text. */
