@@ -97,12 +97,7 @@ describe('the start-up head start', () => {
     worker.answer({ id: early.id, kind: 'documents', name: 'products', documents: [{ _id: 'b' }] });
     worker.answer({ id: early.id, kind: 'done' });
 
-    const load = vi.fn(async (_face: string) => []);
-    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
     expect(await result).toEqual([{ name: 'products', documents: [{ _id: 'b' }, { _id: 'a' }] }]);
-    await settle();
-    // Once the branch is in, the start screen's faces load while the replica is built.
-    expect(load.mock.calls.map(([face]) => face)).toContain('1em medium');
     expect(listener.heard).toEqual(['collection products', 'documents products a', 'documents products b']);
     expect(downloadsAsked(worker)).toHaveLength(1);
   });

@@ -13,7 +13,6 @@ import {
 } from '../elements/mxt-offline-sync-element/branch-loader.js';
 import { remote } from '../platform/remote/index.js';
 import { storedDatabaseExists } from '../platform/stored-databases.js';
-import { loadStartFaces } from '../styles/start-fonts.js';
 import { contentBranch } from './config.js';
 
 /** Resolves once every module the page preloads (the shell's chunks) has arrived. */
@@ -55,10 +54,7 @@ export function startEarly(shellArrived: Promise<unknown>): void {
     void ready.then((stored) => {
       // A device that never built a replica downloads the branch whatever the stamp; where the
       // browser cannot tell, the synchroniser decides as it always did.
-      if (stored !== false || first !== stamp) return;
-      // The faces the catalogue draws with load while the replica is built, when the network is
-      // free: before the catalogue is drawn, so its text does not move when they arrive.
-      prefetchBranch(`/${contentBranch}`)?.then(loadStartFaces, loadStartFaces);
+      if (stored === false && first === stamp) prefetchBranch(`/${contentBranch}`);
     });
   });
 }

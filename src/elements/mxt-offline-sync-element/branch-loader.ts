@@ -164,17 +164,16 @@ let headStart: { path: string; events: HeldEvents; result: Promise<CollectionDoc
  * Starts downloading the branch at `path` now: the first open of a device without a replica needs
  * it, and need not wait for the shell to load first. The next download of that path takes it over;
  * whoever starts it must drop it (`dropPrefetchedBranch`) as soon as a newer stamp is delivered,
- * before the synchroniser hears that stamp. Returns the download, settled once it is all in.
+ * before the synchroniser hears that stamp.
  */
-export function prefetchBranch(path: string): Promise<unknown> | undefined {
-  if (headStart || typeof Worker === 'undefined') return undefined;
+export function prefetchBranch(path: string): void {
+  if (headStart || typeof Worker === 'undefined') return;
   const events = new HeldEvents();
   // Only a device without a replica starts early: its first build may let the worker write.
   const result = downloadBranch(path, events, true);
   // Reported to whoever takes it.
   result.catch(() => {});
   headStart = { path, events, result };
-  return result;
 }
 
 /** Forgets a download begun by `prefetchBranch` that no one has taken: it may be older than the stamp. */
