@@ -1,6 +1,7 @@
 import './styles/theme.css';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { loadPage, START_PAGE } from './elements/pages.js';
 import { registerIconLibraries } from './platform/icons.js';
 import { registerShell, type Shell } from './platform/shell.js';
 import './elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
@@ -137,12 +138,16 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
   private _unregister?: () => void;
 
   /**
-   * The shell's first render waits for one task: the start screen's modules have asked for their
-   * local databases as they were evaluated, and the store opens them from a timer; let it start
-   * them now, so they open beside the building of the shell rather than after it.
+   * The shell's first render waits for the start screen's family (start-up shows neither before
+   * both are there) and then for one task: the start screen's modules ask for their local
+   * databases as they are evaluated, and the store opens them from a timer; let it start them
+   * first, so they open beside the building of the shell rather than after it.
    */
   protected override async scheduleUpdate(): Promise<void> {
-    if (!this.hasUpdated) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!this.hasUpdated) {
+      await loadPage(START_PAGE);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     await super.scheduleUpdate();
   }
 
