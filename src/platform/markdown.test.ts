@@ -18,7 +18,8 @@ Object.defineProperty(Node.prototype, 'nodeName', {
   },
 });
 // Loaded only now: DOMPurify takes the getter when it is created.
-const { markdownToText, renderMarkdown } = await import('./markdown.js');
+const { markdownToText, parsedHtml, parsedText, renderMarkdown } = await import('./markdown.js');
+const { keepUnits } = await import('./typography.js');
 
 describe('renderMarkdown', () => {
   it('renders the usual markup', () => {
@@ -60,5 +61,79 @@ describe('markdownToText', () => {
 
   it('drops scripts entirely', () => {
     expect(markdownToText('A <script>alert(1)</script>B')).toBe('A B');
+  });
+});
+
+describe('one-line texts with strong text only, read without the parser', () => {
+  /** The leads of the demo content and texts like them, and texts that only look like them. */
+  const texts = [
+    'Die neue Pfannenserie mit keramischer Versiegelung.',
+    'Die Allrounderin der Serie: **keramisch versiegelt**, leicht und mit warmem Terrakotta-Emaille.',
+    'Töpfe aus Edelstahl. **Alle Kochgeschirre sind induktionsgeeignet.**',
+    'Kiri-Messer werden in 42 Arbeitsschritten geschmiedet, 20 cm lang und 1,5 kg schwer.',
+    'Salz & Pfeffer, "Klassiker" und ‚Neues‘ – ab 9,90 € (statt 12 €).',
+    'Seit 1962 entstehen unsere Pfannen im Sauerland – **aus einer Hand**.',
+    'Formen und Schüsseln – *Sonntag kann kommen.*',
+    'a**b**c',
+    'Mit **fett****doppelt** gesagt',
+    'Mit ** fett ** gesagt',
+    'Mit **fett, ** gesagt',
+    '1. Punkt',
+    '- Punkt',
+    'Eins  zwei',
+    ' Eingerückt',
+    'Eine Zeile\nund noch eine',
+    'Mehr unter www.kelora.example oder https://kelora.example',
+    'Post an info@kelora.example',
+    'Ein &amp; und &#169;',
+    'Code `x` und <b>fett</b>',
+  ];
+
+  /** Many more drawn from the pieces such texts are made of, with a fixed seed. */
+  let seed = 5;
+  const random = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const parts = [
+    'Topf',
+    'ä',
+    'ß',
+    ' ',
+    ' ',
+    '**',
+    '**',
+    '*',
+    '.',
+    ',',
+    ':',
+    '(',
+    ')',
+    '-',
+    '–',
+    '&',
+    '1',
+    '20 cm',
+    '€',
+    '"',
+    "'",
+    '\u00a0',
+  ];
+  const drawn = Array.from({ length: 4000 }, () =>
+    Array.from(
+      { length: 1 + Math.floor(random() * 12) },
+      () => parts[Math.floor(random() * parts.length)],
+    ).join(''),
+  );
+
+  it('render to what the parser and the sanitiser give', () => {
+    const differ: string[] = [];
+    for (const text of [...texts, ...drawn]) {
+      const html = renderMarkdown(text);
+      if (html !== parsedHtml(keepUnits(text))) differ.push(`${JSON.stringify(text)}: ${html}`);
+      const plain = markdownToText(text);
+      if (plain !== parsedText(text)) differ.push(`${JSON.stringify(text)} as text: ${plain}`);
+    }
+    expect(differ).toEqual([]);
   });
 });
