@@ -138,14 +138,16 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
   private _unregister?: () => void;
 
   /**
-   * The shell's first render waits for the start screen's family (start-up shows neither before
-   * both are there) and then for one task: the start screen's modules ask for their local
-   * databases as they are evaluated, and the store opens them from a timer; let it start them
-   * first, so they open beside the building of the shell rather than after it.
+   * The shell's first render waits for one task, on a later open (served by the app's own worker)
+   * after the start screen's family has arrived, which then takes a moment: the start screen's
+   * modules ask for their local databases as they are evaluated, and the store opens them from a
+   * timer; let it start them first, so they open beside the building of the shell rather than
+   * after it. Start-up shows neither before both are there. On a first open the family comes over
+   * the network, and the shell, which builds the replica, does not wait for it.
    */
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) {
-      await loadPage(START_PAGE);
+      if (navigator.serviceWorker?.controller) await loadPage(START_PAGE);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await super.scheduleUpdate();
