@@ -273,16 +273,19 @@ async function measureMatchers(page: Page, queries: string[]) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const builds = { Ours: [] as number[], Fuse: [] as number[], FuseTrimmed: [] as number[] };
+  const idle: number[] = [];
   for (let i = 0; i < BUILD_RUNS; i++) {
     for (let j = 0; j < MATCHERS.length; j++) {
       const m: Matcher = MATCHERS[(i + j) % MATCHERS.length];
       builds[m].push((await call(page, `build${m}`)) as number);
+      // Ours leaves its lists per bigram for an idle moment; made here, as the app makes them.
+      if (m === 'Ours') idle.push((await call(page, 'prepareOurs')) as number);
     }
   }
   const searches = {} as Record<Matcher, number[]>;
   for (const m of MATCHERS) searches[m] = (await call(page, `search${m}`, queries)) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { builds, searches };
+  return { builds, idle, searches };
 }
 
 function table(head: string[], rows: string[][]): void {
@@ -427,6 +430,13 @@ async function main(): Promise<void> {
           ms(buildFuse),
           `${(buildFuse / buildOurs).toFixed(1)}×`,
           `≤ ${REBUILD_GOAL_MS} ms`,
+        ],
+        [
+          '(c) and ours made its lists per bigram when idle (median)',
+          ms(median(alone.idle)),
+          '',
+          '',
+          'not blocking input',
         ],
       ],
     );

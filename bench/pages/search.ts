@@ -47,6 +47,13 @@ const api = {
     };
     return performance.now() - start;
   },
+  /** What our build leaves for an idle moment (the lists per bigram), made now. */
+  prepareOurs(): number {
+    const start = performance.now();
+    ours.products.prepare();
+    ours.recipes.prepare();
+    return performance.now() - start;
+  },
   buildFuse(): number {
     const start = performance.now();
     fuse = {

@@ -16,8 +16,14 @@ function fuseIds(records: Rec[], fields: string[], pattern: string): number[] {
   return new Fuse(records, { ...FUSE_OPTIONS, keys: fields }).search(pattern).map((r) => r.item.id);
 }
 
+/** Our matcher's results, the same whether it scores every text or only those its lists offer. */
 function ourIds(records: Rec[], fields: string[], pattern: string): number[] {
-  return new FuzzyIndex(records, fields).search(pattern).map((r) => r.id);
+  const index = new FuzzyIndex(records, fields);
+  const scored = index.search(pattern).map((r) => r.id);
+  index.prepare();
+  const listed = index.search(pattern).map((r) => r.id);
+  expect(listed, `${JSON.stringify(pattern)} through the lists per bigram`).toEqual(scored);
+  return listed;
 }
 
 /**
@@ -312,6 +318,7 @@ describe('FuzzyIndex', () => {
     records.push(...records.slice(0, 40).map((r, i) => ({ ...r, id: 1000 + i })));
     for (const pattern of generatePatterns(random, records, 60, 40)) {
       const index = new FuzzyIndex(records, ['name', 'code', 'text']);
+      index.prepare();
       const all = index.search(pattern).map((r) => r.id);
       for (const limit of [0, 1, 4, 7]) {
         expect(

@@ -197,7 +197,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   private _sigShort = new Int32Array(0);
   private _sigLong?: Int32Array;
   /** Per signature bit, the texts that have it. */
-  private _postingsShort: Postings = { start: new Int32Array((1 << 9) + 1), texts: new Int32Array(0) };
+  private _postingsShort?: Postings;
   private _postingsLong?: Postings;
   /** Scratch for a search: which texts are worth scoring, as bits and as a list in text order. */
   private _marked = new Int32Array(0);
@@ -273,18 +273,30 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
         a = b;
       }
     }
-    this._postingsShort = postings(sig, n, SIG_SHORT_WORDS);
-    // What only patterns of over 32 characters need is made when the page is idle, before anyone
-    // has typed that much, or at the first such pattern if that comes sooner.
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(() => {
-        if (this._idle === idle) this._longSignatures();
-      });
-      this._idle = idle;
-    }
+    this._postingsShort = undefined;
+    // The lists per bigram only speed searches up: they are made when the page is idle, not while
+    // a rebuild holds up the screen; a search before that scores every text.
+    const token = {};
+    this._prepareToken = token;
+    const prepare = () => {
+      if (this._prepareToken === token) this.prepare();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
+    else setTimeout(prepare, 200);
   }
 
-  private _idle?: number;
+  private _prepareToken?: object;
+
+  /**
+   * Makes now what `rebuild` leaves for an idle moment: the lists per bigram (and the signatures
+   * that patterns of over 32 characters use). Searches give the same results either way.
+   */
+  prepare(): void {
+    this._postingsShort ??= postings(this._sigShort, this._count, SIG_SHORT_WORDS);
+    this._longSignatures();
+    // The next pattern is compiled anew, its bigrams ordered by the lists.
+    this._pattern = undefined;
+  }
 
   /** The signatures over the whole kept part, for patterns of over 32 characters. */
   private _longSignatures(): Int32Array {
@@ -385,7 +397,9 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   private _candidatesFor(p: Pattern): boolean {
     const need = p.bigramsNeeded;
     if (need <= 0) return true;
-    const { start, texts } = p.words > 1 ? this._postingsLong! : this._postingsShort;
+    const lists = p.words > 1 ? this._postingsLong : this._postingsShort;
+    if (!lists) return true;
+    const { start, texts } = lists;
     const marked = this._marked;
     marked.fill(0);
     const tried = p.bigrams.length - need + 1;
@@ -420,8 +434,9 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       bigrams[i - 1] = bigramBit(text.charCodeAt(i - 1), text.charCodeAt(i), long ? 10 : 9);
     // Rarest first: a text without enough of them is then ruled out after the fewest lookups.
     if (long) this._longSignatures();
-    const { start } = long ? this._postingsLong! : this._postingsShort;
-    bigrams.sort((a, b) => start[a + 1] - start[a] - (start[b + 1] - start[b]));
+    const lists = long ? this._postingsLong : this._postingsShort;
+    if (lists)
+      bigrams.sort((a, b) => lists.start[a + 1] - lists.start[a] - (lists.start[b + 1] - lists.start[b]));
     const words = Math.ceil(m / 32);
     const compiled: Pattern = {
       text,
