@@ -620,7 +620,8 @@ async function main(): Promise<void> {
         put(
           `(b) warm, ${label}: requests that waited on the network`,
           variant,
-          String(network.length / WARM_RUNS),
+          // The most of any one warm open: a mean of counts read as a fraction of a request.
+          String(Math.max(0, ...result.warm.map((r) => r.network.length))),
         );
         networkSeen[variant].push(...new Set(network));
 
