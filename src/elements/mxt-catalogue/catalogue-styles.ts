@@ -59,19 +59,19 @@ export const markdownStyles = css`
  * one line, with a hover and tap look. Rows add their own texts and colours after it.
  */
 export const listRowStyles = css`
-  /* A row is one line of text (and, for products, one line of facts) beside a 40 px picture, so
-     it is always 56 px high: with its size fixed, a new product, name or picture in it lays out
-     only the row, never the card or the field above. */
+  /* A row is one line of text (and, for products, one line of facts) beside a 40 px picture:
+     56 px high at the usual text size, and higher when the phone's text is set larger rather
+     than spilling over the next row. Its layout stays inside it. */
   :host {
     display: block;
-    height: 56px;
-    contain: size layout style;
+    min-height: 56px;
+    contain: layout style;
   }
   .item {
     display: flex;
     align-items: center;
     gap: 16px;
-    height: 56px;
+    min-height: 56px;
     padding: 8px 16px;
     box-sizing: border-box;
     cursor: pointer;
