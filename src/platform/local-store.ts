@@ -5,7 +5,7 @@
 
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 import PouchDB from 'pouchdb-core';
-import { storedDatabaseExists } from './stored-databases.js';
+import { listedAtStart, storedDatabaseExists, versionAtStart } from './stored-databases.js';
 
 PouchDB.plugin(IndexedDbAdapter);
 
@@ -25,15 +25,50 @@ export function useAdapter(name: string, plugin?: PouchDB.Plugin): void {
 // closed, so readers that open a database on every read would otherwise pile them up.
 const handles = new Map<string, LocalDatabase>();
 
+/**
+ * The adapter's IndexedDB versions: its schema times 10^13 plus the time of the open. It opens
+ * every database with a new version, so every open is a schema upgrade, a round trip of its own
+ * before the first read (some 0.15 s per database on a phone at start-up). A database that the
+ * device held at start-up under the schema this adapter writes needs nothing of an upgrade (we
+ * declare no indexes of our own), and its first open in this run asks for it as stored.
+ */
+const ADAPTER_SCHEMA = 2;
+const SCHEMA_MULTIPLIER = 10 ** 13;
+
+/** Whether the database stored under the IndexedDB version `version` can be opened as it is. */
+export function opensAsStored(version: number | undefined): boolean {
+  return version !== undefined && Math.floor(version / SCHEMA_MULTIPLIER) === ADAPTER_SCHEMA;
+}
+
+/** Names opened in this run: only a first open can rely on what was stored at start-up. */
+const openedBefore = new Set<string>();
+/** IndexedDB names whose next versioned open is made without a version instead. */
+const asStored = new Set<string>();
+
+function openWithoutUpgrade(factory: IDBFactory | undefined): void {
+  if (!factory) return;
+  const open = factory.open;
+  factory.open = function (this: IDBFactory, name: string, version?: number) {
+    if (version !== undefined && asStored.delete(name)) return open.call(this, name);
+    return open.call(this, name, version);
+  };
+}
+openWithoutUpgrade((globalThis as { indexedDB?: IDBFactory }).indexedDB);
+
 /** Opens (and so creates, when missing) the database `name`; repeated calls share one handle. */
 export function openDatabase(name: string): LocalDatabase {
   const open = handles.get(name);
   if (open) return open;
+  if (adapter === 'indexeddb' && !openedBefore.has(name) && opensAsStored(versionAtStart(name))) {
+    asStored.add(`_pouch_${name}`);
+  }
+  openedBefore.add(name);
   const db = new PouchDB<Record<string, unknown>>(name, { adapter, revs_limit: 1, auto_compaction: true });
   handles.set(name, db);
   // A destroyed handle is unusable; the next open makes a fresh, empty database.
   const forget = () => {
     if (handles.get(name) === db) handles.delete(name);
+    asStored.delete(`_pouch_${name}`);
   };
   db.once('destroyed', forget);
   db.once('closed', forget);
@@ -50,11 +85,15 @@ export function raiseListenerLimit(limit: number): void {
  * also wait for the store to open it (each open is a schema check and a metadata write of its own).
  */
 export function prepareDatabase(name: string): void {
-  openDatabase(name)
-    .info()
-    .catch(() => {
-      // Only a head start: the real read reports its own failure.
-    });
+  const open = () =>
+    openDatabase(name)
+      .info()
+      .catch(() => {
+        // Only a head start: the real read reports its own failure.
+      });
+  // Once the device's databases are listed (a few milliseconds), a stored one opens as it is.
+  if (adapter === 'indexeddb' && !openedBefore.has(name)) void listedAtStart().then(open, open);
+  else void open();
 }
 
 /**

@@ -6,13 +6,31 @@
 /** The IndexedDB adapter keeps each database under this prefix. */
 const PREFIX = '_pouch_';
 
+/** The first listing of this page's run: what the device held at start-up. */
+let firstListing: readonly IDBDatabaseInfo[] | undefined;
+
 /** Whether the database `name` is stored; undefined where the browser cannot list its databases. */
 export async function storedDatabaseExists(name: string): Promise<boolean | undefined> {
   const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (!idb?.databases) return undefined;
   try {
-    return (await idb.databases()).some((db) => db.name === `${PREFIX}${name}`);
+    const listed = await idb.databases();
+    firstListing ??= listed;
+    return listed.some((db) => db.name === `${PREFIX}${name}`);
   } catch {
     return undefined;
   }
+}
+
+/** Resolves once the device's databases have been listed once (at once where it cannot list them). */
+export function listedAtStart(): Promise<unknown> {
+  return firstListing ? Promise.resolve() : storedDatabaseExists('');
+}
+
+/**
+ * The IndexedDB version the device stored the database `name` under when the page started (as the
+ * first `storedDatabaseExists` listed them); undefined when it was not stored or not yet listed.
+ */
+export function versionAtStart(name: string): number | undefined {
+  return firstListing?.find((db) => db.name === `${PREFIX}${name}`)?.version;
 }

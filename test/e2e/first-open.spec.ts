@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures.js';
 
-test('a first open downloads the branch once, begun before the shell; a reload with the replica built downloads none', async ({
+test('a first open downloads the branch once, begun before the shell; a reload with the replica built downloads none and opens the stored databases as they are', async ({
   browser,
   server,
 }) => {
@@ -21,6 +21,17 @@ test('a first open downloads the branch once, begun before the shell; a reload w
   await expect(page.getByRole('heading', { name: 'Kochen' })).toBeVisible();
   expect(downloads).toEqual(['?format=export']);
 
+  // The databases stored at start-up are opened as they are, without the adapter's schema upgrade.
+  const versions = () =>
+    page.evaluate(async () =>
+      Object.fromEntries(
+        (await indexedDB.databases())
+          .filter((db) => db.name === '_pouch_catalogue_sections' || db.name === '_pouch_products')
+          .map((db) => [db.name, db.version]),
+      ),
+    );
+  const stored = await versions();
+  expect(Object.keys(stored)).toHaveLength(2);
   const compared = page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith('Version changed?'),
   });
@@ -28,5 +39,6 @@ test('a first open downloads the branch once, begun before the shell; a reload w
   expect((await compared).text()).toBe('Version changed? Should update?: false');
   await expect(page.getByRole('heading', { name: 'Kochen' })).toBeVisible();
   expect(downloads).toEqual(['?format=export']);
+  expect(await versions()).toEqual(stored);
   await context.close();
 });
