@@ -40,35 +40,44 @@ export function opensAsStored(version: number | undefined): boolean {
   return version !== undefined && Math.floor(version / SCHEMA_MULTIPLIER) === ADAPTER_SCHEMA;
 }
 
-/** Names opened in this run: only a first open can rely on what was stored at start-up. */
-const openedBefore = new Set<string>();
-/** IndexedDB names whose next versioned open is made without a version instead. */
-const asStored = new Set<string>();
+/** The IndexedDB names opened or deleted in this run: only a first open relies on the start-up listing. */
+const touched = new Set<string>();
+const PREFIX = '_pouch_';
 
 function openWithoutUpgrade(factory: IDBFactory | undefined): void {
   if (!factory) return;
-  const open = factory.open;
+  const { open, deleteDatabase } = factory;
   factory.open = function (this: IDBFactory, name: string, version?: number) {
-    if (version !== undefined && asStored.delete(name)) return open.call(this, name);
+    const first = !touched.has(name);
+    touched.add(name);
+    const stored = name.startsWith(PREFIX) ? versionAtStart(name.slice(PREFIX.length)) : undefined;
+    if (version !== undefined && first && opensAsStored(stored)) return open.call(this, name);
     return open.call(this, name, version);
+  };
+  factory.deleteDatabase = function (this: IDBFactory, name: string) {
+    touched.add(name);
+    return deleteDatabase.call(this, name);
   };
 }
 openWithoutUpgrade((globalThis as { indexedDB?: IDBFactory }).indexedDB);
+
+/**
+ * Resolves once the device's databases have been listed, a few milliseconds after start-up, so a
+ * first read that waits for it opens a stored database as it is; at once after that.
+ */
+export function storeListed(): Promise<unknown> {
+  return adapter === 'indexeddb' ? listedAtStart() : Promise.resolve();
+}
 
 /** Opens (and so creates, when missing) the database `name`; repeated calls share one handle. */
 export function openDatabase(name: string): LocalDatabase {
   const open = handles.get(name);
   if (open) return open;
-  if (adapter === 'indexeddb' && !openedBefore.has(name) && opensAsStored(versionAtStart(name))) {
-    asStored.add(`_pouch_${name}`);
-  }
-  openedBefore.add(name);
   const db = new PouchDB<Record<string, unknown>>(name, { adapter, revs_limit: 1, auto_compaction: true });
   handles.set(name, db);
   // A destroyed handle is unusable; the next open makes a fresh, empty database.
   const forget = () => {
     if (handles.get(name) === db) handles.delete(name);
-    asStored.delete(`_pouch_${name}`);
   };
   db.once('destroyed', forget);
   db.once('closed', forget);
@@ -81,19 +90,21 @@ export function raiseListenerLimit(limit: number): void {
 }
 
 /**
- * Starts opening the database `name` in the background, so a read that comes soon after does not
+ * Starts opening the database `name` in the background (resolved once open, or failed), so a read that comes soon after does not
  * also wait for the store to open it (each open is a schema check and a metadata write of its own).
  */
-export function prepareDatabase(name: string): void {
+export function prepareDatabase(name: string): Promise<void> {
   const open = () =>
     openDatabase(name)
       .info()
-      .catch(() => {
-        // Only a head start: the real read reports its own failure.
-      });
+      .then(
+        () => undefined,
+        () => {
+          // Only a head start: the real read reports its own failure.
+        },
+      );
   // Once the device's databases are listed (a few milliseconds), a stored one opens as it is.
-  if (adapter === 'indexeddb' && !openedBefore.has(name)) void listedAtStart().then(open, open);
-  else void open();
+  return storeListed().then(open, open);
 }
 
 /**

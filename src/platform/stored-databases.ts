@@ -24,8 +24,11 @@ export async function storedDatabaseExists(name: string): Promise<boolean | unde
 
 /** Resolves once the device's databases have been listed once (at once where it cannot list them). */
 export function listedAtStart(): Promise<unknown> {
-  return firstListing ? Promise.resolve() : storedDatabaseExists('');
+  if (firstListing) return Promise.resolve();
+  listing ??= storedDatabaseExists('');
+  return listing;
 }
+let listing: Promise<unknown> | undefined;
 
 /**
  * The IndexedDB version the device stored the database `name` under when the page started (as the

@@ -10,7 +10,7 @@ import { navigate } from '../../platform/router.js';
 import { listen, send } from '../../platform/signals.js';
 import { fabStyles } from '../../styles/fab-styles.js';
 import { aheadOf, readAhead } from '../mxt-firebase-element/document-reads.js';
-import '../mxt-firebase-element/mxt-firebase-collection.js';
+import { readCollectionAhead } from '../mxt-firebase-element/mxt-firebase-collection.js';
 import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-catalogue-section-inline.js';
@@ -33,8 +33,22 @@ const FIRST_PRODUCTS_WAIT_MS = 300;
 // The start screen reads the sections and then their products first of all: the store opens each
 // database in the background (a schema check and a metadata write), which overlaps with the
 // building of the shell when it begins as soon as this module is evaluated.
-prepareDatabase('catalogue_sections');
-prepareDatabase('products');
+// On a later open it also reads the sections and the first one's products ahead, so they are
+// there when the screen is built.
+void prepareDatabase('catalogue_sections').then(() =>
+  readCollectionAhead('catalogue_sections').then(
+    (sections) => {
+      const first = sections[0] as SectionRecord | undefined;
+      if (first) readAhead('products', productKeys(first));
+    },
+    () => undefined,
+  ),
+);
+void prepareDatabase('products');
+
+function productKeys(section: SectionRecord): string[] {
+  return [...pointersOf(section.highlighted_products), ...pointersOf(section.non_highlighted_products)];
+}
 
 /**
  * The start screen: every catalogue section in one long virtual list with its own scroller, and
@@ -126,8 +140,8 @@ export class MxtCatalogueSections extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     // The tiles read their products as soon as the sections are there: open that store meanwhile.
-    if (this.fbCollectionPath) prepareDatabase(this.fbCollectionPath);
-    prepareDatabase('products');
+    if (this.fbCollectionPath) void prepareDatabase(this.fbCollectionPath);
+    void prepareDatabase('products');
     this._detach.push(
       listen('jump', ({ index }) => this.handleJumpSignal(index)),
       listen('hide-sections-list', () => this.handleHideSectionsListSignal()),
@@ -264,7 +278,7 @@ export class MxtCatalogueSections extends LitElement {
     // section of empty rows that fill in a frame later: its products are read first (one read,
     // which the section's own reading ahead then finds done), for a moment at most.
     const first = sections[0];
-    const keys = [...pointersOf(first.highlighted_products), ...pointersOf(first.non_highlighted_products)];
+    const keys = productKeys(first);
     readAhead('products', keys);
     const read = Promise.allSettled(keys.map((key) => aheadOf('products', key)));
     const enough = new Promise((resolve) => setTimeout(resolve, FIRST_PRODUCTS_WAIT_MS));

@@ -12,7 +12,12 @@
  * may hand on a document it was given by a read since the last rebuild (`shareAnswer`): a tapped
  * tile gives the details page the product it shows, and the page need not read it again.
  */
-import { type LocalDatabase, type LocalDocument, openDatabase } from '../../platform/local-store.js';
+import {
+  type LocalDatabase,
+  type LocalDocument,
+  openDatabase,
+  storeListed,
+} from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
 
 interface Waiter {
@@ -50,6 +55,7 @@ async function flush(path: string): Promise<void> {
   const batch = pending.get(path);
   pending.delete(path);
   if (!batch) return;
+  await storeListed();
   const db = openDatabase(path);
   if (batch.size === 1) {
     // One key alone is the store's own single read, with its own answers.

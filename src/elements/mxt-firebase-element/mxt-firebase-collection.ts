@@ -1,7 +1,12 @@
 import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
-import { type LocalDatabase, type LocalDocument, openDatabase } from '../../platform/local-store.js';
+import {
+  type LocalDatabase,
+  type LocalDocument,
+  openDatabase,
+  storeListed,
+} from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
 
 /** How long after a rebuild of the replica the collection is read again. */
@@ -30,6 +35,7 @@ export async function queryCollection(
   sortBy = 'priority',
   includeArchived = false,
 ): Promise<LocalDocument[]> {
+  await storeListed();
   const result = await db.allDocs({ include_docs: true });
   const documents: LocalDocument[] = [];
   for (let i = result.rows.length - 1; i >= 0; i--) {
@@ -39,6 +45,34 @@ export async function queryCollection(
     documents.push(doc);
   }
   return documents.sort((a, b) => compareValues(a[sortBy], b[sortBy]));
+}
+
+/**
+ * Per collection, a read begun before its reader was built (sorted by "priority", without the
+ * archived), kept for the first reader that asks for that. The replica changes only when it is
+ * rebuilt: the database being destroyed for a rebuild, or "refreshobjects" after one, drops it.
+ */
+const readsAhead = new Map<string, Promise<LocalDocument[]>>();
+
+listen('refreshobjects', () => readsAhead.clear());
+
+/**
+ * Reads the collection `path` now, for its reader to come: the start screen reads its sections
+ * while the shell that shows them is still being built. Resolves with what was read.
+ */
+export function readCollectionAhead(path: string): Promise<LocalDocument[]> {
+  const held = readsAhead.get(path);
+  if (held) return held;
+  const db = openDatabase(path);
+  const read = queryCollection(db);
+  readsAhead.set(path, read);
+  const drop = () => {
+    if (readsAhead.get(path) === read) readsAhead.delete(path);
+  };
+  db.once('destroyed', drop);
+  // A failed read is not kept: the reader reads again and reports nothing either way.
+  read.catch(drop);
+  return read;
 }
 
 /**
@@ -89,7 +123,10 @@ export class MxtFirebaseCollection extends LitElement {
     if (!path) return;
     const ticket = ++this._started;
     try {
-      const documents = await queryCollection(openDatabase(path), this.sortBy, this.includeArchived);
+      const ahead = this.sortBy === 'priority' && !this.includeArchived ? readsAhead.get(path) : undefined;
+      readsAhead.delete(path);
+      const documents = await (ahead ??
+        queryCollection(openDatabase(path), this.sortBy, this.includeArchived));
       // A slower, older read must not replace what a newer one has already delivered.
       if (ticket < this._delivered) return;
       this._delivered = ticket;

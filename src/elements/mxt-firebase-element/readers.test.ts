@@ -3,7 +3,11 @@ import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LocalDocument, openDatabase, useAdapter } from '../../platform/local-store.js';
 import { send } from '../../platform/signals.js';
-import { type MxtFirebaseCollection, queryCollection } from './mxt-firebase-collection.js';
+import {
+  type MxtFirebaseCollection,
+  queryCollection,
+  readCollectionAhead,
+} from './mxt-firebase-collection.js';
 import './mxt-firebase-document.js';
 import type { MxtFirebaseDocument } from './mxt-firebase-document.js';
 
@@ -126,6 +130,39 @@ describe('mxt-firebase-collection', () => {
     const second = nextValue<LocalDocument[]>(el, 'fb-objects-changed');
     el.fbCollectionPath = `never-replicated-${dbCount}`;
     expect(await second).toEqual([]);
+  });
+
+  it('delivers a read made ahead to its first reader only, and reads the store once it is dropped', async () => {
+    const name = await seed([{ _id: 'a', priority: 0 }]);
+    const db = openDatabase(name);
+    expect(ids(await readCollectionAhead(name))).toEqual(['a']);
+    // Written behind the store's back: a reader that takes the read ahead does not see it.
+    await db.put({ _id: 'b', priority: 1 });
+    const first = reader({ fbCollectionPath: name });
+    expect(ids(await nextValue<LocalDocument[]>(first, 'fb-objects-changed'))).toEqual(['a']);
+    const second = reader({ fbCollectionPath: name });
+    expect(ids(await nextValue<LocalDocument[]>(second, 'fb-objects-changed'))).toEqual(['a', 'b']);
+
+    // A reader of another order, or with the archived, reads for itself.
+    await readCollectionAhead(name);
+    await db.put({ _id: 'c', priority: 2, archived: true });
+    const archived = reader({ fbCollectionPath: name, includeArchived: true });
+    expect(ids(await nextValue<LocalDocument[]>(archived, 'fb-objects-changed'))).toEqual(['a', 'b', 'c']);
+
+    // "refreshobjects" (after a rebuild) drops it.
+    send('refreshobjects', null);
+    await db.put({ _id: 'd', priority: 3 });
+    const later = reader({ fbCollectionPath: name });
+    expect(ids(await nextValue<LocalDocument[]>(later, 'fb-objects-changed'))).toEqual(['a', 'b', 'd']);
+  });
+
+  it('drops a read made ahead when its database is destroyed for a rebuild', async () => {
+    const name = await seed([{ _id: 'a', priority: 0 }]);
+    await readCollectionAhead(name);
+    await openDatabase(name).destroy();
+    await openDatabase(name).bulkDocs([{ _id: 'new', priority: 0 }]);
+    const el = reader({ fbCollectionPath: name });
+    expect(ids(await nextValue<LocalDocument[]>(el, 'fb-objects-changed'))).toEqual(['new']);
   });
 
   it('reads again 1000 ms after "refreshobjects", with the path current then', async () => {
