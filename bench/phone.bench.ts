@@ -47,7 +47,8 @@ const TAPS = 5;
 /**
  * `PHONE_BENCH=d` (any of the letters a to e) measures only those figures, for a quicker look;
  * after a space, `demo` leaves out the 5,000 products and `ours` the build as it was before,
- * e.g. `PHONE_BENCH="ab demo ours"`.
+ * e.g. `PHONE_BENCH="ab demo ours"`. `PHONE_BENCH_EACH=1` also prints every warm open, not only
+ * their median.
  */
 const [LETTERS = 'abcde', ...NARROWING] = (process.env.PHONE_BENCH ?? 'abcde').split(' ');
 const PARTS = new Set(LETTERS.split(''));
@@ -406,6 +407,7 @@ async function coldAndWarm(
       .filter((a) => a.network && a.type !== 'EventSource')
       .map((a) => new URL(a.url).pathname);
     result.warm.push({ ms, network });
+    if (process.env.PHONE_BENCH_EACH) console.log(`  warm open ${i + 1}: ${ms.toFixed(0)} ms`);
     await phone.page.close();
   }
   return { result, context: kept! };
