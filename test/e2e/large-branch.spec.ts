@@ -1,32 +1,15 @@
 import type { Page } from '@playwright/test';
 import { generateBranch } from '../../bench/generate-branch.js';
 import { AFTER_REBUILD, expect, test } from './support/fixtures.js';
+import { storedDocuments } from './support/local-replica.js';
 
-/** Each live document of a local database as `[_id, priority, name]`, read straight from IndexedDB. */
-function stored(page: Page, name: string): Promise<[string, number, string][]> {
-  return page.evaluate(
-    (dbName) =>
-      new Promise<[string, number, string][]>((resolve, reject) => {
-        const open = indexedDB.open(`_pouch_${dbName}`);
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('docs').objectStore('docs').getAll();
-          all.onsuccess = () => {
-            db.close();
-            const rows = all.result as { id: string; deleted: number; data: Record<string, unknown> }[];
-            resolve(
-              rows
-                .filter((row) => !row.deleted)
-                .map((row) => [row.id, row.data.priority as number, row.data.name as string]),
-            );
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    name,
-  );
+/** Each live document of a local database as `[_id, priority, name]`. */
+async function stored(page: Page, name: string): Promise<[string, number, string][]> {
+  return (await storedDocuments(page, name)).map((doc) => [
+    doc._id as string,
+    doc.priority as number,
+    doc.name as string,
+  ]);
 }
 
 test('a large branch opens on a first start with every product in its place, and rebuilds afterwards', async ({

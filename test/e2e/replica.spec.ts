@@ -1,44 +1,6 @@
-import type { Page } from '@playwright/test';
+import { go } from './support/editing.js';
 import { ADMIN, expect, stamp, test } from './support/fixtures.js';
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    location.hash = `#!${p}`;
-  }, path);
-}
-
-/** The live documents of a local database, read straight from the page's IndexedDB. */
-function replica(page: Page, name: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    (dbName) =>
-      new Promise<Record<string, unknown>[]>((resolve) => {
-        const open = indexedDB.open(`_pouch_${dbName}`);
-        // Looking must not create the database: the app's store would then refuse to open it.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('docs')) {
-            db.close();
-            return resolve([]);
-          }
-          const all = db.transaction('docs').objectStore('docs').getAll();
-          all.onsuccess = () => {
-            db.close();
-            const rows = all.result as { id: string; deleted: number; data: Record<string, unknown> }[];
-            resolve(
-              rows
-                .filter((row) => !row.deleted)
-                .map((row) => ({ ...row.data, _id: row.id }))
-                .sort((a, b) => (a._id < b._id ? -1 : 1)),
-            );
-          };
-          all.onerror = () => resolve([]);
-        };
-      }),
-    name,
-  );
-}
+import { storedDocuments as replica } from './support/local-replica.js';
 
 test("an administrator's delete in one copy of the app rebuilds the replica of another, without a reload", async ({
   browser,
