@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { type Running, startServer } from '../../server/testing.js';
 import { catalogueTree, uploadPictures } from './catalogue.fixture.js';
-import { expect, stamp, type TestServer, test } from './support/fixtures.js';
+import { expect, test, testServer } from './support/fixtures.js';
 
 test.setTimeout(90_000);
 
@@ -68,15 +68,7 @@ test.beforeAll(async () => {
   dist = join(mkdtempSync(join(tmpdir(), 'kelora-update-')), 'dist');
   cpSync(built, dist, { recursive: true });
   running = await startServer({ distDir: dist });
-  const server: TestServer = {
-    url: running.url,
-    dataDir: running.dataDir,
-    token: (account) => running.sharedToken(account),
-    async seed(tree) {
-      await running.put('/production', tree);
-      await running.put('/versions/production', stamp());
-    },
-  };
+  const server = testServer(running);
   await server.seed(catalogueTree(await uploadPictures(server), { sections: 2 }));
 });
 

@@ -1,8 +1,9 @@
 import { LitElement, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { html, type StaticValue, unsafeStatic } from 'lit/static-html.js';
+import { html } from 'lit/static-html.js';
 import { navigate } from '../../platform/router.js';
 import { mainScrollArea } from '../../platform/shell.js';
+import { staticTag } from '../../platform/static-tag.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
@@ -18,16 +19,6 @@ export interface NewPageConfig {
   cmsModeOnly?: boolean;
   /** True when the page, in the shared main scroll area, opens at its top rather than the last page's offset. */
   opensAtTop?: boolean;
-}
-
-const staticTags = new Map<string, StaticValue>();
-function staticTag(tag: string): StaticValue {
-  let value = staticTags.get(tag);
-  if (!value) {
-    value = unsafeStatic(tag);
-    staticTags.set(tag, value);
-  }
-  return value;
 }
 
 /**

@@ -4,8 +4,9 @@ import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { type CSSResultGroup, css, LitElement, nothing, unsafeCSS } from 'lit';
 import { property, query, state } from 'lit/decorators.js';
-import { html, type StaticValue, unsafeStatic } from 'lit/static-html.js';
+import { html } from 'lit/static-html.js';
 import { navigate } from '../../platform/router.js';
+import { staticTag } from '../../platform/static-tag.js';
 import { pageSpinnerStyles } from '../../styles/content-styles.js';
 import { fabStyles } from '../../styles/fab-styles.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
@@ -52,17 +53,6 @@ export function contentListScreenStyles(itemTag: string): CSSResultGroup {
     }
   `,
   ];
-}
-
-/** Tags made static once each, so a screen's template stays the same template from render to render. */
-const staticTags = new Map<string, StaticValue>();
-function staticTag(tag: string): StaticValue {
-  let value = staticTags.get(tag);
-  if (!value) {
-    value = unsafeStatic(tag);
-    staticTags.set(tag, value);
-  }
-  return value;
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { ADMIN, CONSULTANT, startServer } from '../../../server/testing.js';
+import { ADMIN, CONSULTANT, type Running, startServer } from '../../../server/testing.js';
 
 const root = resolve(import.meta.dirname, '../../..');
 
@@ -27,21 +27,26 @@ export function stamp(): string {
   return `${t}${Math.random().toString(36).slice(2, 12).padEnd(10, 'x')}`.slice(0, 20);
 }
 
+/** What a test sees of a running server: its address, its data and its content and accounts. */
+export function testServer(running: Running): TestServer {
+  return {
+    url: running.url,
+    dataDir: running.dataDir,
+    token: (account) => running.sharedToken(account),
+    async seed(tree) {
+      await running.put('/production', tree);
+      await running.put('/versions/production', stamp());
+    },
+  };
+}
+
 export const test = base.extend<object, { server: TestServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {
       const running = await startServer({ distDir: resolve(root, 'dist') });
       try {
-        await use({
-          url: running.url,
-          dataDir: running.dataDir,
-          token: (account) => running.sharedToken(account),
-          async seed(tree) {
-            await running.put('/production', tree);
-            await running.put('/versions/production', stamp());
-          },
-        });
+        await use(testServer(running));
       } finally {
         await running.close();
       }
