@@ -4,6 +4,7 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import { loadPage, START_PAGE } from './elements/pages.js';
 import { registerIconLibraries } from './platform/icons.js';
 import { registerShell, type Shell } from './platform/shell.js';
+import { loadFirstScreenFonts } from './styles/first-screen-fonts.js';
 import './elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
 import './elements/mxt-firebase-element/mxt-firebase-manager.js';
 import './elements/mxt-logout/mxt-logout.js';
@@ -16,6 +17,7 @@ import './elements/mxt-toast-element/mxt-toast-element.js';
 import type { RouteName } from './elements/mxt-paper-header/routes.js';
 
 registerIconLibraries();
+loadFirstScreenFonts();
 
 /** From this width on the drawer stays open beside the main area. */
 const wideDrawerQuery = '(min-width: 1280px)';
