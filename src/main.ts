@@ -6,7 +6,7 @@ import { loadPage, START_PAGE } from './elements/pages.js';
 import { initRemoteProject } from './platform/remote/index.js';
 import { registerAppWorker } from './scripts/app-worker.js';
 import { appTitle, remoteSettings } from './scripts/config.js';
-import { preloadsArrived, startEarly } from './scripts/head-start.js';
+import { preloadsArrived, readStartScreen, startEarly } from './scripts/head-start.js';
 import { runPhoneStartup } from './scripts/phone-startup.js';
 
 async function start(): Promise<void> {
@@ -16,6 +16,8 @@ async function start(): Promise<void> {
   // The stamp, the branch worker and (on a first open) the branch need only the configuration.
   const shellArrived = preloadsArrived();
   startEarly(shellArrived);
+  // On a later open the start screen's documents are read from the device meanwhile.
+  readStartScreen();
 
   // The shell is loaded only now, so no component starts its work before the configuration is set.
   // The start screen's family follows the shell rather than sharing a slow line with it: the shell

@@ -5,7 +5,7 @@
 
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
 import PouchDB from 'pouchdb-core';
-import { listedAtStart, storedDatabaseExists, versionAtStart } from './stored-databases.js';
+import { listedAtStart, opensAsStored, storedDatabaseExists, versionAtStart } from './stored-databases.js';
 
 PouchDB.plugin(IndexedDbAdapter);
 
@@ -25,21 +25,9 @@ export function useAdapter(name: string, plugin?: PouchDB.Plugin): void {
 // closed, so readers that open a database on every read would otherwise pile them up.
 const handles = new Map<string, LocalDatabase>();
 
-/**
- * The adapter's IndexedDB versions: its schema times 10^13 plus the time of the open. It opens
- * every database with a new version, so every open is a schema upgrade, a round trip of its own
- * before the first read (some 0.15 s per database on a phone at start-up). A database that the
- * device held at start-up under the schema this adapter writes needs nothing of an upgrade (we
- * declare no indexes of our own), and its first open in this run asks for it as stored.
- */
-const ADAPTER_SCHEMA = 2;
-const SCHEMA_MULTIPLIER = 10 ** 13;
-
-/** Whether the database stored under the IndexedDB version `version` can be opened as it is. */
-export function opensAsStored(version: number | undefined): boolean {
-  return version !== undefined && Math.floor(version / SCHEMA_MULTIPLIER) === ADAPTER_SCHEMA;
-}
-
+// A database that the device held at start-up under the schema this adapter writes is opened as
+// stored on its first open in this run: the adapter would open it with a new version, a schema
+// upgrade that costs a round trip of its own before the first read.
 /** The IndexedDB names opened or deleted in this run: only a first open relies on the start-up listing. */
 const touched = new Set<string>();
 const PREFIX = '_pouch_';

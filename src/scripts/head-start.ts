@@ -6,14 +6,23 @@
  * only share the line with the shell, which must run before the replica can be built), for the
  * synchroniser to take.
  */
+
+import { collectionOrder } from '../elements/mxt-firebase-element/collection-order.js';
+import { holdCollectionRead, holdDocumentRead } from '../elements/mxt-firebase-element/start-reads.js';
 import {
   dropPrefetchedBranch,
   prefetchBranch,
   prepareBranchWorker,
 } from '../elements/mxt-offline-sync-element/branch-loader.js';
 import { remote } from '../platform/remote/index.js';
-import { storedDatabaseExists } from '../platform/stored-databases.js';
+import {
+  openStoredDatabase,
+  readStoredCollection,
+  readStoredDocuments,
+  storedDatabaseExists,
+} from '../platform/stored-databases.js';
 import { contentBranch } from './config.js';
+import { type Pointer, pointersOf } from './content-records.js';
 
 /** Resolves once every module the page preloads (the shell's chunks) has arrived. */
 export function preloadsArrived(): Promise<void> {
@@ -55,6 +64,60 @@ export function startEarly(shellArrived: Promise<unknown>): void {
       // A device that never built a replica downloads the branch whatever the stamp; where the
       // browser cannot tell, the synchroniser decides as it always did.
       if (stored === false && first === stamp) prefetchBranch(`/${contentBranch}`);
+    });
+  });
+}
+
+const SECTIONS = 'catalogue_sections';
+const PRODUCTS = 'products';
+
+/**
+ * On a later open, reads the start screen's sections, and then the first one's products, straight
+ * from the device while the shell's modules load and run: through the store they waited for its
+ * modules, for its opening of each database, and for the shell's first render. Both databases
+ * are opened at once, and each step is one answer of IndexedDB. The readers take what was read as
+ * read ahead; anything not read so (a first open, a database the store must open itself) they
+ * read from the store as before.
+ */
+export function readStartScreen(): void {
+  if (!(globalThis as { indexedDB?: unknown }).indexedDB) return;
+  const sectionsDb = openStoredDatabase(SECTIONS);
+  const productsDb = openStoredDatabase(PRODUCTS);
+  const sections = sectionsDb.then(async (db) => {
+    try {
+      return collectionOrder(await readStoredCollection(db));
+    } finally {
+      db.close();
+    }
+  });
+  const answered = sections.catch(() => undefined);
+  holdCollectionRead(SECTIONS, answered);
+  // Held in the same turn as the sections arrive, before the start screen reads these itself.
+  void answered.then((list) => {
+    const first = list?.[0];
+    if (!first)
+      return void productsDb.then(
+        (db) => db.close(),
+        () => undefined,
+      );
+    const keys = [
+      ...pointersOf(first.highlighted_products as Pointer[] | undefined),
+      ...pointersOf(first.non_highlighted_products as Pointer[] | undefined),
+    ];
+    const read = productsDb.then(async (db) => {
+      try {
+        return await readStoredDocuments(db, keys);
+      } finally {
+        db.close();
+      }
+    });
+    const docs = read.catch(() => []);
+    keys.forEach((key, i) => {
+      holdDocumentRead(
+        PRODUCTS,
+        key,
+        docs.then((found) => found[i]),
+      );
     });
   });
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LocalDocument, openDatabase, useAdapter } from '../../platform/local-store.js';
 import { send } from '../../platform/signals.js';
 import { aheadOf, readAhead, readDocument, shareAnswer } from './document-reads.js';
+import { holdDocumentRead } from './start-reads.js';
 import './mxt-firebase-document.js';
 import type { MxtFirebaseDocument } from './mxt-firebase-document.js';
 
@@ -157,5 +158,37 @@ describe('answers handed on', () => {
     ]);
     shareAnswer(name, 'b', await readDocument(name, 'a'));
     expect((await readDocument(name, 'b')).name).toBe('Topf');
+  });
+});
+
+describe('documents the start-up read from the device', () => {
+  it('are the readers’ answers; one it could not read, or whose database was destroyed since, comes from the store', async () => {
+    const { name, db, get, allDocs } = await seed([
+      { _id: 'a', name: 'Pfanne' },
+      { _id: 'b', name: 'Topf' },
+      { _id: 'c', name: 'Deckel' },
+    ]);
+    const early = { _id: 'a', _rev: '1-early', name: 'Pfanne (vom Gerät)' };
+    holdDocumentRead(name, 'a', Promise.resolve(early));
+    holdDocumentRead(name, 'b', Promise.resolve(undefined));
+    holdDocumentRead(name, 'c', Promise.reject(new Error('closed')));
+    get.mockClear();
+    allDocs.mockClear();
+    expect(await readDocument(name, 'a')).toBe(early);
+    expect(get).not.toHaveBeenCalled();
+    expect((await readDocument(name, 'b')).name).toBe('Topf');
+    expect((await readDocument(name, 'c')).name).toBe('Deckel');
+
+    holdDocumentRead(name, 'a', Promise.resolve(early));
+    await db.destroy();
+    await openDatabase(name).put({ _id: 'a', name: 'Pfanne (neu)' });
+    expect((await readDocument(name, 'a')).name).toBe('Pfanne (neu)');
+  });
+
+  it('leave a key already read ahead as it is', async () => {
+    const { name } = await seed([{ _id: 'a', name: 'Pfanne' }]);
+    readAhead(name, ['a']);
+    holdDocumentRead(name, 'a', Promise.resolve({ _id: 'a', _rev: '1-early', name: 'anders' }));
+    expect((await readDocument(name, 'a')).name).toBe('Pfanne');
   });
 });

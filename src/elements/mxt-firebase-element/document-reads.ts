@@ -19,6 +19,7 @@ import {
   storeListed,
 } from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
+import { takeDocumentReads } from './start-reads.js';
 
 interface Waiter {
   resolve(doc: LocalDocument): void;
@@ -162,3 +163,14 @@ export function shareAnswer(path: string, key: string, doc: unknown): void {
   if (!doc || typeof doc !== 'object' || !current.has(doc) || (doc as LocalDocument)._id !== key) return;
   heldFor(path).set(key, Promise.resolve(doc as LocalDocument));
 }
+
+// Documents the start-up read straight from the device before this module had loaded: each is
+// held as read ahead; one it could not read is read from the store when a reader asks for it.
+takeDocumentReads((path, key, read) => {
+  const held = heldFor(path);
+  if (held.has(key)) return;
+  const fromStore = () => queueRead(path, key);
+  const answer = read.then((doc) => (doc ? answered(doc as LocalDocument) : fromStore()), fromStore);
+  answer.catch(() => undefined);
+  held.set(key, answer);
+});

@@ -8,22 +8,11 @@ import {
   storeListed,
 } from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
+import { collectionOrder } from './collection-order.js';
+import { takeCollectionReads } from './start-reads.js';
 
 /** How long after a rebuild of the replica the collection is read again. */
 export const REFRESH_DELAY_MS = 1000;
-
-/**
- * Compares two sort values: numbers numerically, texts by code units. Anything else, a missing
- * field included, counts as equal to everything.
- */
-function compareValues(a: unknown, b: unknown): number {
-  const comparable =
-    (typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string');
-  if (!comparable) return 0;
-  if ((a as number | string) < (b as number | string)) return -1;
-  if ((a as number | string) > (b as number | string)) return 1;
-  return 0;
-}
 
 /**
  * Lists every document of `db` in descending `_id` order, leaves out the archived ones unless
@@ -37,14 +26,11 @@ export async function queryCollection(
 ): Promise<LocalDocument[]> {
   await storeListed();
   const result = await db.allDocs({ include_docs: true });
-  const documents: LocalDocument[] = [];
-  for (let i = result.rows.length - 1; i >= 0; i--) {
-    const doc = result.rows[i].doc as LocalDocument | undefined;
-    if (!doc) continue;
-    if (!includeArchived && doc.archived) continue;
-    documents.push(doc);
-  }
-  return documents.sort((a, b) => compareValues(a[sortBy], b[sortBy]));
+  return collectionOrder(
+    result.rows.map((row) => row.doc as LocalDocument | undefined),
+    sortBy,
+    includeArchived,
+  );
 }
 
 /**
@@ -61,10 +47,14 @@ listen('refreshobjects', () => readsAhead.clear());
  * while the shell that shows them is still being built. Resolves with what was read.
  */
 export function readCollectionAhead(path: string): Promise<LocalDocument[]> {
+  return holdAhead(path, () => queryCollection(openDatabase(path)));
+}
+
+function holdAhead(path: string, query: () => Promise<LocalDocument[]>): Promise<LocalDocument[]> {
   const held = readsAhead.get(path);
   if (held) return held;
   const db = openDatabase(path);
-  const read = queryCollection(db);
+  const read = query();
   readsAhead.set(path, read);
   const drop = () => {
     if (readsAhead.get(path) === read) readsAhead.delete(path);
@@ -74,6 +64,15 @@ export function readCollectionAhead(path: string): Promise<LocalDocument[]> {
   read.catch(drop);
   return read;
 }
+
+// A collection the start-up read straight from the device before this module had loaded, in the
+// reader's order: held as read ahead, or read from the store where it could not be read so.
+takeCollectionReads((path, read) => {
+  const fromStore = () => queryCollection(openDatabase(path));
+  holdAhead(path, () =>
+    read.then((documents) => (documents as LocalDocument[] | undefined) ?? fromStore(), fromStore),
+  );
+});
 
 /**
  * Delivers all objects of one collection of the local replica, sorted, and reads them again

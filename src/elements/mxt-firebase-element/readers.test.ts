@@ -10,6 +10,7 @@ import {
 } from './mxt-firebase-collection.js';
 import './mxt-firebase-document.js';
 import type { MxtFirebaseDocument } from './mxt-firebase-document.js';
+import { holdCollectionRead } from './start-reads.js';
 
 let dbCount = 0;
 
@@ -163,6 +164,24 @@ describe('mxt-firebase-collection', () => {
     await openDatabase(name).bulkDocs([{ _id: 'new', priority: 0 }]);
     const el = reader({ fbCollectionPath: name });
     expect(ids(await nextValue<LocalDocument[]>(el, 'fb-objects-changed'))).toEqual(['new']);
+  });
+
+  it('delivers a collection the start-up read from the device; the store where it could not, or after a rebuild', async () => {
+    const name = await seed([{ _id: 'a', priority: 0 }]);
+    const early = [{ _id: 'early', _rev: '1-x', priority: 0 }];
+    holdCollectionRead(name, Promise.resolve(early));
+    const first = reader({ fbCollectionPath: name });
+    expect(await nextValue<LocalDocument[]>(first, 'fb-objects-changed')).toBe(early);
+
+    holdCollectionRead(name, Promise.resolve(undefined));
+    const second = reader({ fbCollectionPath: name });
+    expect(ids(await nextValue<LocalDocument[]>(second, 'fb-objects-changed'))).toEqual(['a']);
+
+    holdCollectionRead(name, Promise.resolve(early));
+    await openDatabase(name).destroy();
+    await openDatabase(name).put({ _id: 'rebuilt', priority: 0 });
+    const third = reader({ fbCollectionPath: name });
+    expect(ids(await nextValue<LocalDocument[]>(third, 'fb-objects-changed'))).toEqual(['rebuilt']);
   });
 
   it('reads again 1000 ms after "refreshobjects", with the path current then', async () => {

@@ -10,6 +10,7 @@ import {
 import { remote } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
 import { generateUniqueID } from '../../scripts/unique-id.js';
+import { dropStartReads } from '../mxt-firebase-element/start-reads.js';
 import type { CollectionDocuments } from './branch-documents.js';
 import { downloadBranch, type HeldDocuments, prepareBranchWorker } from './branch-loader.js';
 import { DocumentFeed } from './document-feed.js';
@@ -319,6 +320,7 @@ export class MxtOfflineSyncElement extends LitElement {
         if ((await databaseExists(name)) === false) return true;
         if ((await openDatabase(name).info()).doc_count === 0) return true;
       }
+      dropStartReads(name);
       await openDatabase(name).destroy();
     } catch (error) {
       console.log(error);
