@@ -5,13 +5,23 @@
  * load), the app built once with our matcher and once with Fuse.js in its place:
  * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse, and the
  *     same keystrokes in a bare text field for the floor of what one keystroke's frame costs;
+ *     typed twice, in two browsers:
+ *     - "60 Hz": Chromium as it ships, each frame held for the display's 60 Hz clock, so every
+ *       keystroke also waits a random part of a frame (0–16.7 ms) before its frame starts;
+ *     - "own work": a Chromium whose frames are not held to any clock (a frame starts as soon as
+ *       the page asks for one), so the figure is the keystroke's own work up to its results
+ *       painted; the bench checks that frames really come faster than 60 Hz there. Pictures
+ *       arriving draw their frames at once here too, and one that lands between a keystroke's
+ *       frame and the probe's task counts in that keystroke;
+ *     and, per keystroke, what the screen adds over the bare field typed the same way;
  * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
  * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
  * and, for reference, the matcher alone per query on the same lists.
  * Set SEARCH_BENCH_QUERIES=n to type only the first n queries of each kind, SEARCH_BENCH_DETAIL=1
- * for the median keystroke by query length.
+ * for the median keystroke by query length, SEARCH_BENCH_MODES=own (or 60hz) to type in one of the
+ * two browsers only, SEARCH_BENCH_TRACE=<folder> for a Chromium trace of each typing there.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
@@ -31,6 +41,16 @@ const BUILD_RUNS = 9;
 const FRAME_GOAL_MS = 16;
 const SPEEDUP_GOAL = 5;
 const REBUILD_GOAL_MS = 50;
+
+/**
+ * Frames not held to the display's clock. The first two alone leave headless Chromium's frames at
+ * 60 Hz; with the third, a frame starts as soon as the page needs one (checked by `frameInterval`).
+ */
+const UNHELD_FRAMES = [
+  '--disable-frame-rate-limit',
+  '--disable-gpu-vsync',
+  '--run-all-compositor-stages-before-draw',
+];
 
 type Doc = Record<string, unknown>;
 
@@ -170,7 +190,10 @@ const PROBE = `(() => {
   const inField = (event) => event.composedPath()[0] instanceof HTMLInputElement;
   // A key with a keydown starts there; a character typed without one (as "ä" is) at its beforeinput.
   const begin = (event) => {
-    if (window.__keystrokeDone && start === undefined && inField(event)) start = event.timeStamp;
+    if (window.__keystrokeDone && start === undefined && inField(event)) {
+      start = event.timeStamp;
+      if (window.__markKeystrokes) performance.mark('keystroke');
+    }
   };
   addEventListener('keydown', begin, true);
   addEventListener('beforeinput', begin, true);
@@ -180,7 +203,10 @@ const PROBE = `(() => {
     window.__keystrokeDone = null;
     const from = start;
     requestAnimationFrame(() => {
-      scheduler.postTask(() => done(performance.now() - from), { priority: 'user-blocking' });
+      scheduler.postTask(() => {
+        if (window.__markKeystrokes) performance.mark('painted');
+        done(performance.now() - from);
+      }, { priority: 'user-blocking' });
     });
   }, true);
 })()`;
@@ -190,21 +216,47 @@ interface Keystroke {
   length: number;
 }
 
+interface Mode {
+  key: string;
+  name: string;
+  /** Chromium's flags for this mode. */
+  args: string[];
+  /** The keystroke goals are judged in this mode. */
+  goals: boolean;
+}
+
+const MODES: Mode[] = [
+  { key: '60hz', name: '60 Hz', args: [], goals: false },
+  { key: 'own', name: 'own work', args: UNHELD_FRAMES, goals: true },
+];
+
+interface Typed {
+  mode: Mode;
+  /** Median time between frames in this mode's browser. */
+  interval: number;
+  ours: Keystroke[];
+  fuse: Keystroke[];
+  bare: Keystroke[];
+}
+
 /**
  * Types every query into the search screen, one character at a time, at 4×; with `bareField`,
  * into that page's lone text field instead (the floor: what a keystroke's frame costs here).
+ * With `trace`, writes a Chromium trace of the typing there, each keystroke's start and end
+ * marked ("keystroke", "painted").
  */
 async function typeQueries(
   browser: Browser,
   url: string,
   queries: Query[],
-  bareField?: string,
+  { bareField, trace }: { bareField?: string; trace?: string } = {},
 ): Promise<Keystroke[]> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'de-DE',
     bypassCSP: true,
   });
+  if (trace) await context.addInitScript({ content: 'window.__markKeystrokes = true' });
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -235,6 +287,15 @@ async function typeQueries(
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const traced: unknown[] = [];
+  if (trace) {
+    cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...value));
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,blink,cc',
+      transferMode: 'ReportEvents',
+    });
+  }
   const keystrokes: Keystroke[] = [];
   for (const { text } of queries) {
     await field.fill('');
@@ -248,9 +309,38 @@ async function typeQueries(
       keystrokes.push({ ms, length: i + 1 });
     }
   }
+  if (trace) {
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    // One event a line: the whole trace is too long for one string.
+    const file = openSync(trace, 'w');
+    for (const [i, event] of traced.entries()) writeSync(file, `${i ? ',' : '['}${JSON.stringify(event)}\n`);
+    writeSync(file, ']\n');
+    closeSync(file);
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   return keystrokes;
+}
+
+/** The median time between animation frames on the bare field's page, at 4×. */
+async function frameInterval(browser: Browser, url: string): Promise<number> {
+  const page = await browser.newPage();
+  await page.goto(`${url}/field.html`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // A string, so that the runner's compiler leaves the named callback as written.
+  const gaps: number[] = await page.evaluate(`new Promise((done) => {
+    const times = [];
+    requestAnimationFrame(function frame(t) {
+      times.push(t);
+      if (times.length < 61) requestAnimationFrame(frame);
+      else done(times.slice(1).map((v, i) => v - times[i]));
+    });
+  })`);
+  await page.close();
+  return median(gaps);
 }
 
 type SearchBench = Record<string, (...args: unknown[]) => unknown>;
@@ -335,88 +425,104 @@ async function main(): Promise<void> {
     );
     await page.close();
 
-    const typedOurs = await typeQueries(browser, ours.url, queries);
-    const typedFuse = await typeQueries(browser, fuse.url, queries);
-    const typedBare = await typeQueries(browser, matcher.url, queries, 'field.html');
+    const modes = MODES.filter(
+      (m) => !process.env.SEARCH_BENCH_MODES || process.env.SEARCH_BENCH_MODES === m.key,
+    );
+    const typed: Typed[] = [];
+    const traces = process.env.SEARCH_BENCH_TRACE;
+    const traceOf = (mode: Mode, what: string) => traces && join(traces, `${mode.key}-${what}.json`);
+    for (const mode of modes) {
+      const modeBrowser = mode.args.length
+        ? await chromium.launch({ executablePath: chromiumPath(), headless: true, args: mode.args })
+        : browser;
+      try {
+        const interval = await frameInterval(modeBrowser, matcher.url);
+        // Frames still held to 60 Hz would make "own work" the same figure as "60 Hz".
+        if (mode.args.length && interval > 10) {
+          throw new Error(`frames still held in the "${mode.name}" browser: ${interval.toFixed(1)} ms apart`);
+        }
+        typed.push({
+          mode,
+          interval,
+          ours: await typeQueries(modeBrowser, ours.url, queries, {
+            trace: traceOf(mode, 'ours'),
+          }),
+          fuse: await typeQueries(modeBrowser, fuse.url, queries, {
+            trace: traceOf(mode, 'fuse'),
+          }),
+          bare: await typeQueries(modeBrowser, matcher.url, queries, {
+            bareField: 'field.html',
+            trace: traceOf(mode, 'bare'),
+          }),
+        });
+      } finally {
+        if (modeBrowser !== browser) await modeBrowser.close();
+      }
+    }
 
     const ms = (v: number) => `${v.toFixed(1)} ms`;
-    const searched = (k: Keystroke[]) => k.filter((s) => s.length >= 3).map((s) => s.ms);
-    const p95Ours = percentile(
-      typedOurs.map((k) => k.ms),
-      95,
-    );
-    const p95Fuse = percentile(
-      typedFuse.map((k) => k.ms),
-      95,
-    );
+    const p = (k: Keystroke[], at: number) =>
+      percentile(
+        k.map((s) => s.ms),
+        at,
+      );
+    const searched = (k: Keystroke[]) => k.filter((s) => s.length >= 3);
+    /** What the screen adds over the bare field, keystroke by keystroke (typed in the same order). */
+    const added = (k: Keystroke[], bare: Keystroke[]) => k.map((s, i) => ({ ...s, ms: s.ms - bare[i].ms }));
     const buildOurs = median(alone.builds.Ours);
     const buildFuse = median(alone.builds.Fuse);
     const buildTrimmed = median(alone.builds.FuseTrimmed);
-    const alonePercentiles = (p: number) => MATCHERS.map((m) => percentile(alone.searches[m], p));
+    const alonePercentiles = (at: number) => MATCHERS.map((m) => percentile(alone.searches[m], at));
     console.log(
-      `${queries.length} queries, ${typedOurs.length} keystrokes, ${CPU_SLOWDOWN}× CPU, 390 px wide; ` +
-        `${lists(branch).products.length} products and ${lists(branch).recipes.length} recipes searched\n`,
+      `${queries.length} queries, ${typed[0]?.ours.length ?? 0} keystrokes per run, ${CPU_SLOWDOWN}× CPU, 390 px wide; ` +
+        `${lists(branch).products.length} products and ${lists(branch).recipes.length} recipes searched; ` +
+        typed.map((t) => `"${t.mode.name}": frames ${t.interval.toFixed(1)} ms apart`).join(', ') +
+        '\n',
     );
-    table(
-      ['figure', 'ours', 'Fuse.js', 'ours vs Fuse', 'goal'],
-      [
+    const keystrokeRows = ({ mode, ours: o, fuse: f, bare }: Typed): string[][] => {
+      const goals = mode.goals;
+      return [
         [
-          '(a) keystroke → results painted, p50',
-          ms(
-            percentile(
-              typedOurs.map((k) => k.ms),
-              50,
-            ),
-          ),
-          ms(
-            percentile(
-              typedFuse.map((k) => k.ms),
-              50,
-            ),
-          ),
-          `${(
-            percentile(
-              typedFuse.map((k) => k.ms),
-              50,
-            ) /
-              percentile(
-                typedOurs.map((k) => k.ms),
-                50,
-              )
-          ).toFixed(1)}× faster`,
-          'report',
+          `(a) ${mode.name}: keystroke → results painted, p50`,
+          ms(p(o, 50)),
+          ms(p(f, 50)),
+          `${(p(f, 50) / p(o, 50)).toFixed(1)}× faster`,
+          goals ? `≥ ${SPEEDUP_GOAL}×` : 'report',
         ],
         [
-          '(a) keystroke → results painted, p95',
-          ms(p95Ours),
-          ms(p95Fuse),
-          `${(p95Fuse / p95Ours).toFixed(1)}× faster`,
-          `≤ ${FRAME_GOAL_MS} ms, ≥ ${SPEEDUP_GOAL}×`,
+          `(a) ${mode.name}: keystroke → results painted, p95`,
+          ms(p(o, 95)),
+          ms(p(f, 95)),
+          `${(p(f, 95) / p(o, 95)).toFixed(1)}× faster`,
+          goals ? `≤ ${FRAME_GOAL_MS} ms, ≥ ${SPEEDUP_GOAL}×` : 'report',
         ],
         [
-          '(a) reference: the same keystrokes in a bare text field, p50 / p95',
-          `${ms(
-            percentile(
-              typedBare.map((k) => k.ms),
-              50,
-            ),
-          )} / ${ms(
-            percentile(
-              typedBare.map((k) => k.ms),
-              95,
-            ),
-          )}`,
+          `(a) ${mode.name}: reference: the same keystrokes in a bare text field, p50 / p95`,
+          `${ms(p(bare, 50))} / ${ms(p(bare, 95))}`,
           '',
           '',
           'floor',
         ],
         [
-          '(a) same, keystrokes of 3+ characters (searched), p95',
-          ms(percentile(searched(typedOurs), 95)),
-          ms(percentile(searched(typedFuse), 95)),
-          `${(percentile(searched(typedFuse), 95) / percentile(searched(typedOurs), 95)).toFixed(1)}× faster`,
+          `(a) ${mode.name}: added over the bare field per keystroke, p50 / p95`,
+          `${ms(p(added(o, bare), 50))} / ${ms(p(added(o, bare), 95))}`,
+          `${ms(p(added(f, bare), 50))} / ${ms(p(added(f, bare), 95))}`,
+          '',
           'report',
         ],
+        [
+          `(a) ${mode.name}: keystrokes of 3+ characters (searched), p95`,
+          ms(p(searched(o), 95)),
+          ms(p(searched(f), 95)),
+          `${(p(searched(f), 95) / p(searched(o), 95)).toFixed(1)}× faster`,
+          'report',
+        ],
+      ];
+    };
+    table(
+      ['figure', 'ours', 'Fuse.js', 'ours vs Fuse', 'goal'],
+      [
+        ...typed.flatMap(keystrokeRows),
         [
           '(b) queries ≤ 32 characters with Fuse’s records in Fuse’s order',
           `${agreed.same} of ${agreed.compared} (${((agreed.same / agreed.compared) * 100).toFixed(1)} %)`,
@@ -445,44 +551,44 @@ async function main(): Promise<void> {
       ['matcher alone, both lists searched, per query', 'ours', 'Fuse.js', 'Fuse.js, trimmed index'],
       [
         ['index build (median)', ms(buildOurs), ms(buildFuse), ms(buildTrimmed)],
-        ...[50, 95].map((p) => [`search, p${p}`, ...alonePercentiles(p).map(ms)]),
+        ...[50, 95].map((at) => [`search, p${at}`, ...alonePercentiles(at).map(ms)]),
       ],
     );
-    console.log('');
     const kinds = [...new Set(queries.map((q) => q.kind))];
-    table(
-      ['query kind', 'queries', 'ours p95 per keystroke', 'Fuse p95 per keystroke'],
-      kinds.map((kind) => {
-        const strokes = (typed: Keystroke[]) => {
-          const out: number[] = [];
-          let at = 0;
-          for (const q of queries) {
-            for (let i = 0; i < q.text.length; i++, at++) if (q.kind === kind) out.push(typed[at].ms);
-          }
-          return out;
-        };
-        return [
+    const ofKind = (k: Keystroke[], kind: string) => {
+      const out: Keystroke[] = [];
+      let at = 0;
+      for (const q of queries) {
+        for (let i = 0; i < q.text.length; i++, at++) if (q.kind === kind) out.push(k[at]);
+      }
+      return out;
+    };
+    for (const { mode, ours: o, fuse: f, bare } of typed) {
+      console.log('');
+      table(
+        ['query kind', 'queries', `${mode.name}: ours p95 per keystroke`, 'Fuse p95', 'bare field p95'],
+        kinds.map((kind) => [
           kind,
           String(queries.filter((q) => q.kind === kind).length),
-          ms(percentile(strokes(typedOurs), 95)),
-          ms(percentile(strokes(typedFuse), 95)),
-        ];
-      }),
-    );
-    if (process.env.SEARCH_BENCH_DETAIL) {
-      for (const typed of [typedOurs, typedFuse]) {
-        const by = (f: (k: Keystroke) => boolean) => typed.filter(f).map((k) => k.ms);
-        console.log(
-          [1, 2, 3, 5, 10, 20, 33]
-            .map(
-              (n) =>
-                `len>=${n}: p50 ${percentile(
-                  by((k) => k.length >= n),
-                  50,
-                )?.toFixed(1)}`,
-            )
-            .join('  '),
-        );
+          ms(p(ofKind(o, kind), 95)),
+          ms(p(ofKind(f, kind), 95)),
+          ms(p(ofKind(bare, kind), 95)),
+        ]),
+      );
+      if (process.env.SEARCH_BENCH_DETAIL) {
+        for (const [name, k] of [
+          ['ours', o],
+          ['Fuse', f],
+          ['bare', bare],
+        ] as const) {
+          const from = (n: number) => k.filter((s) => s.length >= n);
+          console.log(
+            `${name.padEnd(4)} ` +
+              [1, 2, 3, 5, 10, 20, 33]
+                .map((n) => `len>=${n}: p50 ${p(from(n), 50)?.toFixed(1)} p95 ${p(from(n), 95)?.toFixed(1)}`)
+                .join('  '),
+          );
+        }
       }
     }
     if (agreed.differing.length)
