@@ -12,6 +12,8 @@ const marked = new Marked({ gfm: true, breaks: false, async: false });
 /** Characters that can start markup other than strong text, or a line that is not a paragraph. */
 const MARKUP = /[\\`_~#>|<[\]!=+^@\n\r\t]|&[#A-Za-z]|:\/\/|www\./i;
 const WORD_CHAR = /[\p{L}\p{N}]/u;
+/** A paragraph's plain start: a letter, or a number that does not begin an ordered list ("1. ", "2) "). */
+const STARTS_PLAIN = /^(\p{L}|\d+(?![\d.)]))/u;
 
 /**
  * The pieces of a one-line text whose only markup is strong text ("Mit **fett** gesagt"):
@@ -21,7 +23,7 @@ const WORD_CHAR = /[\p{L}\p{N}]/u;
  * only such leads. Conservative: a text that might mean anything more is not taken.
  */
 function strongPieces(source: string): string[] | undefined {
-  if (source !== source.trim() || MARKUP.test(source) || !/^\p{L}/u.test(source)) return undefined;
+  if (source !== source.trim() || MARKUP.test(source) || !STARTS_PLAIN.test(source)) return undefined;
   const pieces = source.split('**');
   if (pieces.length % 2 === 0) return undefined;
   for (let i = 0; i < pieces.length; i++) {
