@@ -3,7 +3,9 @@
  * has rendered, the phone start-up steps and, independently of them, the router.
  */
 import { loadPage, START_PAGE } from './elements/pages.js';
+import { loadMarkdown } from './platform/markdown.js';
 import { initRemoteProject } from './platform/remote/index.js';
+import { listen } from './platform/signals.js';
 import { registerAppWorker } from './scripts/app-worker.js';
 import { appTitle, remoteSettings } from './scripts/config.js';
 import { preloadsArrived, readStartScreen, startEarly } from './scripts/head-start.js';
@@ -33,13 +35,33 @@ async function start(): Promise<void> {
   document.getElementById('boot')?.remove();
 
   // Neither depends on the other: a failing phone service must not keep the app from routing.
-  for (const step of [runPhoneStartup, () => startRouter(), registerAppWorker]) {
+  for (const step of [runPhoneStartup, () => startRouter(), registerAppWorker, loadTextParserSoon]) {
     try {
       step();
     } catch (error) {
       console.error(error);
     }
   }
+}
+
+/**
+ * The markdown parser, which the start screen nearly never needs, loads once the start is over:
+ * on a later open when the page is first idle, on a first open once the replica has been built,
+ * so it does not share the line with the branch's download.
+ */
+function loadTextParserSoon(): void {
+  const load = () => void loadMarkdown().catch((error: unknown) => console.error(error));
+  if (!navigator.serviceWorker?.controller) {
+    const detach = listen('refreshobjects', () => {
+      detach();
+      load();
+    });
+    // A replica that is already there is not rebuilt: then a little later, whatever happens.
+    setTimeout(load, 10_000);
+    return;
+  }
+  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
 }
 
 void start();

@@ -1,3 +1,5 @@
+import { loadMarkdown } from '../platform/markdown.js';
+
 /**
  * The page families the page host can show, by page tag: each family is loaded the first time a
  * route of one of its pages is shown, so the start screen does not wait for the others. Add one
@@ -5,25 +7,35 @@
  */
 export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-catalogue-sections': () => import('./mxt-catalogue/index.js'),
-  'mxt-product-details': () =>
+  'mxt-product-details': withTexts(() =>
     import('./mxt-catalogue/details-loader.js').then((m) => m.loadProductDetails()),
+  ),
   'kelo-user-login-element': () => import('./kelo-user-login-element/kelo-user-login-element.js'),
   'mxt-login-element': () => import('./mxt-login-element/mxt-login-element.js'),
   'mxt-bonus-points': () => import('./mxt-bonus-points/index.js'),
-  'mxt-search': () => import('./mxt-search/index.js'),
-  'mxt-favorites': () => import('./mxt-favorites/index.js'),
-  'mxt-howtos': () => import('./mxt-howtos/index.js'),
-  'mxt-howto-details': () => import('./mxt-howtos/index.js'),
-  'mxt-howto-new': () => import('./mxt-howtos/index.js'),
-  'mxt-articles': () => import('./mxt-articles/index.js'),
-  'mxt-article-details': () => import('./mxt-articles/index.js'),
-  'mxt-article-new': () => import('./mxt-articles/index.js'),
-  'mxt-catalogue-section-new': () => import('./mxt-catalogue/editing/index.js'),
-  'mxt-catalogue-section-edit': () => import('./mxt-catalogue/editing/index.js'),
-  'mxt-product-new': () => import('./mxt-catalogue/editing/index.js'),
-  'mxt-products': () => import('./mxt-catalogue/editing/index.js'),
+  'mxt-search': withTexts(() => import('./mxt-search/index.js')),
+  'mxt-favorites': withTexts(() => import('./mxt-favorites/index.js')),
+  'mxt-howtos': withTexts(() => import('./mxt-howtos/index.js')),
+  'mxt-howto-details': withTexts(() => import('./mxt-howtos/index.js')),
+  'mxt-howto-new': withTexts(() => import('./mxt-howtos/index.js')),
+  'mxt-articles': withTexts(() => import('./mxt-articles/index.js')),
+  'mxt-article-details': withTexts(() => import('./mxt-articles/index.js')),
+  'mxt-article-new': withTexts(() => import('./mxt-articles/index.js')),
+  'mxt-catalogue-section-new': withTexts(() => import('./mxt-catalogue/editing/index.js')),
+  'mxt-catalogue-section-edit': withTexts(() => import('./mxt-catalogue/editing/index.js')),
+  'mxt-product-new': withTexts(() => import('./mxt-catalogue/editing/index.js')),
+  'mxt-products': withTexts(() => import('./mxt-catalogue/editing/index.js')),
   'mxt-reorder-objects': () => import('./mxt-reorder-objects/mxt-reorder-objects.js'),
 };
+
+/**
+ * A family whose pages show texts in markdown (descriptions, steps, leads in lists) loads the
+ * parser beside its modules, so its pages never show a text plain for want of it.
+ */
+function withTexts(load: () => Promise<unknown>): () => Promise<unknown> {
+  // Without it (offline before it was cached) the texts show plain: the pages still open.
+  return () => Promise.all([load(), loadMarkdown().catch(() => undefined)]);
+}
 
 const loading = new Map<string, Promise<unknown>>();
 

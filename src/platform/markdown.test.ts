@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 // happy-dom's Node.prototype.nodeName returns '' and leaves the real name to subclasses, while
 // browsers answer per node kind. DOMPurify reads the name through Node.prototype (so that markup
@@ -18,8 +18,46 @@ Object.defineProperty(Node.prototype, 'nodeName', {
   },
 });
 // Loaded only now: DOMPurify takes the getter when it is created.
-const { markdownToText, parsedHtml, parsedText, renderMarkdown } = await import('./markdown.js');
+const { loadMarkdown, markdownToText, parsedHtml, parsedText, renderMarkdown } = await import(
+  './markdown.js'
+);
 const { keepUnits } = await import('./typography.js');
+
+// Every test below the first reads texts that need the parser.
+beforeAll(() => loadMarkdown());
+
+describe('before the parser has loaded', () => {
+  it('a text that needs it shows as escaped plain text, and whoever showed it hears once when it arrives', async () => {
+    vi.resetModules();
+    const early = await import('./markdown.js');
+    const arrived = vi.fn();
+    early.onMarkdownArrived(arrived);
+    // Plain one-line texts never need it, and ask for nothing.
+    expect(early.renderMarkdown('5,7 Liter, **ofenfest**')).toBe(
+      '<p>5,7&nbsp;Liter, <strong>ofenfest</strong></p>\n',
+    );
+    expect(early.renderMarkdown('- <img src=x onerror=alert(1)> *kursiv*')).toBe(
+      '<p>- &lt;img src=x onerror=alert(1)&gt; *kursiv*</p>\n',
+    );
+    expect(early.markdownToText('Ein  [Link](https://kelora.example)')).toBe(
+      'Ein [Link](https://kelora.example)',
+    );
+    await early.loadMarkdown();
+    expect(arrived).toHaveBeenCalledTimes(1);
+    expect(early.renderMarkdown('*kursiv*')).toBe('<p><em>kursiv</em></p>\n');
+    expect(early.markdownToText('Ein  [Link](https://kelora.example)')).toBe('Ein Link');
+  });
+
+  it('nobody is called when every text shown needed no parser', async () => {
+    vi.resetModules();
+    const early = await import('./markdown.js');
+    const arrived = vi.fn();
+    early.onMarkdownArrived(arrived);
+    early.renderMarkdown('Töpfe aus Edelstahl.');
+    await early.loadMarkdown();
+    expect(arrived).not.toHaveBeenCalled();
+  });
+});
 
 describe('renderMarkdown', () => {
   it('renders the usual markup', () => {
@@ -78,6 +116,20 @@ describe('one-line texts with strong text only, read without the parser', () => 
     'Mit **fett****doppelt** gesagt',
     'Mit ** fett ** gesagt',
     'Mit **fett, ** gesagt',
+    'Töpfe aus Edelstahl und der Schnellkochtopf für eilige Tage. **Alle Kochgeschirre sind induktionsgeeignet.**',
+    'Formen und Schüsseln für Kuchen, Aufläufe und Gebäck – *Sonntag kann kommen.*',
+    'Mit *kursiv* und *noch mehr* gesagt',
+    'Mit *kursiv.* gesagt',
+    'Mit *kursiv.*, gesagt',
+    'Mit *kursiv.*und',
+    'Mit **fett.** gesagt',
+    'Mit **fett.**und',
+    'Mit **fett?**',
+    'Mit **"fett"**',
+    'Mit *"kursiv"* gesagt',
+    'a*b*c',
+    'Mit * kursiv * gesagt',
+    'Mit *kursiv**fett*',
     '1. Punkt',
     '1) Punkt',
     '1.',
@@ -111,7 +163,12 @@ describe('one-line texts with strong text only, read without the parser', () => 
     '**',
     '**',
     '*',
+    '*',
     '.',
+    '?',
+    '"',
+    '\u201c',
+    ';',
     ',',
     ':',
     '(',

@@ -14,11 +14,13 @@ import {
   prefetchBranch,
   prepareBranchWorker,
 } from '../elements/mxt-offline-sync-element/branch-loader.js';
+import { loadMarkdown, readsWithoutParser } from '../platform/markdown.js';
 import { remote } from '../platform/remote/index.js';
 import {
   openStoredDatabase,
   readStoredCollection,
   readStoredDocuments,
+  type StoredDocument,
   storedDatabaseExists,
 } from '../platform/stored-databases.js';
 import { contentBranch } from './config.js';
@@ -68,6 +70,16 @@ export function startEarly(shellArrived: Promise<unknown>): void {
   });
 }
 
+/**
+ * `documents`, once the markdown parser is there if the lead of one of them needs it: the start
+ * screen shows the leads of the sections and their products, nearly always plain texts that need
+ * no parser; one that does is shown as it should be from its first frame.
+ */
+async function withTheirTexts<T extends (StoredDocument | undefined)[]>(documents: T): Promise<T> {
+  if (documents.some((doc) => !readsWithoutParser(doc?.lead))) await loadMarkdown().catch(() => undefined);
+  return documents;
+}
+
 const SECTIONS = 'catalogue_sections';
 const PRODUCTS = 'products';
 
@@ -90,7 +102,7 @@ export function readStartScreen(): void {
       db.close();
     }
   });
-  const answered = sections.catch(() => undefined);
+  const answered = sections.then(withTheirTexts).catch(() => undefined);
   holdCollectionRead(SECTIONS, answered);
   // Held in the same turn as the sections arrive, before the start screen reads these itself.
   void answered.then((list) => {
@@ -111,7 +123,7 @@ export function readStartScreen(): void {
         db.close();
       }
     });
-    const docs = read.catch(() => []);
+    const docs = read.then(withTheirTexts).catch(() => []);
     keys.forEach((key, i) => {
       holdDocumentRead(
         PRODUCTS,

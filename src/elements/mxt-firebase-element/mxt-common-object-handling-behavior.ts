@@ -3,6 +3,7 @@ import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
 import { html, type LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
+import { onMarkdownArrived } from '../../platform/markdown.js';
 import { formatNumber } from '../../platform/number-format.js';
 import { send } from '../../platform/signals.js';
 import { type ContentObject, numberOf } from '../../scripts/content-records.js';
@@ -85,9 +86,22 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       if (value != null && value !== old) this.alteredObjectUpdated();
     }
 
+    private _markdownDetach?: () => void;
+
     override connectedCallback(): void {
       super.connectedCallback();
       this.retrieve = this.originalObject == null;
+      // A text of the object shown as plain text while the markdown parser was loading is
+      // worked out again, as for a new object, once it is there.
+      this._markdownDetach = onMarkdownArrived(() => {
+        if (this.originalObject != null) this.requestUpdate('originalObject', null);
+      });
+    }
+
+    override disconnectedCallback(): void {
+      super.disconnectedCallback();
+      this._markdownDetach?.();
+      this._markdownDetach = undefined;
     }
 
     protected override willUpdate(changed: PropertyValues): void {

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { html, LitElement, type PropertyValues } from 'lit';
+import { describe, expect, it, vi } from 'vitest';
+import { loadMarkdown, renderMarkdown } from '../../platform/markdown.js';
+
+vi.mock('@awesome.me/webawesome/dist/components/button/button.js', () => ({}));
+vi.mock('@awesome.me/webawesome/dist/components/dialog/dialog.js', () => ({}));
+
+import { MXTCommonObjectHandlingBehavior } from './mxt-common-object-handling-behavior.js';
+
+// The sanitiser reads node names through Node.prototype, which happy-dom leaves empty (see the
+// markdown tests); set before the parser and the sanitiser load.
+const nodeNames: Record<number, string> = {
+  3: '#text',
+  8: '#comment',
+  9: '#document',
+  11: '#document-fragment',
+};
+Object.defineProperty(Node.prototype, 'nodeName', {
+  configurable: true,
+  get(this: Node) {
+    return this.nodeType === 1 ? (this as Element).tagName : (nodeNames[this.nodeType] ?? '');
+  },
+});
+
+/** Works out its lead once per object, as the catalogue's sections and rows do. */
+class LeadHost extends MXTCommonObjectHandlingBehavior(LitElement) {
+  lead = '';
+  protected override willUpdate(changed: PropertyValues): void {
+    super.willUpdate(changed);
+    if (changed.has('originalObject')) this.lead = renderMarkdown(this.originalObject?.lead as string);
+  }
+  override render() {
+    return html``;
+  }
+}
+customElements.define('test-lead-host', LeadHost);
+
+describe('an object whose text was shown before the markdown parser arrived', () => {
+  it('is worked out again once it is there; one already gone from the page is not', async () => {
+    const host = document.createElement('test-lead-host') as LeadHost;
+    host.originalObject = { _id: 's1', lead: 'Alles rund ums *Kochen*' };
+    const gone = document.createElement('test-lead-host') as LeadHost;
+    gone.originalObject = { _id: 's2', lead: '*Braten*' };
+    document.body.append(host, gone);
+    await Promise.all([host.updateComplete, gone.updateComplete]);
+    expect(host.lead).toBe('<p>Alles rund ums *Kochen*</p>\n');
+    gone.remove();
+
+    await loadMarkdown();
+    await host.updateComplete;
+    expect(host.lead).toBe('<p>Alles rund ums <em>Kochen</em></p>\n');
+    expect(gone.lead).toBe('<p>*Braten*</p>\n');
+  });
+});
