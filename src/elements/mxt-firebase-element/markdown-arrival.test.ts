@@ -39,17 +39,17 @@ customElements.define('test-lead-host', LeadHost);
 describe('an object whose text was shown before the markdown parser arrived', () => {
   it('is worked out again once it is there; one already gone from the page is not', async () => {
     const host = document.createElement('test-lead-host') as LeadHost;
-    host.originalObject = { _id: 's1', lead: 'Alles rund ums *Kochen*' };
+    host.originalObject = { _id: 's1', lead: 'Alles rund ums [Kochen](/kochen)' };
     const gone = document.createElement('test-lead-host') as LeadHost;
-    gone.originalObject = { _id: 's2', lead: '*Braten*' };
+    gone.originalObject = { _id: 's2', lead: '- Braten' };
     document.body.append(host, gone);
     await Promise.all([host.updateComplete, gone.updateComplete]);
-    expect(host.lead).toBe('<p>Alles rund ums *Kochen*</p>\n');
+    expect(host.lead).toBe('<p>Alles rund ums [Kochen](/kochen)</p>\n');
     gone.remove();
 
     await loadMarkdown();
     await host.updateComplete;
-    expect(host.lead).toBe('<p>Alles rund ums <em>Kochen</em></p>\n');
-    expect(gone.lead).toBe('<p>*Braten*</p>\n');
+    expect(host.lead).toBe('<p>Alles rund ums <a href="/kochen">Kochen</a></p>\n');
+    expect(gone.lead).toBe('<p>- Braten</p>\n');
   });
 });
