@@ -105,7 +105,8 @@ export function waitForFirstScreen(page: Page, timeout: number): Promise<number>
 
 /**
  * Installed before the app's own scripts: watches, frame by frame, for the first section with its
- * title and the names of its first products, and keeps the time of the frame after they appear.
+ * title and the names of its first products, and keeps the time the frame that draws them has
+ * been painted.
  * It follows the fixed path from the app root through the page host to the catalogue, so the probe
  * itself costs next to nothing per frame (a walk through every shadow root would be measured too).
  * Page-side code is plain text, so the runner's own helpers never leak into the page.
@@ -123,9 +124,14 @@ export const WATCH_FIRST_SCREEN = `(() => {
     return !!(name && name.textContent.trim());
   };
   const check = () => {
-    // The frame after the one in which it appeared: by then it has been painted.
+    // Seen in this frame's animation callback, so this frame draws it: a task of the highest
+    // priority posted now runs once the frame has been painted, ahead of work queued meanwhile
+    // (pictures decoding, reads answering), which waiting for the next frame would count too.
     // Reported on the console, which the runner hears without running any script in the page.
-    if (ready()) requestAnimationFrame(() => console.debug('${PAINTED}', String(performance.now())));
+    if (ready())
+      scheduler.postTask(() => console.debug('${PAINTED}', String(performance.now())), {
+        priority: 'user-blocking',
+      });
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
