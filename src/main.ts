@@ -46,22 +46,24 @@ async function start(): Promise<void> {
 
 /**
  * The markdown parser, which the start screen nearly never needs, loads once the start is over:
- * on a later open when the page is first idle, on a first open once the replica has been built,
- * so it does not share the line with the branch's download.
+ * on a later open when the page is first idle, on a first open when it is idle after the replica
+ * has been built, so it shares the line with neither the branch's download nor the first section.
  */
 function loadTextParserSoon(): void {
   const load = () => void loadMarkdown().catch((error: unknown) => console.error(error));
+  // When the page is first idle: not in the way of the start screen's own work.
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 500);
   if (!navigator.serviceWorker?.controller) {
     const detach = listen('refreshobjects', () => {
       detach();
-      load();
+      whenIdle();
     });
     // A replica that is already there is not rebuilt: then a little later, whatever happens.
-    setTimeout(load, 10_000);
+    setTimeout(whenIdle, 10_000);
     return;
   }
-  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 500);
+  whenIdle();
 }
 
 void start();
