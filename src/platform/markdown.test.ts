@@ -48,14 +48,18 @@ describe('before the parser has loaded', () => {
     expect(early.markdownToText('Ein  [Link](https://kelora.example)')).toBe('Ein Link');
   });
 
-  it('nobody is called when every text shown needed no parser', async () => {
+  it('counts only the texts shown plain for want of it', async () => {
     vi.resetModules();
     const early = await import('./markdown.js');
-    const arrived = vi.fn();
-    early.onMarkdownArrived(arrived);
-    early.renderMarkdown('Töpfe aus Edelstahl.');
+    early.renderMarkdown('Töpfe aus Edelstahl, *induktionsgeeignet*.');
+    early.markdownToText('Mit **fett** gesagt');
+    expect(early.textsShownPlain()).toBe(0);
+    early.renderMarkdown('- Punkt');
+    early.markdownToText('[Link](https://kelora.example)');
+    expect(early.textsShownPlain()).toBe(2);
     await early.loadMarkdown();
-    expect(arrived).not.toHaveBeenCalled();
+    early.renderMarkdown('- Punkt');
+    expect(early.textsShownPlain()).toBe(2);
   });
 });
 

@@ -6,8 +6,8 @@
  * The parser and the sanitiser load on demand (`loadMarkdown`): the start screen's leads are
  * plain one-line texts, read here without them. The pages whose texts need them load them with
  * their family, and the start-up loads them once the start screen is there. A text that needs
- * them before they have arrived shows as plain text meanwhile, and whoever showed it hears when
- * they arrive (`onMarkdownArrived`), to render it again.
+ * them before they have arrived shows as plain text meanwhile (`textsShownPlain` counts them),
+ * and whoever showed it can hear when they arrive (`onMarkdownArrived`), to render it again.
  */
 import { keepUnits } from './typography.js';
 
@@ -15,8 +15,8 @@ type Parser = typeof import('./markdown-parser.js');
 
 let parser: Parser | undefined;
 let loading: Promise<void> | undefined;
-/** Whether a text was shown as plain text since the parser was asked for. */
-let shownPlain = false;
+/** How many texts were shown as plain text for want of the parser, in this run. */
+let shownPlain = 0;
 const arrivals = new Set<() => void>();
 
 /** Loads the parser and the sanitiser once; resolves when every text renders as it should. */
@@ -24,9 +24,8 @@ export function loadMarkdown(): Promise<void> {
   loading ??= import('./markdown-parser.js').then(
     (loaded) => {
       parser = loaded;
-      if (!shownPlain) return;
-      shownPlain = false;
       for (const arrived of [...arrivals]) arrived();
+      arrivals.clear();
     },
     (error: unknown) => {
       // Offline before the app was cached: the next text that needs it asks again.
@@ -37,11 +36,20 @@ export function loadMarkdown(): Promise<void> {
   return loading;
 }
 
+/** A count that grows with every text shown as plain text for want of the parser. */
+export function textsShownPlain(): number {
+  return shownPlain;
+}
+
 /**
- * Calls `listener` when the parser arrives after a text was shown as plain text for want of it;
- * returns the function that detaches it.
+ * Calls `listener` once when the parser arrives, for a text shown as plain text for want of it
+ * (at once, if it has arrived since); returns the function that detaches it.
  */
 export function onMarkdownArrived(listener: () => void): () => void {
+  if (parser) {
+    queueMicrotask(listener);
+    return () => undefined;
+  }
   arrivals.add(listener);
   return () => arrivals.delete(listener);
 }
@@ -49,7 +57,7 @@ export function onMarkdownArrived(listener: () => void): () => void {
 /** The parser, or undefined after asking for it: the text is shown plain until it arrives. */
 function loadedParser(): Parser | undefined {
   if (parser) return parser;
-  shownPlain = true;
+  shownPlain++;
   loadMarkdown().catch((error: unknown) => console.error(error));
   return undefined;
 }

@@ -3,7 +3,7 @@ import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
 import { html, type LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
-import { onMarkdownArrived } from '../../platform/markdown.js';
+import { onMarkdownArrived, textsShownPlain } from '../../platform/markdown.js';
 import { formatNumber } from '../../platform/number-format.js';
 import { send } from '../../platform/signals.js';
 import { type ContentObject, numberOf } from '../../scripts/content-records.js';
@@ -86,22 +86,27 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       if (value != null && value !== old) this.alteredObjectUpdated();
     }
 
-    private _markdownDetach?: () => void;
+    private _markdownWaited = false;
 
     override connectedCallback(): void {
       super.connectedCallback();
       this.retrieve = this.originalObject == null;
-      // A text of the object shown as plain text while the markdown parser was loading is
-      // worked out again, as for a new object, once it is there.
-      this._markdownDetach = onMarkdownArrived(() => {
-        if (this.originalObject != null) this.requestUpdate('originalObject', null);
-      });
     }
 
-    override disconnectedCallback(): void {
-      super.disconnectedCallback();
-      this._markdownDetach?.();
-      this._markdownDetach = undefined;
+    /**
+     * An update that showed a text of the object as plain text, the markdown parser still
+     * loading, is followed by another once it is there, which works the texts out as for a new
+     * object. Only such a component updates again.
+     */
+    protected override performUpdate(): void {
+      const plain = textsShownPlain();
+      super.performUpdate();
+      if (textsShownPlain() === plain || this._markdownWaited) return;
+      this._markdownWaited = true;
+      onMarkdownArrived(() => {
+        this._markdownWaited = false;
+        if (this.originalObject != null) this.requestUpdate('originalObject', null);
+      });
     }
 
     protected override willUpdate(changed: PropertyValues): void {
