@@ -2,6 +2,7 @@ import '@awesome.me/webawesome/dist/components/card/card.js';
 import '@awesome.me/webawesome/dist/components/input/input.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
 import type { ContentRecord } from '../../scripts/content-records.js';
 import '../mxt-catalogue/mxt-product-list-item.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
@@ -130,14 +131,17 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
 
   private _renderResults() {
     // Once built, the card stays and is only hidden: the next first keystroke shows it without
-    // building the card and its rows again.
+    // building the card and its rows again. Rows are kept by key: a product still found after a
+    // keystroke keeps its row as drawn (no new read, no picture loaded again), only moved.
     this._everShown = true;
     return html`<div class=${this.results ? 'results' : 'results off'}><wa-card>
       ${
         this.products.length
           ? html`<h2>${this.localize('search_products_label')}</h2>
               <div class="rows" id="products">
-                ${this.products.map(
+                ${repeat(
+                  this.products,
+                  (p) => p._id,
                   (p) =>
                     html`<mxt-product-list-item
                       .fbCollectionPath=${'products'}
@@ -152,7 +156,9 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
         this.howtos.length
           ? html`<h2>${this.localize('search_recipes_label')}</h2>
               <div class="rows" id="howtos">
-                ${this.howtos.map(
+                ${repeat(
+                  this.howtos,
+                  (r) => r._id,
                   (r) =>
                     html`<mxt-howto-list-item
                       .fbCollectionPath=${'recipes'}
