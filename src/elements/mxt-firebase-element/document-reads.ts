@@ -138,6 +138,22 @@ export function readDocument(path: string, key: string): Promise<LocalDocument> 
   return queueRead(path, key);
 }
 
+/**
+ * Counts `docs`, read from the store by a collection reader since `answersNow()` gave `since`, as
+ * answers given since the last rebuild, so a screen handed one of them may pass it on
+ * (`shareAnswer`): the search hands its recipe rows the recipes so read.
+ */
+export function markAnswered(docs: readonly LocalDocument[], since: WeakSet<object>): void {
+  // A read that began before the replica was rebuilt may hold what the rebuild replaced.
+  if (since !== current) return;
+  for (const doc of docs) if (doc && typeof doc === 'object') current.add(doc);
+}
+
+/** What a collection read begun now hands to `markAnswered` when it has been read. */
+export function answersNow(): WeakSet<object> {
+  return current;
+}
+
 /** Reads the documents `keys` of `path` now, in one transaction, for the readers that will ask for them. */
 export function readAhead(path: string, keys: readonly string[]): void {
   const held = heldFor(path);

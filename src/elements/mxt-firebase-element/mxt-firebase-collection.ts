@@ -9,6 +9,7 @@ import {
 } from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
 import { collectionOrder } from './collection-order.js';
+import { answersNow, markAnswered } from './document-reads.js';
 import { takeCollectionReads } from './start-reads.js';
 
 /** How long after a rebuild of the replica the collection is read again. */
@@ -121,6 +122,7 @@ export class MxtFirebaseCollection extends LitElement {
     const path = this.fbCollectionPath;
     if (!path) return;
     const ticket = ++this._started;
+    const since = answersNow();
     try {
       const ahead = this.sortBy === 'priority' && !this.includeArchived ? readsAhead.get(path) : undefined;
       readsAhead.delete(path);
@@ -129,6 +131,7 @@ export class MxtFirebaseCollection extends LitElement {
       // A slower, older read must not replace what a newer one has already delivered.
       if (ticket < this._delivered) return;
       this._delivered = ticket;
+      markAnswered(documents, since);
       this.fbObjects = documents;
       notifyChanged(this, 'fbObjects', documents);
     } catch {

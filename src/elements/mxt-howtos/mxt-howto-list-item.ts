@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { navigate } from '../../platform/router.js';
 import type { RecipeRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
+import { shareAnswer } from '../mxt-firebase-element/document-reads.js';
 import '../mxt-firebase-element/mxt-firebase-document.js';
 import { keepUnits } from '../../platform/typography.js';
 import { listRowStyles } from '../mxt-catalogue/catalogue-styles.js';
@@ -46,6 +47,10 @@ export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement
     const recipe = this.originalObject as RecipeRecord | null | undefined;
     if (changed.has('fbObjectPointer') && recipe?._id && recipe._id !== this.fbObjectPointer) {
       this.originalObject = undefined;
+    } else if (changed.has('fbObjectPointer') && recipe?._id && this.fbCollectionPath) {
+      // Handed the recipe as the replica holds it (the search's collection read), the row's own
+      // read by key takes that answer instead of another transaction during the keystroke.
+      shareAnswer(this.fbCollectionPath, recipe._id, recipe);
     }
   }
 

@@ -3,6 +3,8 @@ import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LocalDocument, openDatabase, useAdapter } from '../../platform/local-store.js';
 import type { MxtProductListItem } from '../mxt-catalogue/mxt-product-list-item.js';
+import { send } from '../../platform/signals.js';
+import type { MxtFirebaseCollection } from '../mxt-firebase-element/mxt-firebase-collection.js';
 import type { MxtHowtoListItem } from '../mxt-howtos/mxt-howto-list-item.js';
 
 let dbCount = 0;
@@ -11,6 +13,7 @@ beforeAll(async () => {
   useAdapter('memory', MemoryAdapter);
   await import('../mxt-catalogue/mxt-product-list-item.js');
   await import('../mxt-howtos/mxt-howto-list-item.js');
+  await import('../mxt-firebase-element/mxt-firebase-collection.js');
 });
 
 afterEach(() => {
@@ -92,5 +95,31 @@ describe('search result rows', () => {
     expect(nameShown(el)).toBe(shown);
     expect(render).toHaveBeenCalledTimes(redraws);
     if (given === 'same') expect(el.originalObject).toBe(current);
+  });
+
+  it('a recipe row handed what the collection reader read takes it as its read; after a rebuild it reads the store', async () => {
+    const { name, get } = await stored({ _id: 'r1', name: 'Ofenkartoffeln' });
+    const reader = await row<MxtFirebaseCollection>('mxt-firebase-collection', { fbCollectionPath: name });
+    await vi.waitFor(() => expect(reader.fbObjects).toHaveLength(1));
+    const [recipe] = reader.fbObjects;
+
+    const el = await row<MxtHowtoListItem>('mxt-howto-list-item', {
+      fbCollectionPath: name,
+      fbObjectPointer: 'r1',
+      originalObject: recipe,
+    });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(get).not.toHaveBeenCalled();
+    expect(el.originalObject).toBe(recipe);
+
+    // The rebuild may have replaced it: a row handed the same object now reads by key.
+    send('refreshobjects', null);
+    const later = await row<MxtHowtoListItem>('mxt-howto-list-item', {
+      fbCollectionPath: name,
+      fbObjectPointer: 'r1',
+      originalObject: recipe,
+    });
+    await readAnswered(later, get);
+    expect(get).toHaveBeenCalledWith('r1');
   });
 });
