@@ -2,8 +2,8 @@
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LocalDocument, openDatabase, useAdapter } from '../../platform/local-store.js';
-import type { MxtProductListItem } from '../mxt-catalogue/mxt-product-list-item.js';
 import { send } from '../../platform/signals.js';
+import type { MxtProductListItem } from '../mxt-catalogue/mxt-product-list-item.js';
 import type { MxtFirebaseCollection } from '../mxt-firebase-element/mxt-firebase-collection.js';
 import type { MxtHowtoListItem } from '../mxt-howtos/mxt-howto-list-item.js';
 
