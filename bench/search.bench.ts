@@ -275,7 +275,7 @@ async function typeQueries(
     await page.evaluate(() => {
       location.hash = '#!/search';
     });
-    field = page.locator('mxt-search input[type="search"]');
+    field = page.locator('mxt-search wa-input input');
     await field.waitFor({ timeout: 30_000 });
     await field.click();
     // The readers' lists and both indexes are in place once a query finds something.

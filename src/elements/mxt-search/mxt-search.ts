@@ -1,7 +1,7 @@
 import '@awesome.me/webawesome/dist/components/card/card.js';
+import '@awesome.me/webawesome/dist/components/input/input.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ContentRecord } from '../../scripts/content-records.js';
 import '../mxt-catalogue/mxt-product-list-item.js';
@@ -27,47 +27,8 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     .field {
       padding: 8px 16px 12px;
     }
-    /* A plain field drawn like the kit's text field: the kit's field re-renders, revalidates and
-       resets its states on every keystroke, which cost about as much as typing itself. */
-    input {
-      box-sizing: border-box;
-      display: block;
+    wa-input {
       width: 100%;
-      height: var(--wa-form-control-height);
-      margin: 0;
-      padding: 0 var(--wa-form-control-padding-inline);
-      border-color: var(--wa-form-control-border-color);
-      border-radius: var(--wa-form-control-border-radius);
-      border-style: var(--wa-form-control-border-style);
-      border-width: var(--wa-form-control-border-width);
-      background-color: var(--wa-form-control-background-color);
-      color: var(--wa-form-control-value-color);
-      font-family: inherit;
-      font-size: var(--wa-form-control-value-font-size);
-      font-weight: var(--wa-form-control-value-font-weight);
-      line-height: var(--wa-form-control-value-line-height);
-      outline: var(--wa-focus-ring-style) var(--wa-focus-ring-width) transparent;
-      outline-offset: var(--wa-focus-ring-offset);
-      -webkit-appearance: none;
-      appearance: none;
-      transition:
-        background-color var(--wa-transition-normal),
-        border-color var(--wa-transition-normal),
-        outline-color var(--wa-transition-fast);
-      transition-timing-function: var(--wa-transition-easing);
-    }
-    input:focus {
-      outline-color: var(--wa-color-focus);
-    }
-    input::placeholder {
-      color: var(--wa-form-control-placeholder-color);
-      user-select: none;
-    }
-    input::-webkit-search-decoration,
-    input::-webkit-search-cancel-button,
-    input::-webkit-search-results-button,
-    input::-webkit-search-results-decoration {
-      -webkit-appearance: none;
     }
     /* Hidden between queries, the card keeps its rendering: the first keystroke of the next query
        shows it without styling and laying out every row anew. */
@@ -155,14 +116,14 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
         }}
       ></mxt-search-provided-collection>
       <div class="field">
-        <input
+        <wa-input
           type="search"
           placeholder=${this.localize('search_type_what_youre_looking_for')}
           aria-label=${this.localize('bar_search')}
           autocomplete="off"
-          .value=${live(this.searchQuery ?? '')}
+          .value=${this.searchQuery ?? ''}
           @input=${this._onInput}
-        />
+        ></wa-input>
       </div>
       ${this._everShown || this.results ? this._renderResults() : nothing}
     `;
