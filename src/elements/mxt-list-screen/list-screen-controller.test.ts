@@ -95,7 +95,7 @@ describe('ListScreenController', () => {
     expect(area.scrollTop).toBe(0);
   });
 
-  it('waits for content that renders after the screen is back, then stops', async () => {
+  it("waits for content that renders after the screen is back, holds it, and stops at the user's input", async () => {
     const probe = await mount();
     area.scrollTop = 1800;
     await show(probe, 'howto-details');
@@ -108,7 +108,14 @@ describe('ListScreenController', () => {
     await probe.updateComplete;
     await vi.advanceTimersByTimeAsync(20);
     expect(area.scrollTop).toBe(1800);
-    // Reached and held: the user's scrolling afterwards is left alone.
+    // Reached, then entries measured anew move the list off it: put back.
+    area.scrollTop = 1648;
+    probe.requestUpdate();
+    await probe.updateComplete;
+    await vi.advanceTimersByTimeAsync(20);
+    expect(area.scrollTop).toBe(1800);
+    // The user's own scrolling afterwards is left alone.
+    area.dispatchEvent(new Event('wheel'));
     area.scrollTop = 200;
     probe.requestUpdate();
     await probe.updateComplete;

@@ -122,9 +122,9 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as 
  * out), the controller keeps the list's offset and holds its layout as it was. When the screen is
  * shown again it puts the offset back while the held layout still has the old heights, lets the
  * layout go, and tries again once the content has rendered (after the list's layout, a frame
- * later, and whenever a list in the main scroll area grows) until the offset is reached and holds:
- * content read while hidden may need its own render before the list is tall enough. The user's
- * own input, or three seconds, end those retries. The host needs `dataRoute` and
+ * later, and whenever a list in the main scroll area changes its height): content read while hidden
+ * may need its own render before the list is tall enough, and entries measured anew may move it
+ * off the offset once reached. The user's own input, or three seconds, end those retries. The host needs `dataRoute` and
  * `selectedRoute` as reactive properties, as the page host gives every page.
  */
 export class ListScreenController implements ReactiveController {
@@ -218,11 +218,11 @@ export class ListScreenController implements ReactiveController {
       .catch(() => undefined)
       .then(() => {
         this._tryRestore();
-        // Reached and still there a frame later: done. Some engines forget the offset of a
-        // scroller inside a page that was hidden, a frame after it is shown again.
-        requestAnimationFrame(() => {
-          if (this._tryRestore()) this._stopRetries();
-        });
+        // Once more a frame later: some engines forget the offset of a scroller inside a page
+        // that was hidden, a frame after it is shown again. Reaching it ends nothing: entries
+        // measured anew after that (their content rendered again) would move the list off it,
+        // so it is held until the user's own input or the end of the window.
+        requestAnimationFrame(() => this._tryRestore());
       });
   }
 
