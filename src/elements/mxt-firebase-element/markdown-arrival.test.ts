@@ -1,27 +1,14 @@
 // @vitest-environment happy-dom
 import { html, LitElement, type PropertyValues } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
+// Before the parser and the sanitiser load.
+import '../../../test/support/dom-node-names.js';
 import { loadMarkdown, renderMarkdown } from '../../platform/markdown.js';
 
 vi.mock('@awesome.me/webawesome/dist/components/button/button.js', () => ({}));
 vi.mock('@awesome.me/webawesome/dist/components/dialog/dialog.js', () => ({}));
 
 import { MXTCommonObjectHandlingBehavior } from './mxt-common-object-handling-behavior.js';
-
-// The sanitiser reads node names through Node.prototype, which happy-dom leaves empty (see the
-// markdown tests); set before the parser and the sanitiser load.
-const nodeNames: Record<number, string> = {
-  3: '#text',
-  8: '#comment',
-  9: '#document',
-  11: '#document-fragment',
-};
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    return this.nodeType === 1 ? (this as Element).tagName : (nodeNames[this.nodeType] ?? '');
-  },
-});
 
 /** Works out its lead once per object, as the catalogue's sections and rows do. */
 class LeadHost extends MXTCommonObjectHandlingBehavior(LitElement) {
