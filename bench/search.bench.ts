@@ -251,8 +251,12 @@ async function typeQueries(
   queries: Query[],
   { bareField, trace }: { bareField?: string; trace?: string } = {},
 ): Promise<Keystroke[]> {
+  // A phone's screen: the field is tapped, so no pointer rests over the page to be hit-tested
+  // after every frame as a mouse that clicked it would be.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
     locale: 'de-DE',
     bypassCSP: true,
   });
@@ -263,7 +267,7 @@ async function typeQueries(
   let field = page.locator('input');
   if (bareField) {
     await page.goto(`${url}/${bareField}`);
-    await field.click();
+    await field.tap();
   } else {
     // Fill the replica at full speed first.
     const built = page.waitForEvent('console', {
@@ -277,7 +281,7 @@ async function typeQueries(
     });
     field = page.locator('mxt-search wa-input input');
     await field.waitFor({ timeout: 30_000 });
-    await field.click();
+    await field.tap();
     // The readers' lists and both indexes are in place once a query finds something.
     await field.fill('pfanne');
     await page.locator('mxt-search mxt-product-list-item').first().waitFor({ timeout: 30_000 });
