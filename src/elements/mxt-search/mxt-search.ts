@@ -30,10 +30,13 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     wa-input {
       width: 100%;
     }
-    /* Hidden between queries, the card keeps its rendering: the first keystroke of the next query
-       shows it without styling and laying out every row anew. */
+    /* Hidden between queries, the card stays styled and laid out (its rows are those of the empty
+       field by then): the first keystroke of the next query only paints it. Hiding its rendering
+       instead would leave all of that to that keystroke. */
     .results.off {
-      content-visibility: hidden;
+      visibility: hidden;
+      height: 0;
+      overflow: hidden;
     }
     /* The results change after every keystroke; their layout stays inside the card. */
     wa-card {
