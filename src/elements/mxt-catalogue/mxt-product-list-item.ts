@@ -1,5 +1,6 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { srcAfterPaint } from '../../platform/src-after-paint.js';
 import { keepUnits } from '../../platform/typography.js';
 import { numberOf } from '../../scripts/content-records.js';
 import { listRowStyles, productFactsStyles } from './catalogue-styles.js';
@@ -44,7 +45,7 @@ export class MxtProductListItem extends MxtProductItem {
         () => this.goToDetails(),
         html`${
           product?.cover_photo_url
-            ? html`<img class="picture" src=${product.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="picture" alt="" loading="lazy" decoding="async" ${srcAfterPaint(product.cover_photo_url)} />`
             : html`<div class="picture"></div>`
         }
         <div class="text">

@@ -5,6 +5,7 @@ import type { RecipeRecord } from '../../scripts/content-records.js';
 import { shareAnswer } from '../mxt-firebase-element/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import '../mxt-firebase-element/mxt-firebase-document.js';
+import { srcAfterPaint } from '../../platform/src-after-paint.js';
 import { keepUnits } from '../../platform/typography.js';
 import { listRowStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { recipeLocation } from './recipe-location.js';
@@ -65,7 +66,7 @@ export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement
       <div class="item" role="link" tabindex="0" @click=${this.goToDetails} @keydown=${this._onKey}>
         ${
           recipe?.cover_photo_url
-            ? html`<img class="picture" src=${recipe.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="picture" alt="" loading="lazy" decoding="async" ${srcAfterPaint(recipe.cover_photo_url)} />`
             : html`<div class="picture"></div>`
         }
         <div class="name">${keepUnits(recipe?.name) ?? ''}</div>

@@ -1,0 +1,47 @@
+import { nothing } from 'lit';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
+
+/** Runs `work` once the frame now being prepared has been painted. */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * Gives an `<img>` its address only once the frame that draws the element has been painted:
+ * asking for a picture and taking in its answer cost a frame that shows a freshly typed result
+ * as much as laying out all its rows, and the picture could never have been in that frame anyway.
+ * A new address clears the old picture at once, so a reused element never shows the previous
+ * picture beside its new text.
+ *
+ * ```ts
+ * html`<img class="picture" alt="" ${srcAfterPaint(url)} />`
+ * ```
+ */
+class SrcAfterPaint extends Directive {
+  private _url?: string;
+
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.ELEMENT) throw new Error('srcAfterPaint belongs on an <img> element');
+  }
+
+  render(_url: string | undefined) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [url]: [string | undefined]) {
+    if (url === this._url) return nothing;
+    this._url = url;
+    const img = part.element as HTMLImageElement;
+    img.removeAttribute('src');
+    if (url) {
+      afterPaint(() => {
+        // Only the latest address: an element given two in a row takes the second.
+        if (this._url === url) img.src = url;
+      });
+    }
+    return nothing;
+  }
+}
+
+export const srcAfterPaint = directive(SrcAfterPaint);
