@@ -20,7 +20,14 @@ import { createServer, request } from 'node:http';
 import { connect, createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { generateBranch } from './generate-branch.js';
 import {
   buildApp,
@@ -46,9 +53,10 @@ const WARM_RUNS = 3;
 const TAPS = 5;
 /**
  * `PHONE_BENCH=d` (any of the letters a to e) measures only those figures, for a quicker look;
- * after a space, `demo` leaves out the 5,000 products and `ours` the build as it was before,
- * e.g. `PHONE_BENCH="ab demo ours"`. `PHONE_BENCH_EACH=1` also prints every warm open, not only
- * their median.
+ * after a space, `demo` leaves out the 5,000 products, `large` the demo, `ours` the build as it
+ * was before and `before` our build, e.g. `PHONE_BENCH="ab demo ours"` or `PHONE_BENCH="a before
+ * large"`. `PHONE_BENCH_EACH=1` also prints every warm open, not only their median;
+ * `PHONE_BENCH_LOG=1` prints the pages' console as it comes.
  */
 const [LETTERS = 'abcde', ...NARROWING] = (process.env.PHONE_BENCH ?? 'abcde').split(' ');
 const PARTS = new Set(LETTERS.split(''));
@@ -69,6 +77,11 @@ function identityProxy(target: string): Promise<{ url: string; close(): Promise<
       },
     );
     forward.on('error', () => res.destroy());
+    // A page that goes away (above all its stamp stream) ends its request upstream too, rather
+    // than leaving the server a stream to a reader that is gone.
+    res.on('close', () => {
+      if (!res.writableFinished) forward.destroy();
+    });
     req.pipe(forward);
   });
   return new Promise((resolve) => {
@@ -102,15 +115,17 @@ function byteCounter(
     upstream.on('data', (chunk: Buffer) => {
       sent += chunk.length;
     });
-    client.pipe(upstream).pipe(client);
-    const end = () => {
+    // Each side's end is passed on once what it sent has been written to the other: a proxy that
+    // closes a kept-alive connection while the throttled browser is still reading must not cut
+    // off the answer's last bytes, still waiting here to be written.
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const fail = () => {
       client.destroy();
       upstream.destroy();
-      sockets.delete(client);
-      sockets.delete(upstream);
     };
-    client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
+    client.on('error', fail).on('close', () => sockets.delete(client));
+    upstream.on('error', fail).on('close', () => sockets.delete(upstream));
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -314,6 +329,10 @@ async function phoneContext(browser: Browser, variant: Variant): Promise<Browser
 async function phonePage(context: BrowserContext): Promise<Phone> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  if (process.env.PHONE_BENCH_LOG) {
+    const from = Date.now();
+    page.on('console', (m) => console.error(`  [${((Date.now() - from) / 1000).toFixed(1)} s] ${m.text()}`));
+  }
   const cdp = await context.newCDPSession(page);
   const wire = new Wire(cdp);
   await cdp.send('Network.enable');
@@ -343,9 +362,27 @@ async function open(phone: Phone, url: string, timeout: number, counter?: Counte
   return { ms, fcp, bytes, scripts, workerMs, unslowed: phone.workers.refused > 0 };
 }
 
-/** Waits until the replica is built ("All done") after a navigation or a stamp change. */
+/** The branch's download, as the app asks for it. */
+const BRANCH_DOWNLOAD = /\/db\/[^?]+\.json\?format=export$/;
+
+/**
+ * Waits until the replica is built ("All done") after a navigation or a stamp change. A download
+ * of the branch that fails ends the wait at once with its reason: the app then waits for the next
+ * stamp, and the figure would only be a timeout.
+ */
 function rebuilt(page: Page, timeout: number): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout });
+  let onFailed: ((request: Request) => void) | undefined;
+  const failed = new Promise<never>((_, reject) => {
+    onFailed = (request) => {
+      if (!BRANCH_DOWNLOAD.test(request.url())) return;
+      reject(new Error(`the branch download failed: ${request.failure()?.errorText ?? 'unknown'}`));
+    };
+    page.on('requestfailed', onFailed);
+  });
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout });
+  return Promise.race([done, failed]).finally(() => {
+    if (onFailed) page.off('requestfailed', onFailed);
+  });
 }
 
 /**
@@ -389,7 +426,9 @@ async function coldAndWarm(
     const context = await phoneContext(browser, variant);
     const phone = await phonePage(context);
     const done = rebuilt(phone.page, timeout);
-    result.cold.push(await open(phone, url, timeout, counter));
+    // The first section waits on the build: a build that failed ends this wait too.
+    const built = done.then(() => new Promise<never>(() => {}));
+    result.cold.push(await Promise.race([open(phone, url, timeout, counter), built]));
     await done;
     if (i === coldRuns - 1) {
       if (variant === 'ours') await workerReady(phone.page);
@@ -579,15 +618,17 @@ async function main(): Promise<void> {
     console.error(`  ${variant}: ${name}: ${value}`);
   };
   const networkSeen: Record<Variant, string[]> = { ours: [], before: [] };
+  const variants: readonly Variant[] = NARROWING.includes('before')
+    ? ['before']
+    : wants('a', 'b', 'c', 'e') && !NARROWING.includes('ours')
+      ? ['before', 'ours']
+      : ['ours'];
   try {
-    const variants =
-      wants('a', 'b', 'c', 'e') && !NARROWING.includes('ours')
-        ? (['before', 'ours'] as const)
-        : (['ours'] as const);
-    const contents =
-      wants('a', 'b', 'c') && !NARROWING.includes('demo')
-        ? (['demo', 'large'] as const)
-        : (['demo'] as const);
+    const contents: readonly ('demo' | 'large')[] = NARROWING.includes('large')
+      ? ['large']
+      : wants('a', 'b', 'c') && !NARROWING.includes('demo')
+        ? ['demo', 'large']
+        : ['demo'];
     for (const variant of variants) {
       for (const content of contents) {
         const label = content === 'demo' ? 'demo' : '5,000 products';
@@ -654,7 +695,7 @@ async function main(): Promise<void> {
     await browser.close();
   }
 
-  for (const variant of wants('e') ? (['before', 'ours'] as const) : []) {
+  for (const variant of wants('e') ? variants : []) {
     const lh = await lighthouse(address('demo', variant));
     put('(e) Lighthouse performance, demo', variant, String(lh.performance));
     put('(e) Lighthouse accessibility, demo', variant, String(lh.accessibility));
