@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './build/compile-hints.js';
 import { compressAssets } from './build/compress-assets.js';
 import { preloadStart } from './build/preload-start.js';
 import { startChunks } from './build/start-chunk.js';
@@ -67,6 +68,8 @@ export default defineConfig({
         ],
       },
     }),
+    // The entry and the start's chunks are compiled whole off the main thread as they stream in.
+    compileHints(Object.keys(START_CHUNKS)),
     compressAssets(),
   ],
   build: {
