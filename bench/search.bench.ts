@@ -1,7 +1,7 @@
 /**
- * Search in headless Chromium at 4× CPU slowdown, on the generated branch (5,000 products, 500
- * recipes with ingredient lists), over a fixed list of 200 queries typed one character at a time
- * into the search screen (every product and recipe with a stored cover picture for its row to
+ * Search in headless Chromium at 4× CPU slowdown on a phone's touch screen (390 px wide), on the
+ * generated branch (5,000 products, 500 recipes with ingredient lists), over a fixed list of 200
+ * queries typed one character at a time into the search screen (every product and recipe with a stored cover picture for its row to
  * load), the app built once with our matcher and once with Fuse.js in its place:
  * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse, and the
  *     same keystrokes in a bare text field for the floor of what one keystroke's frame costs;
