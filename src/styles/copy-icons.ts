@@ -77,10 +77,8 @@ export function materialIcons(): Plugin {
     generateBundle() {
       for (const name of usedIconNames()) {
         const file = join(symbolsDir, `${name}.svg`);
-        if (!existsSync(file)) {
-          this.warn(`no Material Symbol named "${name}"`);
-          continue;
-        }
+        // A name the set lacks draws an empty icon in the app: the build stops instead.
+        if (!existsSync(file)) this.error(`no Material Symbol named "${name}"`);
         this.emitFile({
           type: 'asset',
           fileName: `icons/material/${name}.svg`,

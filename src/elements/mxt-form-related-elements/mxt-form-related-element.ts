@@ -117,7 +117,7 @@ export class MxtFormRelatedElement extends LitElement {
       ${renderRelatedRow(
         this.object,
         html`<wa-button class="remove" appearance="plain" @click=${this._remove}>
-          <wa-icon name="remove_circle" label="Remove"></wa-icon>
+          <wa-icon name="do_not_disturb_on" label="Remove"></wa-icon>
         </wa-button>`,
       )}
     `;
