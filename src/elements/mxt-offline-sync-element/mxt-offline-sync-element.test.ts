@@ -360,6 +360,28 @@ describe('mxt-offline-sync-element', () => {
     expect(refreshes).toBe(1);
   }, 20_000);
 
+  it('tries a failed download of the current stamp again after a pause, keeping the replica until it succeeds', async () => {
+    const first = await publish({ products: { p1: { name: 'Topf' } } });
+    startSync();
+    await eventually(async () => ((await storedVersion()) === first ? true : undefined));
+    await settle();
+
+    const get = vi.spyOn(project.tree, 'get').mockRejectedValueOnce(new Error('connection reset'));
+    const second = await publish({ products: { p2: { name: 'Pfanne' } } });
+    await eventually(() => (get.mock.calls.length === 1 ? true : undefined));
+    await settle();
+    expect(await storedVersion()).toBe(first);
+    expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
+    expect(refreshes).toBe(1);
+
+    // No new stamp and no reconnect: the pause alone brings the second try.
+    await eventually(async () => ((await storedVersion()) === second ? true : undefined), 8000);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(await documents('products')).toEqual([{ _id: 'p2', name: 'Pfanne', priority: 0 }]);
+    expect(refreshes).toBe(2);
+    expect(lines.filter((line) => line.startsWith('Branch download failed'))).toHaveLength(1);
+  }, 15_000);
+
   describe('a first build, written while the branch arrives', () => {
     const product = (id: string, priority: number) => ({ _id: id, name: id, priority });
 

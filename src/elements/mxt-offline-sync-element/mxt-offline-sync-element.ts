@@ -14,6 +14,7 @@ import { dropStartReads } from '../mxt-firebase-element/start-reads.js';
 import type { CollectionDocuments } from './branch-documents.js';
 import { downloadBranch, type HeldDocuments, prepareBranchWorker } from './branch-loader.js';
 import { DocumentFeed } from './document-feed.js';
+import { RetrySchedule } from './retry-schedule.js';
 
 const VERSIONS = 'versions';
 
@@ -79,6 +80,14 @@ export class MxtOfflineSyncElement extends LitElement {
   private _downloads = 0;
   private _lastRebuilt = 0;
   private _downloadFailed = false;
+  /** Downloads under way, not counting the rebuilds that follow them. */
+  private _downloading = 0;
+  /**
+   * A failed download of the current stamp is made again after a growing pause, or once the device
+   * is online again: while the stamp stream stays connected it never delivers the stamp again, and
+   * a first open would otherwise show an empty catalogue until a reload.
+   */
+  private readonly _retry = new RetrySchedule(() => this._tryAgain());
   /** Downloads and rebuilds not yet finished, by number. */
   private readonly _active = new Set<number>();
   /** Per collection: the tail of its queued rebuilds, and the newest rebuild that wants it. */
@@ -112,6 +121,7 @@ export class MxtOfflineSyncElement extends LitElement {
     super.disconnectedCallback();
     this._unlisten?.();
     this._unlisten = undefined;
+    this._retry.reset();
   }
 
   protected override createRenderRoot() {
@@ -151,10 +161,13 @@ export class MxtOfflineSyncElement extends LitElement {
   private _setFbVersion(value: string | null): void {
     if (value === this.fbVersion) {
       // The listener delivers the stamp again after it reconnected: a download that failed
-      // meanwhile (the network was gone) is tried again now rather than at the next edit.
-      if (this._downloadFailed) this._compare();
+      // meanwhile (the network was gone) is tried again now rather than after its pause.
+      if (this._downloadFailed) this._retry.now();
       return;
     }
+    // A new stamp is downloaded at once: the failed one's retries end.
+    this._retry.reset();
+    this._downloadFailed = false;
     this.fbVersion = value;
     this._compare();
   }
@@ -172,20 +185,48 @@ export class MxtOfflineSyncElement extends LitElement {
     if (differ) void this._download();
   }
 
+  /** The pause after a failed download is over: the stamp still differs and nothing downloads, so again. */
+  private _tryAgain(): void {
+    if (this._downloading > 0 || !this._downloadFailed) return;
+    if (this.fbVersion === undefined || this.localVersion === undefined) return;
+    if (this.fbVersion === this.localVersion) return;
+    void this._download();
+  }
+
+  /**
+   * The newest download failed (network, broken answer, server error): the replica stays as it
+   * was and the download is made again later. Said once per stamp, not at every attempt.
+   */
+  private _failed(number: number, error: unknown): void {
+    if (number !== this._downloads) return;
+    if (!this._downloadFailed) console.log('Branch download failed, trying again: ', error);
+    this._downloadFailed = true;
+    this._retry.failed();
+  }
+
+  /** The newest download came in whole: no more retries. */
+  private _succeeded(number: number): void {
+    if (number !== this._downloads) return;
+    this._downloadFailed = false;
+    this._retry.reset();
+  }
+
   private async _download(): Promise<void> {
     if (!this._built) return this._downloadWritingAsItComes();
     const number = ++this._downloads;
     this._active.add(number);
     let collections: CollectionDocuments[];
+    this._downloading++;
     try {
       collections = await downloadBranch(`/${this.firebaseBranchName}`);
-    } catch {
-      // A failed download is ignored; the next stamp change, or delivery after a reconnect, tries again.
+    } catch (error) {
+      this._downloading--;
       this._active.delete(number);
-      if (number === this._downloads) this._downloadFailed = true;
+      this._failed(number, error);
       return;
     }
-    this._downloadFailed = false;
+    this._downloading--;
+    this._succeeded(number);
     if (number < this._lastRebuilt) {
       this._active.delete(number);
       return;
@@ -205,6 +246,7 @@ export class MxtOfflineSyncElement extends LitElement {
     const feeds = new Map<string, DocumentFeed>();
     const rebuilds: Promise<boolean>[] = [];
     let collections: CollectionDocuments[];
+    this._downloading++;
     try {
       // Where there is a worker it keeps the documents and writes them itself, so the main
       // thread neither receives nor stores them.
@@ -228,8 +270,9 @@ export class MxtOfflineSyncElement extends LitElement {
         true,
       );
     } catch (error) {
-      if (number === this._downloads) this._downloadFailed = true;
-      // Collections begun stay unfinished: the stamp stays old, so the next start downloads again.
+      this._downloading--;
+      this._failed(number, error);
+      // Collections begun stay unfinished: the stamp stays old, so the retry writes them again.
       for (const feed of feeds.values()) feed.end(error as Error);
       if (feeds.size === 0) {
         this._active.delete(number);
@@ -238,7 +281,8 @@ export class MxtOfflineSyncElement extends LitElement {
       await this._finish(rebuilds, number, false);
       return;
     }
-    this._downloadFailed = false;
+    this._downloading--;
+    this._succeeded(number);
     for (const feed of feeds.values()) feed.end();
     this.fbObjects = Object.fromEntries(collections.map(({ name, documents }) => [name, documents]));
     if (feeds.size === 0) console.log('Local storage is updating');
