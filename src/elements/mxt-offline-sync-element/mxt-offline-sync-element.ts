@@ -187,7 +187,7 @@ export class MxtOfflineSyncElement extends LitElement {
 
   /** The pause after a failed download is over: the stamp still differs and nothing downloads, so again. */
   private _tryAgain(): void {
-    if (this._downloading > 0 || !this._downloadFailed) return;
+    if (!this.isConnected || this._downloading > 0 || !this._downloadFailed) return;
     if (this.fbVersion === undefined || this.localVersion === undefined) return;
     if (this.fbVersion === this.localVersion) return;
     void this._download();
@@ -198,7 +198,8 @@ export class MxtOfflineSyncElement extends LitElement {
    * was and the download is made again later. Said once per stamp, not at every attempt.
    */
   private _failed(number: number, error: unknown): void {
-    if (number !== this._downloads) return;
+    // An older download, a stamp the replica already holds, or a synchroniser taken away: nothing to retry.
+    if (number !== this._downloads || this.fbVersion === this.localVersion || !this.isConnected) return;
     if (!this._downloadFailed) console.log('Branch download failed, trying again: ', error);
     this._downloadFailed = true;
     this._retry.failed();
