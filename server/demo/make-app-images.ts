@@ -282,9 +282,11 @@ function main(): void {
   };
   for (const [file, svg] of Object.entries(awards)) renderPng(svg, 144, 144, join(images, 'awards', file));
 
-  for (const size of [192, 512]) renderPng(appIcon(size), size, size, join(images, `app-icon-${size}.png`));
-  // The page's own icon: a few hundred bytes where the PNG is 14 KB, fetched at every first start.
-  write(join(images, 'app-icon.svg'), `${appIcon(512)}\n`);
+  // 32 px: the page's own icon, about a kilobyte where the 192 px PNG is 14 KB, fetched at every
+  // first start; a PNG, since the browser decodes it on the page's thread and an SVG costs that
+  // thread a document of its own at every start.
+  for (const size of [32, 192, 512])
+    renderPng(appIcon(size), size, size, join(images, `app-icon-${size}.png`));
 
   for (const [name, body] of Object.entries(icons)) {
     write(
