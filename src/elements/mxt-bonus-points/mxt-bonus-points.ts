@@ -1,5 +1,6 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { followOffset } from '../../platform/follow-offset.js';
 import { mainScrollArea } from '../../platform/shell.js';
 import { listen } from '../../platform/signals.js';
 import { selectedRowTab } from '../mxt-paper-header/row-tabs.js';
@@ -99,10 +100,19 @@ export class MxtBonusPoints extends LitElement {
     const shown = this.isShown ? this.selected : undefined;
     if (shown === this._lastShown) return;
     this._lastShown = shown;
-    // Each tab takes up where it was left, and a page shown after another starts at the top.
+    // Each tab takes up where it was left, and a page shown after another starts at the top. A
+    // tab shown again may still be laying its list out: the offset follows it until reached.
+    this._stopFollowing?.();
+    this._stopFollowing = undefined;
     const area = mainScrollArea();
-    if (shown !== undefined && area) area.scrollTop = this._offsets[shown] ?? 0;
+    if (shown !== undefined && area) {
+      this._stopFollowing = followOffset(area, this._offsets[shown] ?? 0, this, {
+        wanted: () => this._lastShown === shown,
+      });
+    }
   }
+
+  private _stopFollowing?: () => void;
 
   override render() {
     return html`

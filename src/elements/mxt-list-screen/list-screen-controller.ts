@@ -1,6 +1,7 @@
 import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { FOLLOW_WINDOW_MS, USER_SCROLL_EVENTS } from '../../platform/follow-offset.js';
 import { mainScrollArea } from '../../platform/shell.js';
 
 /** Shared between a screen's controller and its layout: true while the screen is hidden. */
@@ -102,12 +103,6 @@ export interface ListScreenOptions {
   /** Height of an entry not yet measured, in px; close to the real one, so the first screen builds few. */
   estimatedHeight?: number;
 }
-
-/** How long after being shown a list still waits for its content to reach the remembered offset. */
-const RESTORE_WINDOW_MS = 3000;
-
-/** User input that makes a pending restore moot: the user has taken over the offset. */
-const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
 
 /**
  * The list screen's memory of where it was. A screen with a virtual list (the catalogue, the
@@ -235,7 +230,7 @@ export class ListScreenController implements ReactiveController {
       for (const name of USER_SCROLL_EVENTS) scroller.addEventListener(name, this._onUser, { passive: true });
     }
     // Content that never grows back (entries deleted meanwhile) must not keep the offset forever.
-    this._giveUp = setTimeout(() => this._stopRetries(), RESTORE_WINDOW_MS);
+    this._giveUp = setTimeout(() => this._stopRetries(), FOLLOW_WINDOW_MS);
     const list = this._options.list();
     if (list && !this._options.ownScroller && typeof ResizeObserver !== 'undefined') {
       this._resize = new ResizeObserver(() => this._tryRestore());

@@ -1,12 +1,7 @@
 import type { ReactiveController, ReactiveElement } from 'lit';
+import { followOffset } from '../../platform/follow-offset.js';
 import { mainScrollArea } from '../../platform/shell.js';
 import { lastSeenScrollTop, type ScrollHost, scrollResetRequested } from './mxt-scroll-behavior.js';
-
-/** How long a restore that the content is still too short for follows the content as it grows. */
-const RESTORE_WINDOW_MS = 3000;
-
-/** User input that ends such a restore: the offset is the user's from then on. */
-const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
 
 type Host = ReactiveElement & ScrollHost;
 
@@ -79,40 +74,14 @@ export class RenderedOffsetController implements ReactiveController {
     if (!this._stillWanted(ticket, key)) return;
     const area = this.host.scrollTarget ?? mainScrollArea();
     if (!area) return;
-    area.scrollTop = offset;
-    lastSeenScrollTop.set(key, offset);
-    if (area.scrollTop >= offset - 1 && !picturesPending(this.host.renderRoot)) return;
-    // Not there yet: the page is still too short, or pictures above the offset are still
-    // loading, which would push the content down and the browser's scroll anchoring the offset
-    // with it. Keep the offset as the page grows, until it is reached with every picture there,
-    // the user scrolls, the page is left or the window has passed.
-    this._follow(ticket, key, area, offset);
-  }
-
-  private _follow(ticket: number, key: string, area: HTMLElement, offset: number): void {
-    if (typeof ResizeObserver === 'undefined') return;
+    // Until the page is long enough, with every picture above the offset there (a picture still
+    // loading would push the content down), the offset follows the page as it grows.
     this._stopFollowing?.();
-    const anchoring = area.style.overflowAnchor;
-    area.style.overflowAnchor = 'none';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = (): void => {
-      if (this._stopFollowing !== stop) return;
-      this._stopFollowing = undefined;
-      observer.disconnect();
-      clearTimeout(timer);
-      for (const name of USER_SCROLL_EVENTS) area.removeEventListener(name, stop);
-      area.style.overflowAnchor = anchoring;
-    };
-    this._stopFollowing = stop;
-    const observer = new ResizeObserver(() => {
-      if (!this._stillWanted(ticket, key)) return stop();
-      if (Math.abs(area.scrollTop - offset) > 1) area.scrollTop = offset;
-      lastSeenScrollTop.set(key, offset);
-      if (area.scrollTop >= offset - 1 && !picturesPending(this.host.renderRoot)) stop();
+    this._stopFollowing = followOffset(area, offset, this.host, {
+      wanted: () => this._stillWanted(ticket, key),
+      settled: () => !picturesPending(this.host.renderRoot),
+      onStep: () => lastSeenScrollTop.set(key, offset),
     });
-    observer.observe(this.host);
-    for (const name of USER_SCROLL_EVENTS) area.addEventListener(name, stop, { passive: true });
-    timer = setTimeout(stop, RESTORE_WINDOW_MS);
   }
 
   private _stillWanted(ticket: number, key: string): boolean {
