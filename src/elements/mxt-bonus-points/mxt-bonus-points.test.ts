@@ -11,9 +11,12 @@ beforeAll(async () => {
   await import('./mxt-bonus-points.js');
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   document.body.replaceChildren();
+  // Reads the page's readers started still answer, with an event: before the test environment
+  // is torn down, not after it, where the event has no constructor left and fails the run.
+  await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
 async function page(shown = true): Promise<MxtBonusPoints> {
