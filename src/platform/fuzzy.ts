@@ -482,6 +482,8 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
       const at = kept.indexOf(p.text);
       return at >= 0 && at <= LAST_START ? Math.max(0.001, at / FUZZY_DISTANCE) : -1;
     }
+    // Found as it stands at the very start: the alignment would end on that, at its lowest score.
+    if (kept.startsWith(p.text)) return 0.001;
     if (p.bigramsNeeded > 0) {
       const long = p.words > 1;
       const sig = long ? this._longSignatures() : this._sigShort;

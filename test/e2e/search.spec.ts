@@ -58,17 +58,24 @@ async function open(page: Page, url: string): Promise<void> {
 const field = (page: Page) => page.locator('mxt-search wa-input input');
 const card = (page: Page) => page.locator('mxt-search wa-card');
 
-/** The keys of the rows shown, products and recipes. */
+/**
+ * The keys of the rows shown, products and recipes; a row whose drawn name is not its record's
+ * (a row that went on showing an earlier result) reads "key ≠ drawn name".
+ */
 async function shown(page: Page): Promise<{ products: string[]; howtos: string[] }> {
-  const keys = (selector: string) =>
-    page
-      .locator(selector)
-      .evaluateAll((rows) =>
-        rows.map((r) => (r as HTMLElement & { fbObjectPointer: string }).fbObjectPointer),
-      );
+  const keys = (selector: string, names: Record<string, { name: string }>) =>
+    page.locator(selector).evaluateAll(
+      (rows, names) =>
+        rows.map((r) => {
+          const key = (r as HTMLElement & { fbObjectPointer: string }).fbObjectPointer;
+          const drawn = r.shadowRoot?.querySelector('.name')?.textContent?.replace(/\s+/g, ' ').trim();
+          return drawn === names[key]?.name ? key : `${key} ≠ ${drawn}`;
+        }),
+      names,
+    );
   return {
-    products: await keys('mxt-search #products > mxt-product-list-item'),
-    howtos: await keys('mxt-search #howtos > mxt-howto-list-item'),
+    products: await keys('mxt-search #products > mxt-product-list-item', tree.products),
+    howtos: await keys('mxt-search #howtos > mxt-howto-list-item', tree.recipes),
   };
 }
 

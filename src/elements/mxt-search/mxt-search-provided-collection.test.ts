@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FuzzyMatches } from '../../platform/fuzzy.js';
 import type { MxtSearchProvidedCollection } from './mxt-search-provided-collection.js';
 
 beforeAll(async () => {
   await import('./mxt-search-provided-collection.js');
 });
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
 
 const products = [
   { _id: 'a', name: 'Bratpfanne Ceramica', code: 'KL-1000' },
@@ -93,6 +97,17 @@ describe('mxt-search-provided-collection', () => {
       ['a', 'f'],
     ]);
     expect(el.foundObjects.map((o) => o._id)).toEqual(['a', 'f']);
+  });
+
+  it('puts every match in order only when they are read, not at each keystroke', async () => {
+    const { el, set, ids } = await provider({ fbObjects: products, searchFields: ['name', 'code'] });
+    const ordered = vi.spyOn(FuzzyMatches.prototype, 'all');
+    await set({ searchQuery: 'kl-100' });
+    await set({ searchQuery: 'kl-1000' });
+    expect(ids()).toEqual(['a', 'b', 'c', 'd']);
+    expect(ordered).not.toHaveBeenCalled();
+    expect(el.foundObjects.map((o) => o._id)).toEqual(['a', 'b', 'c', 'd', 'f']);
+    expect(ordered).toHaveBeenCalledTimes(1);
   });
 
   it('after a new list the first of it is shown although a query is in the field, until the query changes', async () => {

@@ -40,6 +40,8 @@ export class MxtSearchProvidedCollection extends LitElement {
   }
 
   private _found?: FuzzyMatches<Record<string, unknown>>;
+  /** A new query's matches are to be announced after the update. */
+  private _foundChanged = false;
 
   /** Empty until the first list arrives, so every search before it finds nothing. */
   private _index = new FuzzyIndex<Record<string, unknown>>();
@@ -60,7 +62,8 @@ export class MxtSearchProvidedCollection extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (changed.has('foundObjects')) {
+    if (this._foundChanged) {
+      this._foundChanged = false;
       // The value is ordered when a listener reads it, and stays the matches of that query.
       const found = this._found;
       const detail = {
@@ -75,9 +78,9 @@ export class MxtSearchProvidedCollection extends LitElement {
 
   private _query(query: string | undefined): void {
     if (isSearch(query)) {
-      const old = this._found;
+      // Not `requestUpdate('foundObjects', …)`: that reads the getter, putting every match in order.
       this._found = this._index.match(query);
-      this.requestUpdate('foundObjects', old);
+      this._foundChanged = true;
       this._show(this._found.best(this.limit));
     } else if (query === '' && this.fbObjects) {
       this._show(this.fbObjects.slice(0, this.limit));

@@ -9,6 +9,7 @@ import '../mxt-firebase-element/mxt-firebase-collection.js';
 import '../mxt-howtos/mxt-howto-list-item.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import './mxt-search-provided-collection.js';
+import { RowSlots } from './row-slots.js';
 
 type Found = CustomEvent<{ value: ContentRecord[] }>;
 
@@ -80,6 +81,8 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
   @state() private _allProducts?: ContentRecord[];
   @state() private _allHowtos?: ContentRecord[];
   private _everShown = false;
+  private _productRows = new RowSlots();
+  private _howtoRows = new RowSlots();
 
   /** True when there is a query and something to show for it. */
   get results(): boolean {
@@ -134,9 +137,12 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
 
   private _renderResults() {
     // Once built, the card stays and is only hidden: the next first keystroke shows it without
-    // building the card and its rows again. Rows are kept by key: a product still found after a
-    // keystroke keeps its row as drawn (no new read, no picture loaded again), only moved.
+    // building the card and its rows again. A product still found after a keystroke keeps its row
+    // as drawn (no new read, no picture loaded again), only moved; one newly found takes the row
+    // of one no longer found.
     this._everShown = true;
+    this._productRows.assign(this.products.map((p) => p._id));
+    this._howtoRows.assign(this.howtos.map((r) => r._id));
     return html`<div class=${this.results ? 'results' : 'results off'}><wa-card>
       ${
         this.products.length
@@ -144,7 +150,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
               <div class="rows" id="products">
                 ${repeat(
                   this.products,
-                  (p) => p._id,
+                  (p) => this._productRows.of(p._id),
                   (p) =>
                     html`<mxt-product-list-item
                       .fbCollectionPath=${'products'}
@@ -161,7 +167,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
               <div class="rows" id="howtos">
                 ${repeat(
                   this.howtos,
-                  (r) => r._id,
+                  (r) => this._howtoRows.of(r._id),
                   (r) =>
                     html`<mxt-howto-list-item
                       .fbCollectionPath=${'recipes'}
