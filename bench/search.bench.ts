@@ -4,8 +4,9 @@
  * queries typed one character at a time into the search screen (every product and recipe with a stored cover picture for its row to
  * load), the app built once with our matcher and once with Fuse.js in its place:
  * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse, and the
- *     same keystrokes in a bare text field for the floor of what one keystroke's frame costs;
- *     typed twice, in two browsers:
+ *     same keystrokes in a bare text field for the floor of what one keystroke's frame costs,
+ *     the three pages typing by turns, query by query, so all meet the same drift of the
+ *     machine's speed; typed twice, in two browsers:
  *     - "60 Hz": Chromium as it ships, each frame held for the display's 60 Hz clock, so every
  *       keystroke also waits a random part of a frame (0–16.7 ms) before its frame starts;
  *     - "own work": a Chromium whose frames are not held to any clock (a frame starts as soon as
@@ -19,7 +20,8 @@
  * and, for reference, the matcher alone per query on the same lists.
  * Set SEARCH_BENCH_QUERIES=n to type only the first n queries of each kind, SEARCH_BENCH_DETAIL=1
  * for the median keystroke by query length, SEARCH_BENCH_MODES=own (or 60hz) to type in one of the
- * two browsers only, SEARCH_BENCH_TRACE=<folder> for a Chromium trace of each typing there.
+ * two browsers only, SEARCH_BENCH_TRACE=<folder> for a Chromium trace of the typing in each (the
+ * pages ours, Fuse and the bare field mark themselves "page:0", "page:1", "page:2").
  */
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -239,18 +241,24 @@ interface Typed {
   bare: Keystroke[];
 }
 
+/** A page ready to be typed into: the search screen, or the bare field. */
+interface Typing {
+  /** Types `text` into the emptied field one character at a time, at 4×. */
+  type(text: string): Promise<Keystroke[]>;
+  close(): Promise<void>;
+}
+
 /**
- * Types every query into the search screen, one character at a time, at 4×; with `bareField`,
- * into that page's lone text field instead (the floor: what a keystroke's frame costs here).
- * With `trace`, writes a Chromium trace of the typing there, each keystroke's start and end
- * marked ("keystroke", "painted").
+ * Opens the search screen at `url` and readies its field for typing at 4×; with `bareField`,
+ * that page's lone text field instead (the floor: what a keystroke's frame costs here). With
+ * `traced`, each keystroke's start and end are marked in a trace ("keystroke", "painted"), and
+ * the page marks itself first ("page:<traced>").
  */
-async function typeQueries(
+async function openTyping(
   browser: Browser,
   url: string,
-  queries: Query[],
-  { bareField, trace }: { bareField?: string; trace?: string } = {},
-): Promise<Keystroke[]> {
+  { bareField, traced }: { bareField?: string; traced?: string } = {},
+): Promise<Typing> {
   // A phone's screen: the field is tapped, so no pointer rests over the page to be hit-tested
   // after every frame as a mouse that clicked it would be.
   const context = await browser.newContext({
@@ -260,7 +268,11 @@ async function typeQueries(
     locale: 'de-DE',
     bypassCSP: true,
   });
-  if (trace) await context.addInitScript({ content: 'window.__markKeystrokes = true' });
+  if (traced) {
+    await context.addInitScript({
+      content: `window.__markKeystrokes = true; performance.mark(${JSON.stringify(`page:${traced}`)})`,
+    });
+  }
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -291,31 +303,72 @@ async function typeQueries(
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return {
+    async type(text) {
+      const keystrokes: Keystroke[] = [];
+      await field.fill('');
+      await page.waitForTimeout(50);
+      for (let i = 0; i < text.length; i++) {
+        await page.evaluate(() => (window as unknown as { __armKeystroke(): void }).__armKeystroke());
+        await page.keyboard.type(text[i]);
+        const ms = await page.evaluate(
+          () => (window as unknown as { __keystroke: Promise<number> }).__keystroke,
+        );
+        keystrokes.push({ ms, length: i + 1 });
+      }
+      return keystrokes;
+    },
+    async close() {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await context.close();
+    },
+  };
+}
+
+/**
+ * Types every query into the three pages by turns, query by query, the page that goes first
+ * changing from one query to the next: the machine's speed drifts over a run (the same page's
+ * figures move by a third between runs minutes apart), and typed this way every page meets the
+ * same drift. With `trace`, writes a Chromium trace of the whole typing there, every page in it.
+ */
+async function typeByTurns(
+  browser: Browser,
+  pages: { url: string; bareField?: string }[],
+  queries: Query[],
+  trace?: string,
+): Promise<Keystroke[][]> {
+  const typings: Typing[] = [];
+  for (const [i, { url, bareField }] of pages.entries()) {
+    typings.push(await openTyping(browser, url, { bareField, traced: trace && String(i) }));
+  }
+  const session = trace ? await browser.newBrowserCDPSession() : undefined;
   const traced: unknown[] = [];
-  if (trace) {
-    cdp.on('Tracing.dataCollected', ({ value }) => traced.push(...value));
-    await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,blink,cc',
+  if (session) {
+    session.on('Tracing.dataCollected', ({ value }) => traced.push(...value));
+    await session.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'toplevel',
+          'blink',
+          'cc',
+        ],
+      },
       transferMode: 'ReportEvents',
     });
   }
-  const keystrokes: Keystroke[] = [];
-  for (const { text } of queries) {
-    await field.fill('');
-    await page.waitForTimeout(50);
-    for (let i = 0; i < text.length; i++) {
-      await page.evaluate(() => (window as unknown as { __armKeystroke(): void }).__armKeystroke());
-      await page.keyboard.type(text[i]);
-      const ms = await page.evaluate(
-        () => (window as unknown as { __keystroke: Promise<number> }).__keystroke,
-      );
-      keystrokes.push({ ms, length: i + 1 });
+  const keystrokes: Keystroke[][] = pages.map(() => []);
+  for (const [q, { text }] of queries.entries()) {
+    for (let turn = 0; turn < typings.length; turn++) {
+      const i = (q + turn) % typings.length;
+      keystrokes[i].push(...(await typings[i].type(text)));
     }
   }
-  if (trace) {
-    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-    await cdp.send('Tracing.end');
+  if (session && trace) {
+    const complete = new Promise((done) => session.once('Tracing.tracingComplete', done));
+    await session.send('Tracing.end');
     await complete;
     // One event a line: the whole trace is too long for one string.
     const file = openSync(trace, 'w');
@@ -323,8 +376,7 @@ async function typeQueries(
     writeSync(file, ']\n');
     closeSync(file);
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
+  for (const typing of typings) await typing.close();
   return keystrokes;
 }
 
@@ -434,7 +486,6 @@ async function main(): Promise<void> {
     );
     const typed: Typed[] = [];
     const traces = process.env.SEARCH_BENCH_TRACE;
-    const traceOf = (mode: Mode, what: string) => traces && join(traces, `${mode.key}-${what}.json`);
     for (const mode of modes) {
       const modeBrowser = mode.args.length
         ? await chromium.launch({ executablePath: chromiumPath(), headless: true, args: mode.args })
@@ -445,20 +496,13 @@ async function main(): Promise<void> {
         if (mode.args.length && interval > 10) {
           throw new Error(`frames still held in the "${mode.name}" browser: ${interval.toFixed(1)} ms apart`);
         }
-        typed.push({
-          mode,
-          interval,
-          ours: await typeQueries(modeBrowser, ours.url, queries, {
-            trace: traceOf(mode, 'ours'),
-          }),
-          fuse: await typeQueries(modeBrowser, fuse.url, queries, {
-            trace: traceOf(mode, 'fuse'),
-          }),
-          bare: await typeQueries(modeBrowser, matcher.url, queries, {
-            bareField: 'field.html',
-            trace: traceOf(mode, 'bare'),
-          }),
-        });
+        const [o, f, bare] = await typeByTurns(
+          modeBrowser,
+          [{ url: ours.url }, { url: fuse.url }, { url: matcher.url, bareField: 'field.html' }],
+          queries,
+          traces && join(traces, `${mode.key}.json`),
+        );
+        typed.push({ mode, interval, ours: o, fuse: f, bare });
       } finally {
         if (modeBrowser !== browser) await modeBrowser.close();
       }
