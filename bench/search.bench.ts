@@ -5,7 +5,7 @@
  * load), the app built once with our matcher and once with Fuse.js in its place:
  * (a) time from each keystroke to the results painted, p50 and p95, ours beside Fuse, and the
  *     same keystrokes in a bare text field for the floor of what one keystroke's frame costs,
- *     the three pages typing by turns, query by query, so all meet the same drift of the
+ *     the three typing by turns, 40 queries at a time, so all meet about the same drift of the
  *     machine's speed; typed twice, in two browsers:
  *     - "60 Hz": Chromium as it ships, each frame held for the display's 60 Hz clock, so every
  *       keystroke also waits a random part of a frame (0–16.7 ms) before its frame starts;
@@ -28,7 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import Fuse from 'fuse.js';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
 import { FuzzyIndex } from '../src/platform/fuzzy.js';
@@ -245,49 +245,62 @@ interface Typed {
 interface Typing {
   /** Types `text` into the emptied field one character at a time, at 4×. */
   type(text: string): Promise<Keystroke[]>;
+  /** Closes the page; its context (and the replica in it) stays for the next page. */
   close(): Promise<void>;
 }
 
+/** One place typed into: its address, and the context its pages open in, kept between them. */
+interface Site {
+  url: string;
+  bareField?: string;
+  context?: BrowserContext;
+  /** The replica has been built in `context`. */
+  built?: boolean;
+  /** Marks its pages carry in a trace. */
+  traced?: string;
+}
+
 /**
- * Opens the search screen at `url` and readies its field for typing at 4×; with `bareField`,
- * that page's lone text field instead (the floor: what a keystroke's frame costs here). With
+ * Opens the search screen of `site` and readies its field for typing at 4×; with `bareField`,
+ * that page's lone text field instead (the floor: what a keystroke's frame costs here). The first
+ * page in a site's context builds the replica at full speed; later ones open with it built. With
  * `traced`, each keystroke's start and end are marked in a trace ("keystroke", "painted"), and
  * the page marks itself first ("page:<traced>").
  */
-async function openTyping(
-  browser: Browser,
-  url: string,
-  { bareField, traced }: { bareField?: string; traced?: string } = {},
-): Promise<Typing> {
+async function openTyping(browser: Browser, site: Site): Promise<Typing> {
   // A phone's screen: the field is tapped, so no pointer rests over the page to be hit-tested
   // after every frame as a mouse that clicked it would be.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    bypassCSP: true,
-  });
-  if (traced) {
-    await context.addInitScript({
-      content: `window.__markKeystrokes = true; performance.mark(${JSON.stringify(`page:${traced}`)})`,
+  if (!site.context) {
+    site.context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'de-DE',
+      bypassCSP: true,
     });
+    if (site.traced) {
+      await site.context.addInitScript({
+        content: `window.__markKeystrokes = true; performance.mark(${JSON.stringify(`page:${site.traced}`)})`,
+      });
+    }
+    await site.context.addInitScript({ content: PROBE });
   }
-  await context.addInitScript({ content: PROBE });
-  const page = await context.newPage();
+  const page = await site.context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   let field = page.locator('input');
-  if (bareField) {
-    await page.goto(`${url}/${bareField}`);
+  if (site.bareField) {
+    await page.goto(`${site.url}/${site.bareField}`);
     await field.tap();
   } else {
     // Fill the replica at full speed first.
-    const built = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'All done',
-      timeout: 180_000,
-    });
-    await page.goto(`${url}/`);
+    const built = site.built
+      ? undefined
+      : page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 180_000 });
+    await page.goto(`${site.url}/`);
     await built;
+    site.built = true;
+    // The app always starts on the catalogue: the search screen is asked for once it has.
+    await page.waitForFunction(() => location.hash === '#!/', undefined, { timeout: 30_000 });
     await page.evaluate(() => {
       location.hash = '#!/search';
     });
@@ -301,7 +314,7 @@ async function openTyping(
   }
   await page.waitForTimeout(500);
 
-  const cdp = await context.newCDPSession(page);
+  const cdp = await site.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return {
     async type(text) {
@@ -319,28 +332,30 @@ async function openTyping(
       return keystrokes;
     },
     async close() {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await context.close();
+      await page.close();
     },
   };
 }
 
+/** Queries typed into one page before the next place takes its turn. */
+const BLOCK = 40;
+
 /**
- * Types every query into the three pages by turns, query by query, the page that goes first
- * changing from one query to the next: the machine's speed drifts over a run (the same page's
- * figures move by a third between runs minutes apart), and typed this way every page meets the
- * same drift. With `trace`, writes a Chromium trace of the whole typing there, every page in it.
+ * Types the queries into every place by turns, a block of queries at a time, the place that goes
+ * first changing from block to block: the machine's speed drifts over a run (the same page's
+ * figures moved threefold between runs minutes apart), and typed this way every place meets
+ * about the same drift. Only the page typing is open: with frames not held to a clock, every open
+ * page keeps drawing frames as fast as it can (an idle one costs a core or more), taking the
+ * machine from the page being measured. With `trace`, writes a Chromium trace of the whole
+ * typing there.
  */
 async function typeByTurns(
   browser: Browser,
-  pages: { url: string; bareField?: string }[],
+  sites: Site[],
   queries: Query[],
   trace?: string,
 ): Promise<Keystroke[][]> {
-  const typings: Typing[] = [];
-  for (const [i, { url, bareField }] of pages.entries()) {
-    typings.push(await openTyping(browser, url, { bareField, traced: trace && String(i) }));
-  }
+  for (const [i, site] of sites.entries()) if (trace) site.traced = String(i);
   const session = trace ? await browser.newBrowserCDPSession() : undefined;
   const traced: unknown[] = [];
   if (session) {
@@ -359,11 +374,14 @@ async function typeByTurns(
       transferMode: 'ReportEvents',
     });
   }
-  const keystrokes: Keystroke[][] = pages.map(() => []);
-  for (const [q, { text }] of queries.entries()) {
-    for (let turn = 0; turn < typings.length; turn++) {
-      const i = (q + turn) % typings.length;
-      keystrokes[i].push(...(await typings[i].type(text)));
+  const keystrokes: Keystroke[][] = sites.map(() => []);
+  for (let from = 0, block = 0; from < queries.length; from += BLOCK, block++) {
+    for (let turn = 0; turn < sites.length; turn++) {
+      const i = (block + turn) % sites.length;
+      const typing = await openTyping(browser, sites[i]);
+      for (const { text } of queries.slice(from, from + BLOCK))
+        keystrokes[i].push(...(await typing.type(text)));
+      await typing.close();
     }
   }
   if (session && trace) {
@@ -376,7 +394,7 @@ async function typeByTurns(
     writeSync(file, ']\n');
     closeSync(file);
   }
-  for (const typing of typings) await typing.close();
+  for (const site of sites) await site.context?.close();
   return keystrokes;
 }
 
