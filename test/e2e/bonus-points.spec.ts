@@ -237,15 +237,24 @@ test('each tab takes up where it was left, after another tab and after another p
   await main.evaluate((el) => {
     el.scrollTop = 1500;
   });
-  await expect.poll(offset).toBe(1500);
-  await page.waitForTimeout(300);
+  // The list may still measure the groups it brings in there and correct the offset by what its
+  // estimate was off (1,400 once on a busy machine): where it was left is where it settled.
+  let left = -1;
+  await expect
+    .poll(async () => {
+      const [was, now] = [left, await offset()];
+      left = now;
+      await page.waitForTimeout(300);
+      return was === now && now > 1000;
+    })
+    .toBe(true);
   const before = await topGroup();
 
   await tabs(page).nth(2).click();
   await expect(panel(page, 'ranges').locator('.intro')).toBeVisible();
   expect(await offset()).toBe(0);
   await tabs(page).nth(1).click();
-  await expect.poll(offset).toBe(1500);
+  await expect.poll(offset).toBe(left);
   await expect.poll(topGroup).toEqual(before);
 
   await page.evaluate(() => {
@@ -256,7 +265,7 @@ test('each tab takes up where it was left, after another tab and after another p
     location.hash = '#!/bonus-points';
   });
   await expect(panel(page, 'products')).toBeVisible();
-  await expect.poll(offset).toBe(1500);
+  await expect.poll(offset).toBe(left);
   await expect.poll(topGroup).toEqual(before);
 });
 
