@@ -304,7 +304,7 @@ async function openTyping(browser: Browser, site: Site): Promise<Typing> {
     await page.evaluate(() => {
       location.hash = '#!/search';
     });
-    field = page.locator('mxt-search wa-input input');
+    field = page.locator('mxt-search input');
     await field.waitFor({ timeout: 30_000 });
     await field.tap();
     // The readers' lists and both indexes are in place once a query finds something.

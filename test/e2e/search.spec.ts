@@ -52,10 +52,10 @@ async function open(page: Page, url: string): Promise<void> {
   await page.evaluate(() => {
     location.hash = '#!/search';
   });
-  await expect(page.locator('mxt-search[data-selected] wa-input')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('mxt-search[data-selected] input')).toBeVisible({ timeout: 10_000 });
 }
 
-const field = (page: Page) => page.locator('mxt-search wa-input input');
+const field = (page: Page) => page.locator('mxt-search input');
 const card = (page: Page) => page.locator('mxt-search wa-card');
 
 /**
@@ -154,7 +154,7 @@ test('finds a word at the start of ingredients, a code stored as a number, a nam
   await row.click();
   await expect(page).toHaveURL(/#!\/recipes\/r004/);
   await page.goBack();
-  await expect(page.locator('mxt-search[data-selected] wa-input')).toBeVisible();
+  await expect(page.locator('mxt-search[data-selected] input')).toBeVisible();
 
   // The archived product is not in the list the reader delivers, however exactly it is typed.
   await field(page).fill('Archivpfanne Spezial');

@@ -1,7 +1,7 @@
 import '@awesome.me/webawesome/dist/components/card/card.js';
-import '@awesome.me/webawesome/dist/components/input/input.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ContentRecord } from '../../scripts/content-records.js';
 import '../mxt-catalogue/mxt-product-list-item.js';
@@ -28,8 +28,37 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     .field {
       padding: 8px 16px 12px;
     }
-    wa-input {
+    /* The kit's field look on a native input: the kit's field renders itself again and refreshes
+       its form validity at every keystroke, which a field in no form, never invalid, only pays for. */
+    input {
+      box-sizing: border-box;
       width: 100%;
+      height: var(--wa-form-control-height);
+      margin: 0;
+      padding: 0 var(--wa-form-control-padding-inline);
+      border: var(--wa-form-control-border-width) var(--wa-form-control-border-style)
+        var(--wa-form-control-border-color);
+      border-radius: var(--wa-form-control-border-radius);
+      background-color: var(--wa-form-control-background-color);
+      color: var(--wa-form-control-value-color);
+      font-family: inherit;
+      font-size: var(--wa-form-control-value-font-size);
+      font-weight: var(--wa-form-control-value-font-weight);
+      line-height: var(--wa-form-control-value-line-height);
+      outline: var(--wa-focus-ring-style) var(--wa-focus-ring-width) transparent;
+      outline-offset: var(--wa-focus-ring-offset);
+      -webkit-appearance: none;
+      appearance: none;
+    }
+    input:focus {
+      outline-color: var(--wa-color-focus);
+    }
+    input::placeholder {
+      color: var(--wa-form-control-placeholder-color);
+    }
+    input::-webkit-search-decoration,
+    input::-webkit-search-cancel-button {
+      -webkit-appearance: none;
     }
     /* Hidden between queries, the card stays styled and laid out (its rows are those of the empty
        field by then): the first keystroke of the next query only paints it. Hiding its rendering
@@ -122,14 +151,15 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
         }}
       ></mxt-search-provided-collection>
       <div class="field">
-        <wa-input
+        <input
           type="search"
+          enterkeyhint="search"
           placeholder=${this.localize('search_type_what_youre_looking_for')}
           aria-label=${this.localize('bar_search')}
           autocomplete="off"
-          .value=${this.searchQuery ?? ''}
+          .value=${live(this.searchQuery ?? '')}
           @input=${this._onInput}
-        ></wa-input>
+        />
       </div>
       ${this._everShown || this.results ? this._renderResults() : nothing}
     `;
