@@ -1,6 +1,6 @@
 import '@awesome.me/webawesome/dist/components/card/card.js';
-import { css, html, LitElement, nothing } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { customElement, property, query, queryAll, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ContentRecord } from '../../scripts/content-records.js';
@@ -8,6 +8,7 @@ import '../mxt-catalogue/mxt-product-list-item.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import '../mxt-howtos/mxt-howto-list-item.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+import type { MxtSearchProvidedCollection } from './mxt-search-provided-collection.js';
 import './mxt-search-provided-collection.js';
 import { RowSlots } from './row-slots.js';
 
@@ -109,6 +110,8 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
 
   @state() private _allProducts?: ContentRecord[];
   @state() private _allHowtos?: ContentRecord[];
+  @query('input') private _field?: HTMLInputElement;
+  @queryAll('mxt-search-provided-collection') private _providers!: NodeListOf<MxtSearchProvidedCollection>;
   private _everShown = false;
   private _productRows = new RowSlots();
   private _howtoRows = new RowSlots();
@@ -116,6 +119,22 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
   /** True when there is a query and something to show for it. */
   get results(): boolean {
     return !!this.searchQuery && (this.products.length > 0 || this.howtos.length > 0);
+  }
+
+  protected override shouldUpdate(changed: PropertyValues<this>): boolean {
+    // A keystroke that neither shows nor hides the card has only the providers to tell; they
+    // answer with new rows, or with nothing when the best few stay. Going through the whole
+    // template for it would cost as much as a third of the matching.
+    if (
+      changed.size === 1 &&
+      changed.has('searchQuery') &&
+      !changed.get('searchQuery') === !this.searchQuery &&
+      this._field?.value === this.searchQuery
+    ) {
+      for (const provider of this._providers) provider.searchQuery = this.searchQuery;
+      return false;
+    }
+    return true;
   }
 
   override render() {
