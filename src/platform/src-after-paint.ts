@@ -10,8 +10,8 @@ export function afterPaint(work: () => void): void {
  * Gives an `<img>` its address only once the frame that draws the element has been painted:
  * asking for a picture and taking in its answer cost a frame that shows a freshly typed result
  * as much as laying out all its rows, and the picture could never have been in that frame anyway.
- * A new address clears the old picture at once, so a reused element never shows the previous
- * picture beside its new text.
+ * A new address hides the old picture at once, so a reused element never shows the previous
+ * picture beside its new text; the new one shows once it is decoded.
  *
  * ```ts
  * html`<img class="picture" alt="" ${srcAfterPaint(url)} />`
@@ -33,13 +33,23 @@ class SrcAfterPaint extends Directive {
     if (url === this._url) return nothing;
     this._url = url;
     const img = part.element as HTMLImageElement;
-    img.removeAttribute('src');
-    if (url) {
-      afterPaint(() => {
-        // Only the latest address: an element given two in a row takes the second.
-        if (this._url === url) img.src = url;
-      });
+    // Hidden, not emptied: an <img> that loses its address builds its fallback content there and
+    // then, which cost a keystroke's frame more than the rest of the row's change.
+    img.style.visibility = 'hidden';
+    if (!url) {
+      img.removeAttribute('src');
+      return nothing;
     }
+    afterPaint(() => {
+      // Only the latest address: an element given two in a row takes the second.
+      if (this._url !== url) return;
+      img.src = url;
+      const shown = () => {
+        if (this._url === url) img.style.visibility = '';
+      };
+      // A picture that cannot be loaded stays hidden, as a broken one without alternative text would.
+      (img.decode ? img.decode() : Promise.resolve()).then(shown, () => undefined);
+    });
     return nothing;
   }
 }
