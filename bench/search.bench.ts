@@ -14,7 +14,8 @@
  *       painted; the bench checks that frames really come faster than 60 Hz there. Pictures
  *       arriving draw their frames at once here too, and one that lands between a keystroke's
  *       frame and the probe's task counts in that keystroke;
- *     and, per keystroke, what the screen adds over the bare field typed the same way;
+ *     and, per keystroke, what the screen adds over the bare field typed the same way, and the
+ *     p50 ratio to Fuse that a screen adding nothing at all would reach (both pages pay the floor);
  * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
  * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
  * and, for reference, the matcher alone per query on the same lists.
@@ -568,6 +569,14 @@ async function main(): Promise<void> {
           '',
           '',
           'floor',
+        ],
+        [
+          // Both pages pay at least the bare field's cost, so Fuse's p50 over it bounds the ratio.
+          `(a) ${mode.name}: the p50 ratio a screen adding nothing over the bare field would reach`,
+          '',
+          '',
+          `${(p(f, 50) / p(bare, 50)).toFixed(1)}×`,
+          'bound',
         ],
         [
           `(a) ${mode.name}: added over the bare field per keystroke, p50 / p95`,
