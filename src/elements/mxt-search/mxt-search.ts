@@ -50,6 +50,9 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
       outline-offset: var(--wa-focus-ring-offset);
       -webkit-appearance: none;
       appearance: none;
+      /* Its size is set, not taken from its text: a keystroke lays out the field alone, not the
+         whole screen around it. */
+      contain: size layout style;
     }
     input:focus {
       outline-color: var(--wa-color-focus);
