@@ -89,8 +89,10 @@ test('one or two characters first show the first four of each list; three filter
 }) => {
   await open(page, server.url);
   await expect(field(page)).toHaveAttribute('placeholder', 'Eingeben wonach Sie suchen');
-  // Nothing below the field before the first keystroke.
+  // Nothing below the field before the first keystroke, though the card and its rows are built
+  // by then, so that keystroke only shows them.
   await expect(card(page)).toBeHidden();
+  await expect(page.locator('mxt-search #products > mxt-product-list-item')).toHaveCount(4);
 
   await field(page).pressSequentially('s');
   await expect(card(page)).toBeVisible();

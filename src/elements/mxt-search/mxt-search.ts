@@ -116,6 +116,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
   @query('input') private _field?: HTMLInputElement;
   @queryAll('mxt-search-provided-collection') private _providers!: NodeListOf<MxtSearchProvidedCollection>;
   private _everShown = false;
+  private _buildScheduled = false;
   private _productRows = new RowSlots();
   private _howtoRows = new RowSlots();
 
@@ -138,6 +139,20 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
       return false;
     }
     return true;
+  }
+
+  protected override updated(): void {
+    // The card is built (hidden) once the lists have something to show, when the page is idle:
+    // the first keystroke then only shows it instead of building it and its rows.
+    if (this._everShown || this._buildScheduled || !(this.products.length || this.howtos.length)) return;
+    this._buildScheduled = true;
+    const build = () => {
+      if (this._everShown) return;
+      this._everShown = true;
+      this.requestUpdate();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1000 });
+    else setTimeout(build, 200);
   }
 
   override render() {
