@@ -3,6 +3,7 @@
  * has rendered, the phone start-up steps and, independently of them, the router.
  */
 import { loadPage, START_PAGE } from './elements/pages.js';
+import { whenIdle } from './platform/idle.js';
 import { loadMarkdown } from './platform/markdown.js';
 import { initRemoteProject } from './platform/remote/index.js';
 import { listen } from './platform/signals.js';
@@ -52,18 +53,17 @@ async function start(): Promise<void> {
 function loadTextParserSoon(): void {
   const load = () => void loadMarkdown().catch((error: unknown) => console.error(error));
   // When the page is first idle: not in the way of the start screen's own work.
-  const whenIdle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 500);
+  const loadWhenIdle = () => whenIdle(load, 2000, 500);
   if (!navigator.serviceWorker?.controller) {
     const detach = listen('refreshobjects', () => {
       detach();
-      whenIdle();
+      loadWhenIdle();
     });
     // A replica that is already there is not rebuilt: then a little later, whatever happens.
-    setTimeout(whenIdle, 10_000);
+    setTimeout(loadWhenIdle, 10_000);
     return;
   }
-  whenIdle();
+  loadWhenIdle();
 }
 
 void start();

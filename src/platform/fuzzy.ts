@@ -27,6 +27,8 @@
  * ```
  */
 
+import { whenIdle } from './idle.js';
+
 /** The most errors per pattern character a match may have, with its distance from the start. */
 export const FUZZY_THRESHOLD = 0.25;
 /** How strongly a late start counts against a match: a start at 100 costs a whole score. */
@@ -281,8 +283,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     const prepare = () => {
       if (this._prepareToken === token) this.prepare();
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
-    else setTimeout(prepare, 200);
+    whenIdle(prepare, 2000, 200);
   }
 
   private _prepareToken?: object;

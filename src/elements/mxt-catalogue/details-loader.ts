@@ -1,3 +1,5 @@
+import { whenIdle } from '../../platform/idle.js';
+
 /**
  * The product details page (with its gallery) is not needed for the start screen, so it comes in
  * its own chunk: loaded when the first screen is done, or at once when a product is opened first.
@@ -19,9 +21,5 @@ export function scheduleProductDetails(): void {
     void loadProductDetails();
     return;
   }
-  setTimeout(() => {
-    if ('requestIdleCallback' in window)
-      requestIdleCallback(() => void loadProductDetails(), { timeout: 2000 });
-    else void loadProductDetails();
-  }, AFTER_START_MS);
+  setTimeout(() => whenIdle(() => void loadProductDetails(), 2000), AFTER_START_MS);
 }

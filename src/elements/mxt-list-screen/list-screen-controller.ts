@@ -2,6 +2,7 @@ import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { FOLLOW_WINDOW_MS, USER_SCROLL_EVENTS } from '../../platform/follow-offset.js';
+import { whenIdle } from '../../platform/idle.js';
 import { mainScrollArea } from '../../platform/shell.js';
 
 /** Shared between a screen's controller and its layout: true while the screen is hidden. */
@@ -53,12 +54,7 @@ export class HeldFlowLayout extends FlowLayout {
     };
     // A task queued from the frame runs after that frame has been painted; the browser's next
     // idle moment then leaves room for what the first screen still reads and draws.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if ('requestIdleCallback' in window) requestIdleCallback(widen, { timeout: 500 });
-        else widen();
-      }),
-    );
+    requestAnimationFrame(() => setTimeout(() => whenIdle(widen, 500)));
   }
 
   override get viewportSize() {

@@ -2,6 +2,7 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { materialIcon } from '../../platform/icons.js';
+import { whenIdle } from '../../platform/idle.js';
 import { isInPhoneContainer } from '../../platform/phone.js';
 import { getShell } from '../../platform/shell.js';
 import { send } from '../../platform/signals.js';
@@ -176,7 +177,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   /** Whether the menu has been built; from then on it follows every change. */
   private _built = false;
   private _buildTimer?: ReturnType<typeof setTimeout>;
-  private _buildIdle?: number;
+  private _cancelIdleBuild?: () => void;
 
   get isLoggedIn(): boolean {
     return this._login.isLoggedIn;
@@ -214,24 +215,22 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   private _buildLater(): void {
-    if (this._buildTimer !== undefined || this._buildIdle !== undefined) return;
+    if (this._buildTimer !== undefined || this._cancelIdleBuild !== undefined) return;
     this._buildTimer = setTimeout(() => {
       this._buildTimer = undefined;
-      const build = () => {
-        this._buildIdle = undefined;
+      this._cancelIdleBuild = whenIdle(() => {
+        this._cancelIdleBuild = undefined;
         this._built = true;
         this.requestUpdate();
-      };
-      if ('requestIdleCallback' in window) this._buildIdle = requestIdleCallback(build, { timeout: 3000 });
-      else build();
+      }, 3000);
     }, CLOSED_MENU_DELAY_MS);
   }
 
   private _cancelBuild(): void {
     if (this._buildTimer !== undefined) clearTimeout(this._buildTimer);
-    if (this._buildIdle !== undefined) cancelIdleCallback(this._buildIdle);
+    this._cancelIdleBuild?.();
     this._buildTimer = undefined;
-    this._buildIdle = undefined;
+    this._cancelIdleBuild = undefined;
   }
 
   override render() {

@@ -7,6 +7,7 @@ import type { ContentRecord } from '../../scripts/content-records.js';
 import '../mxt-catalogue/mxt-product-list-item.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import '../mxt-howtos/mxt-howto-list-item.js';
+import { whenIdle } from '../../platform/idle.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import type { MxtSearchProvidedCollection } from './mxt-search-provided-collection.js';
 import './mxt-search-provided-collection.js';
@@ -151,8 +152,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
       this._everShown = true;
       this.requestUpdate();
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1000 });
-    else setTimeout(build, 200);
+    whenIdle(build, 1000, 200);
   }
 
   override render() {
