@@ -19,6 +19,7 @@
  * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
  * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
  * and, for reference, the matcher alone per query on the same lists.
+ * Per mode, the keystrokes are also split by query kind (p95) and by their place in the query.
  * Set SEARCH_BENCH_QUERIES=n to type only the first n queries of each kind, SEARCH_BENCH_DETAIL=1
  * for the median keystroke by query length, SEARCH_BENCH_MODES=own (or 60hz) to type in one of the
  * two browsers only, SEARCH_BENCH_TRACE=<folder> for a Chromium trace of the typing in each (the
@@ -648,6 +649,35 @@ async function main(): Promise<void> {
           ms(p(ofKind(o, kind), 95)),
           ms(p(ofKind(f, kind), 95)),
           ms(p(ofKind(bare, kind), 95)),
+        ]),
+      );
+      // Where in its query a keystroke falls tells what it costs: the first shows the card, the
+      // third is the first search, later ones mostly keep the rows or bring a few new ones.
+      const at = (k: Keystroke[], from: number, to = from) =>
+        k.filter((s) => s.length >= from && s.length <= to);
+      const both = (k: Keystroke[]) => `${ms(p(k, 50))} / ${ms(p(k, 95))}`;
+      console.log('');
+      table(
+        [
+          'keystroke in its query',
+          'share',
+          `${mode.name}: ours p50 / p95`,
+          'Fuse p50 / p95',
+          'bare field p50 / p95',
+        ],
+        (
+          [
+            ['1st (shows the card)', 1, 1],
+            ['2nd', 2, 2],
+            ['3rd (first search)', 3, 3],
+            ['4th and later', 4, Infinity],
+          ] as const
+        ).map(([name, from, to]) => [
+          name,
+          `${((at(o, from, to).length / o.length) * 100).toFixed(1)} %`,
+          both(at(o, from, to)),
+          both(at(f, from, to)),
+          both(at(bare, from, to)),
         ]),
       );
       if (process.env.SEARCH_BENCH_DETAIL) {
