@@ -149,8 +149,11 @@ test('finds a word at the start of ingredients, a code stored as a number, a nam
     await expect(card(page), what).toBeVisible();
     await expect.poll(() => shown(page), { message: what }).toEqual(expected);
   }
-  // The recipe row shows its recipe and opens it.
+  // The recipe row shows its recipe and opens it. The search key only puts the keyboard away.
   await field(page).fill('zimtstangen');
+  await field(page).press('Enter');
+  await expect(field(page)).not.toBeFocused();
+  await expect(field(page)).toHaveValue('zimtstangen');
   const row = page.locator('mxt-search #howtos > mxt-howto-list-item');
   await expect(row.locator('.name')).toHaveText('Apfelkuchen');
   await row.click();

@@ -196,6 +196,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
           autocomplete="off"
           .value=${live(this.searchQuery ?? '')}
           @input=${this._onInput}
+          @keydown=${this._onKeydown}
         />
       </div>
       ${this._everShown || this.results ? this._renderResults() : nothing}
@@ -250,6 +251,11 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
 
   private _onInput(event: Event): void {
     this.searchQuery = (event.target as HTMLInputElement).value ?? '';
+  }
+
+  /** The keyboard's search key puts the keyboard away, so the results it covered can be seen. */
+  private _onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.isComposing) this._field?.blur();
   }
 }
 
