@@ -88,7 +88,10 @@ test('one or two characters first show the first four of each list; three filter
   server,
 }) => {
   await open(page, server.url);
-  await expect(field(page)).toHaveAttribute('placeholder', 'Eingeben wonach Sie suchen');
+  const hint = page.locator('mxt-search .hint');
+  await expect(hint).toHaveText('Eingeben wonach Sie suchen');
+  await expect(hint).toBeVisible();
+  await expect(field(page)).toHaveAccessibleDescription('Eingeben wonach Sie suchen');
   // Nothing below the field before the first keystroke, though the card and its rows are built
   // by then, so that keystroke only shows them.
   await expect(card(page)).toBeHidden();
@@ -121,8 +124,10 @@ test('one or two characters first show the first four of each list; three filter
   await field(page).press('Backspace');
   await expect.poll(() => shown(page)).toEqual(filtered);
 
+  await expect(hint).toBeHidden();
   await field(page).fill('');
   await expect(card(page)).toBeHidden();
+  await expect(hint).toBeVisible();
   // Back to the first of each list: one character shows them again.
   await field(page).pressSequentially('x');
   await expect

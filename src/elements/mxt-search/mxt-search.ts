@@ -28,6 +28,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
       padding: 8px 0 24px;
     }
     .field {
+      position: relative;
       padding: 8px 16px 12px;
     }
     /* The kit's field look on a native input: the kit's field renders itself again and refreshes
@@ -58,8 +59,30 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
     input:focus {
       outline-color: var(--wa-color-focus);
     }
-    input::placeholder {
+    /* The field's hint, over the empty field. Not the input's own placeholder: the browser
+       restyles that at every keystroke, shown or not, which cost as much as the matching. */
+    .hint {
+      position: absolute;
+      top: 8px;
+      left: 16px;
+      right: 16px;
+      box-sizing: border-box;
+      height: var(--wa-form-control-height);
+      display: flex;
+      align-items: center;
+      padding: 0 var(--wa-form-control-padding-inline);
+      border: var(--wa-form-control-border-width) solid transparent;
       color: var(--wa-form-control-placeholder-color);
+      font-size: var(--wa-form-control-value-font-size);
+      font-weight: var(--wa-form-control-value-font-weight);
+      line-height: var(--wa-form-control-value-line-height);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      pointer-events: none;
+    }
+    .hint[hidden] {
+      display: none;
     }
     input::-webkit-search-decoration,
     input::-webkit-search-cancel-button {
@@ -191,13 +214,16 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
         <input
           type="search"
           enterkeyhint="search"
-          placeholder=${this.localize('search_type_what_youre_looking_for')}
           aria-label=${this.localize('bar_search')}
+          aria-describedby="hint"
           autocomplete="off"
           .value=${live(this.searchQuery ?? '')}
           @input=${this._onInput}
           @keydown=${this._onKeydown}
         />
+        <span class="hint" id="hint" aria-hidden="true" ?hidden=${!!this.searchQuery}
+          >${this.localize('search_type_what_youre_looking_for')}</span
+        >
       </div>
       ${this._everShown || this.results ? this._renderResults() : nothing}
     `;
