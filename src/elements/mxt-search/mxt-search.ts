@@ -60,7 +60,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
       outline-color: var(--wa-color-focus);
     }
     /* The field's hint, over the empty field. Not the input's own placeholder: the browser
-       restyles that at every keystroke, shown or not, which cost as much as the matching. */
+       restyles that at every keystroke, shown or not. */
     .hint {
       position: absolute;
       top: 8px;
