@@ -28,8 +28,10 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
       padding: 8px 0 24px;
     }
     .field {
-      position: relative;
       padding: 8px 16px 12px;
+    }
+    .box {
+      position: relative;
     }
     /* The kit's field look on a native input: the kit's field renders itself again and refreshes
        its form validity at every keystroke, which a field in no form, never invalid, only pays for. */
@@ -63,9 +65,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
        restyles that at every keystroke, shown or not. */
     .hint {
       position: absolute;
-      top: 8px;
-      left: 16px;
-      right: 16px;
+      inset: 0 0 auto;
       box-sizing: border-box;
       height: var(--wa-form-control-height);
       display: flex;
@@ -210,7 +210,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
           this.howtos = e.detail.value;
         }}
       ></mxt-search-provided-collection>
-      <div class="field">
+      <div class="field"><div class="box">
         <input
           type="search"
           enterkeyhint="search"
@@ -224,7 +224,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
         <span class="hint" id="hint" aria-hidden="true" ?hidden=${!!this.searchQuery}
           >${this.localize('search_type_what_youre_looking_for')}</span
         >
-      </div>
+      </div></div>
       ${this._everShown || this.results ? this._renderResults() : nothing}
     `;
   }
