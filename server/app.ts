@@ -2,7 +2,12 @@
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
@@ -12,7 +17,7 @@ import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart 
 import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import type { Services } from './routes/context.js';
-import { errorSchema, identify, sendError } from './routes/context.js';
+import { answerUnread, errorSchema, hasBody, identify, sendError } from './routes/context.js';
 import { dbRoutes } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
@@ -47,6 +52,8 @@ async function defaultDemo() {
   const { demoContent } = await import('./demo/index.js');
   return demoContent();
 }
+
+const notFound = (reply: FastifyReply) => sendError(reply, 404, 'Not found');
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 
@@ -102,7 +109,9 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   app.addSchema(errorSchema);
   // Identity is decided once, before any body is read, so refusals never wait for one.
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // An address no route takes is answered without waiting for a body sent to it.
+    if (request.is404 && hasBody(request)) return answerUnread(request, reply, () => notFound(reply));
     request.caller = identify(services, request);
   });
 
@@ -157,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     );
     return sendError(reply, 500, 'Internal server error');
   });
-  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   // Answers made at run time go out compressed where the client takes it; event streams write to
   // their connection themselves and are never held back by it; the large tree texts come

@@ -5,6 +5,7 @@ import { type Access, adminsOnly, treeAccess, treeWriteAccessBelow } from '../ru
 import { parseRawPath, parseUpdatePath, TreeInputError } from '../tree/paths.js';
 import type { Encoding, UpdateEntry } from '../tree/store.js';
 import {
+  answerUnread,
   bearerToken,
   errorResponses,
   refuse,
@@ -117,6 +118,9 @@ const pushSchema = {
 
 const WRITES = new Set(['PUT', 'POST', 'PATCH', 'DELETE']);
 
+const unknown = (reply: FastifyReply) =>
+  sendError(reply, 404, 'Unknown address: tree paths are read and written at /db/<path>.json');
+
 export async function dbRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { tree, listeners } = services;
 
@@ -128,14 +132,17 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
   );
 
   // A write is refused from its method, address and token alone, before a byte of its body is
-  // read: a refused caller cannot make the server hold 16 MiB for it.
+  // read: a refused caller cannot make the server hold 16 MiB for it. An address no route takes
+  // is refused first, to anyone.
   app.addHook('onRequest', async (request, reply) => {
     if (!WRITES.has(request.method)) return;
     const caller = request.caller;
     let access: Access;
     try {
       const at = target(request);
-      if (!at) return;
+      if (!at || (at.priority && request.method !== 'PUT')) {
+        return answerUnread(request, reply, () => unknown(reply));
+      }
       access =
         request.method === 'PATCH'
           ? treeWriteAccessBelow(at.keys, who(caller))
@@ -148,9 +155,6 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     if (access === 'allow') return;
     return refuseUnread(request, reply, access, caller);
   });
-
-  const unknown = (reply: FastifyReply) =>
-    sendError(reply, 404, 'Unknown address: tree paths are read and written at /db/<path>.json');
 
   app.get('/db/*', { schema: readSchema }, async (request, reply) => {
     const at = target(request);

@@ -130,6 +130,28 @@ describe('writes by callers who may not write', () => {
   });
 });
 
+describe('writes the route table refuses', () => {
+  const announced = (method: string, path: string, token?: string) =>
+    `${method} ${path} HTTP/1.1\r\nHost: x\r\n${token ? `Authorization: Bearer ${token}\r\n` : ''}Content-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{"a":`;
+
+  it.each([
+    ['PUT', '/db/production/x'],
+    ['POST', '/db/production/x'],
+    ['PATCH', '/db/production'],
+    ['PUT', '/db/production.json/'],
+    ['POST', '/db/production/.priority.json'],
+    ['PATCH', '/db/production/.priority.json'],
+    ['PUT', '/db'],
+    ['POST', '/elsewhere'],
+  ])('%s %s announcing 1,000,000 bytes is answered 404 at once, by anyone', async (method, path) => {
+    const token = await server.sharedToken(ADMIN);
+    for (const who of [undefined, token]) {
+      const answer = await rawRequest(announced(method, path, who));
+      expect(statusOf(answer)).toBe(404);
+    }
+  });
+});
+
 describe('smaller faults', () => {
   it('an absolute-form request line is read like the path it names', async () => {
     const answer = await rawRequest(`GET ${server.url}/db/versions.json HTTP/1.1\r\nHost: x\r\n\r\n`);
