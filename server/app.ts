@@ -11,6 +11,12 @@ import Fastify, {
 import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
+import {
+  ConnectionGuard,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  httpServerOptions,
+} from './connections.js';
 import { openDatabase } from './db.js';
 import { FileStore } from './files/file-store.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
@@ -40,6 +46,8 @@ export interface ServerOptions {
   deviceCookieSecret?: string;
   /** Caps on open event streams, per client address and in all. */
   streams?: StreamLimits;
+  /** Connections per client address and the time a request may take to arrive. */
+  connections?: Partial<ConnectionLimits>;
   /** Where the first start reports what it did. */
   log?: (line: string) => void;
 }
@@ -94,8 +102,11 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     throw error;
   }
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestMs,
     // A value of the wrong type is refused, never turned into another ("email": ["a@b.c"] is no text).
     ajv: { customOptions: { coerceTypes: false } },
     logController: new LogController({ disableRequestLogging: true }),
@@ -136,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+  const guard = new ConnectionGuard(app.server, limits);
   app.addHook('preClose', async () => {
     closing = true;
     listeners.close();
@@ -146,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   app.addHook('onClose', async () => {
     clearInterval(refresher);
+    guard.close();
     db.close();
   });
 
