@@ -24,11 +24,11 @@ import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import type { Services } from './routes/context.js';
 import { answerUnread, errorSchema, hasBody, identify, sendError } from './routes/context.js';
-import { dbRoutes } from './routes/db.js';
+import { dbRoutes, preferredEncoding } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
 import { TreeInputError } from './tree/paths.js';
-import { TreeStore } from './tree/store.js';
+import { KEPT_TEXT_MIN_BYTES, TreeStore } from './tree/store.js';
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 
@@ -62,6 +62,9 @@ async function defaultDemo() {
 }
 
 const notFound = (reply: FastifyReply) => sendError(reply, 404, 'Not found');
+
+// From this size on the tree keeps its texts compressed; nothing larger is compressed per request.
+const COMPRESS_AS_SENT_MAX_BYTES = KEPT_TEXT_MIN_BYTES;
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 
@@ -121,6 +124,9 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   // Identity is decided once, before any body is read, so refusals never wait for one.
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request, reply) => {
+    // One reading of Accept-Encoding for every part (the tree, the built app's files and the
+    // compression of small answers): "x-gzip" is gzip, "*" any but those refused by name.
+    request.headers['accept-encoding'] = preferredEncoding(request.headers['accept-encoding']) ?? 'identity';
     // An address no route takes is answered without waiting for a body sent to it.
     if (request.is404 && hasBody(request)) return answerUnread(request, reply, () => notFound(reply));
     request.caller = identify(services, request);
@@ -184,6 +190,19 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   // Answers made at run time go out compressed where the client takes it; event streams write to
   // their connection themselves and are never held back by it; the large tree texts come
   // compressed already (see the tree's reads) and the built app's files compressed at build time.
+  // Only small answers are compressed as they are sent: a large one is sent as compressed once
+  // (the tree's texts, the built app's files) or as it is, so no client can make the server
+  // compress megabytes per request. A stream of unknown length counts as large.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.hasHeader('content-encoding')) return;
+    const length =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : Number(reply.getHeader('content-length') ?? Number.POSITIVE_INFINITY);
+    if (!(length < COMPRESS_AS_SENT_MAX_BYTES)) request.headers['accept-encoding'] = 'identity';
+  });
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,

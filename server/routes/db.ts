@@ -72,7 +72,9 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
     if (!name) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
+    // "x-gzip" is the old name of gzip (RFC 9110, 8.4.1.3).
+    const key = name === 'x-gzip' ? 'gzip' : name;
+    weights.set(key, Math.max(weights.get(key) ?? 0, Number.isFinite(weight) ? weight : 0));
   }
   const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
   if (weightOf('br') > 0 && weightOf('br') >= weightOf('gzip')) return 'br';
@@ -156,6 +158,24 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return refuseUnread(request, reply, access, caller);
   });
 
+  /**
+   * The text at `keys`: large ones, above all the whole branch, as compressed once per change
+   * (never per read), small ones as they are, left to be compressed as they are sent.
+   */
+  const sendTree = async (
+    reply: FastifyReply,
+    request: FastifyRequest,
+    keys: string[],
+    exportForm: boolean,
+  ) => {
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding');
+    const packed = encoding && tree.readEncoded(keys, exportForm, encoding);
+    if (!packed) return sendJson(reply, tree.read(keys, exportForm));
+    reply.header('content-encoding', encoding);
+    return sendJson(reply, await packed);
+  };
+
   app.get('/db/*', { schema: readSchema }, async (request, reply) => {
     const at = target(request);
     if (!at) return unknown(reply);
@@ -184,14 +204,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       return reply;
     }
     if (at.priority) return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
-    const packed = encoding && tree.readEncoded(at.keys, exportForm, encoding);
-    if (packed) {
-      // Large texts, above all the whole branch, are compressed once per change, not per read.
-      reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
-      return sendJson(reply, await packed);
-    }
-    return sendJson(reply, tree.read(at.keys, exportForm));
+    return sendTree(reply, request, at.keys, exportForm);
   });
 
   // Access to PUT, POST and DELETE was decided by the hook above.
@@ -205,7 +218,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
     }
     tree.set(at.keys, value);
-    return sendJson(reply, tree.read(at.keys));
+    return sendTree(reply, request, at.keys, false);
   });
 
   app.post('/db/*', { schema: pushSchema }, async (request, reply) => {
