@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
+import { createUniqueIdGenerator } from '../shared/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
 import {
