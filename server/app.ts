@@ -11,6 +11,7 @@ import Fastify, {
 import { createUniqueIdGenerator } from '../shared/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
+import type { HashLimits } from './accounts/hash-queue.js';
 import {
   ConnectionGuard,
   type ConnectionLimits,
@@ -46,6 +47,8 @@ export interface ServerOptions {
   deviceCookieSecret?: string;
   /** Caps on open event streams, per client address and in all. */
   streams?: StreamLimits;
+  /** Password hashes of sign-ins running and waiting at once. */
+  hashing?: HashLimits;
   /** Connections per client address and the time a request may take to arrive. */
   connections?: Partial<ConnectionLimits>;
   /** Where the first start reports what it did. */
@@ -81,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     now,
     deviceCookieSecret: deviceCookieSecret(dataDir, options.deviceCookieSecret),
+    hashing: options.hashing,
   });
   const files = new FileStore(db, join(dataDir, 'files'));
   files.removeLeftovers();

@@ -502,3 +502,49 @@ describe('slow clients', () => {
     expect(await slow.read('/production/slow/text')).toBe('y'.repeat(400));
   });
 });
+
+describe('password hashing', () => {
+  let hashing: Running;
+  beforeAll(async () => {
+    // A real cost, so that each hash holds a thread for a while.
+    hashing = await startServer({ scryptN: 2 ** 14, hashing: { running: 1, waiting: 24 } });
+    const token = await hashing.token(ADMIN);
+    const upload = await fetch(`${hashing.url}/files/picture.png`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+      body: new Uint8Array(64 * 1024),
+    });
+    expect(upload.status).toBe(201);
+  });
+  afterAll(() => hashing.close());
+
+  const guess = (i: number) =>
+    from(hashing, `127.0.0.${10 + (i % 4)}`, 'POST', '/auth/sign-in', {
+      // Unknown accounts cost the same hash and have budgets of their own.
+      body: { email: `nobody-${i}@test.kelora.example`, password: `guess-${i}` },
+    });
+
+  it('sign-ins in flight leave file downloads their threads', async () => {
+    let answered = 0;
+    const guesses = Array.from({ length: 20 }, (_, i) => guess(i).finally(() => answered++));
+    await sleep(20);
+    const download = await from(hashing, '127.0.0.20', 'GET', '/files/picture.png');
+    const answeredBefore = answered;
+    expect(download.status).toBe(200);
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.status);
+    expect(statuses.every((status) => status === 401)).toBe(true);
+    // Before, the download waited behind every hash queued ahead of it.
+    expect(answeredBefore).toBeLessThan(10);
+  });
+
+  it('past its queue a sign-in is answered 503 with Retry-After', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(100 + i)));
+    const busy = answers.filter((answer) => answer.status === 503);
+    expect(busy).toHaveLength(30 - 1 - 24);
+    for (const answer of busy) {
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      expect(JSON.parse(answer.body)).toEqual({ error: MESSAGES.busy });
+    }
+    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(25);
+  });
+});
