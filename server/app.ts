@@ -89,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const files = new FileStore(db, join(dataDir, 'files'));
   files.removeLeftovers();
   const listeners = new ValueListeners(tree, options.streams);
+  const detachListeners = tree.onChange((paths) => listeners.changed(paths));
   const services: Services = { tree, accounts, files, listeners, newKey: createUniqueIdGenerator(now) };
 
   try {
@@ -104,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
       });
     }
   } catch (error) {
+    detachListeners();
     listeners.close();
     db.close();
     throw error;
@@ -160,6 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const guard = new ConnectionGuard(app.server, limits);
   app.addHook('preClose', async () => {
     closing = true;
+    detachListeners();
     listeners.close();
     for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
   });

@@ -1,4 +1,5 @@
 /** Faults a hard probe of the server found: each case failed before its mend. */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
@@ -546,5 +547,77 @@ describe('password hashing', () => {
       expect(JSON.parse(answer.body)).toEqual({ error: MESSAGES.busy });
     }
     expect(answers.filter((answer) => answer.status === 401)).toHaveLength(25);
+  });
+});
+
+describe('an edit with many listeners', () => {
+  let busy: Running;
+  let listeners: ChildProcess;
+  // A branch of about 2 MB.
+  const branch = {
+    products: Object.fromEntries(
+      Array.from({ length: 4000 }, (_, i) => [
+        `p${i}`,
+        { name: `Topf ${i}`, text: 'Gusseisen, emailliert. '.repeat(20) },
+      ]),
+    ),
+  };
+  // The listeners read in a process of their own, as clients on other machines would, so that
+  // their reading does not count against the server here.
+  const listenersScript = `
+    const http = require('node:http');
+    const [port, count] = process.argv.slice(1).map(Number);
+    let open = 0;
+    for (let i = 0; i < count; i++) {
+      const request = http.request({
+        host: '127.0.0.1', port, path: '/db/production.json', agent: false,
+        localAddress: '127.0.1.' + (1 + (i % 12)), headers: { accept: 'text/event-stream' },
+      }, (response) => {
+        if (response.statusCode !== 200) throw new Error('stream refused: ' + response.statusCode);
+        response.once('data', () => { if (++open === count) console.log('open'); });
+        response.resume();
+      });
+      request.end();
+    }`;
+
+  beforeAll(async () => {
+    busy = await startServer();
+    await busy.put('/production', branch);
+    // The default caps: 768 streams, 64 from each of twelve addresses.
+    listeners = spawn(process.execPath, ['-e', listenersScript, new URL(busy.url).port, '768'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      listeners.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('open')) resolve();
+      });
+      listeners.once('exit', (code) => reject(new Error(`listeners exited: ${code}`)));
+    });
+  }, 60_000);
+  afterAll(async () => {
+    listeners.kill();
+    await busy.close();
+  });
+
+  it('a plain read sent with the edit is answered within 100 ms, and so is the edit', async () => {
+    const token = await busy.sharedToken(ADMIN);
+    for (let round = 0; round < 3; round++) {
+      const started = performance.now();
+      const edit = from(busy, '127.0.0.2', 'PUT', '/db/production/products/p1/name.json', {
+        body: `Pfanne ${round}`,
+        headers: { authorization: `Bearer ${token}` },
+      }).then((answer) => ({ answer, ms: performance.now() - started }));
+      await sleep(5);
+      const readStarted = performance.now();
+      const read = await from(busy, '127.0.0.3', 'GET', '/db/versions.json');
+      const readMs = performance.now() - readStarted;
+      const edited = await edit;
+      expect(read.status).toBe(200);
+      expect(edited.answer.status).toBe(200);
+      expect(readMs).toBeLessThan(100);
+      expect(edited.ms).toBeLessThan(100);
+      // Let the round's events reach every listener before the next.
+      await sleep(1500);
+    }
   });
 });
