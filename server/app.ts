@@ -3,9 +3,11 @@ import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { contentBranch } from '../shared/branches.js';
 import { createUniqueIdGenerator } from '../shared/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
+import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import { openDatabase } from './db.js';
 import { FileStore } from './files/file-store.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
@@ -18,8 +20,6 @@ import { fileRoutes } from './routes/files.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
 import { TreeInputError } from './tree/paths.js';
 import { TreeStore } from './tree/store.js';
-
-export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 export interface ServerOptions {
   dataDir: string;
@@ -108,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
 
   // Every copy of the app downloads the content branch; have its text ready before the first asks.
   app.addHook('onReady', async () => {
-    tree.read(['production']);
+    tree.read([contentBranch]);
   });
   // Streams opened with a token end once it is revoked (here or by the command line) or expires.
   const refresher = setInterval(() => {

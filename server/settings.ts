@@ -1,5 +1,5 @@
 /** Settings from the environment, shared by the server and the command line. */
-import { DEFAULT_SCRYPT_N } from './app.js';
+import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './routes/value-listeners.js';
 
 export interface Settings {

@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { contentBranch, developmentBranch } from '../../../shared/branches.js';
 import { generateUniqueID } from '../../../shared/unique-id.js';
 import { remote } from '../../platform/remote/index.js';
 import { listen, type SignalMap, send } from '../../platform/signals.js';
@@ -17,7 +18,7 @@ export const SAVING_FAILED = 'Saving failed: ';
 @customElement('mxt-firebase-manager')
 export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
   /** The branch written to, without a leading "/". */
-  @property({ attribute: false }) firebaseBranchName = 'production';
+  @property({ attribute: false }) firebaseBranchName = contentBranch;
 
   private _detach: (() => void)[] = [];
 
@@ -47,11 +48,11 @@ export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
   }
 
   switchToDevelopmentBranch(): void {
-    this.switchToBranch('development');
+    this.switchToBranch(developmentBranch);
   }
 
   switchToProductionBranch(): void {
-    this.switchToBranch('production');
+    this.switchToBranch(contentBranch);
   }
 
   /**
