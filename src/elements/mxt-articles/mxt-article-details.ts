@@ -5,7 +5,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ArticleRecord } from '../../platform/content-records.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
-import { listen } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
@@ -51,17 +51,9 @@ export class MxtArticleDetails extends MXTDetailsPageBehavior(
   /** The one empty record the form of a missing rewritable article edits, until it is saved. */
   private _blank?: ArticleRecord;
 
-  private _detach?: () => void;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detach = listen('update-paths', () => this._renderSections());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = undefined;
+  constructor() {
+    super();
+    new SignalsController(this).on('update-paths', () => this._renderSections());
   }
 
   protected override willUpdate(changed: PropertyValues): void {

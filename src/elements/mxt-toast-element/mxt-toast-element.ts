@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { listen } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 3000;
@@ -77,20 +77,17 @@ export class MxtToastElement extends LitElement {
   @state() private _open = false;
 
   private _timer?: ReturnType<typeof setTimeout>;
-  private _detach?: () => void;
+  constructor() {
+    super();
+    new SignalsController(this).on('showtoast', (text) => this.show(text));
+  }
 
   /** Whether a toast is on screen. */
   get opened(): boolean {
     return this._open;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detach = listen('showtoast', (text) => this.show(text));
-  }
-
   override disconnectedCallback(): void {
-    this._detach?.();
     clearTimeout(this._timer);
     super.disconnectedCallback();
   }
