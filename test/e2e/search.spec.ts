@@ -183,3 +183,25 @@ test('a row shows its price as every other screen does: stored as a number or as
   const prices = page.locator('mxt-search #products > mxt-product-list-item .price');
   await expect(prices).toHaveText(['79,90\u00a0€', '69,90\u00a0€', '1.499,99\u00a0€', '29,90\u00a0€']);
 });
+
+test('a content change while a query is typed: the query applies to the new lists at once', async ({
+  page,
+  server,
+}) => {
+  await open(page, server.url);
+  await field(page).pressSequentially('Bratpfanne');
+  const names = page.locator('mxt-search #products > mxt-product-list-item .name');
+  await expect(names).toHaveText(['Bratpfanne Ceramica']);
+  await expect(page.locator('mxt-search #howtos > mxt-howto-list-item')).toHaveCount(0);
+
+  await server.seed({
+    ...tree,
+    products: { ...tree.products, p007: product('Bratpfanne Titan', 'KL-1007') },
+  });
+  // Without typing again: the new match joins, and nothing else shows up.
+  await expect(names).toHaveText(['Bratpfanne Ceramica', 'Bratpfanne Titan'], { timeout: 10_000 });
+  await expect(page.locator('mxt-search #howtos > mxt-howto-list-item')).toHaveCount(0);
+  await expect(field(page)).toHaveValue('Bratpfanne');
+  await server.seed(tree);
+  await expect(names).toHaveText(['Bratpfanne Ceramica'], { timeout: 10_000 });
+});
