@@ -421,7 +421,7 @@ test.describe('an administrator in editing mode', () => {
     const form = rows.locator('kbp-bonus-points-for-money-form');
     const from = form.locator('mxt-form-decimal-field[data-field="from"] input');
     const stars = form.locator('mxt-form-decimal-field[data-field="bonus_points"] input');
-    await expect(from).toHaveValue('100');
+    await expect(from).toHaveValue('100,00');
     await stars.fill('9');
     // A new range being typed, too.
     await money.getByRole('button', { name: 'Add new' }).click();
@@ -439,7 +439,7 @@ test.describe('an administrator in editing mode', () => {
       timeout: 10_000,
     });
     await expect(rows.nth(0).locator('kbp-bonus-points-for-money-form')).toHaveCount(1);
-    await expect(from).toHaveValue('100');
+    await expect(from).toHaveValue('100,00');
     await expect(stars).toHaveValue('9');
     await expect(newFrom).toHaveValue('300');
     // Left without saving, the row shows the range as stored.
