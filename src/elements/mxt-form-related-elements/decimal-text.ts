@@ -4,8 +4,9 @@
  * are text, read as a German writes numbers (`readNumber`), and stored as the number's text with
  * a "." ("1.234,50" as "1234.50").
  */
+
+import { numberOf } from '../../platform/content-records.js';
 import { inputText } from '../../platform/number-format.js';
-import { numberOf } from '../../scripts/content-records.js';
 
 /**
  * What may stand in the field while typing: digits, ".", "," and spaces, in any order, so that
