@@ -15,6 +15,9 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
       display: block;
       min-width: 0;
     }
+    :host([hidden]) {
+      display: none;
+    }
     .line {
       display: flex;
       align-items: center;
