@@ -26,6 +26,10 @@ const SIZED = /\.(jpe?g|png|webp|avif)$/i;
  */
 export const MAIN_COLUMN = '(min-width: 1280px) min(1200px, calc(100vw - 300px)), 100vw';
 
+/** The `sizes` of a picture half as wide as the main column from 768 px (covers beside their band). */
+export const HALF_COLUMN =
+  '(min-width: 1280px) min(600px, calc(50vw - 150px)), (min-width: 768px) 50vw, 100vw';
+
 /** The address of one width of the picture at `address`. */
 export function pictureAt(address: string, width: PictureWidth): string {
   const hash = address.indexOf('#');

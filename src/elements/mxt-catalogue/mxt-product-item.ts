@@ -1,4 +1,6 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { srcsetOf } from '../../platform/pictures.js';
 import { navigate } from '../../platform/router.js';
 import { type ProductRecord, productLocation } from '../../scripts/content-records.js';
 import { aheadOf, shareAnswer } from '../mxt-firebase-element/document-reads.js';
@@ -94,7 +96,7 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
   renderPicture(): TemplateResult {
     const url = this.product?.cover_photo_url;
     return url
-      ? html`<img class="picture" src=${url} alt="" loading="lazy" decoding="async" />`
+      ? html`<img class="picture" src=${url} srcset=${ifDefined(srcsetOf(url))} sizes="auto, 120px" alt="" loading="lazy" decoding="async" />`
       : html`<div class="picture"></div>`;
   }
 
