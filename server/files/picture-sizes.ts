@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
-import { PICTURE_WIDTHS } from '../../src/platform/pictures.js';
+import { PICTURE_WIDTHS } from '../../shared/picture-widths.js';
 import type { Db } from '../db.js';
 
 /** Types the store makes sizes of; every other file (SVG, GIF, …) is served as sent. */

@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { PICTURE_WIDTHS, WIDTH_PARAMETER } from '../../src/platform/pictures.js';
+import { PICTURE_WIDTHS, WIDTH_PARAMETER } from '../../shared/picture-widths.js';
 import { FileStoreError } from '../files/file-store.js';
 import { PictureSizes } from '../files/picture-sizes.js';
 import { uploadAccess } from '../rules.js';

@@ -4,9 +4,9 @@ import { crc32, deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PICTURE_WIDTHS } from '../../src/platform/pictures.js';
+import { PICTURE_WIDTHS } from '../../shared/picture-widths.js';
+import { ADMIN, type Running, startServer } from '../../test/support/server-testing.js';
 import { DATABASE_FILE } from '../db.js';
-import { ADMIN, type Running, startServer } from '../testing.js';
 
 let server: Running;
 let admin: string;

@@ -1,21 +1,7 @@
-/**
- * The sizes the file store makes of every uploaded photo, and the addresses the app asks for them
- * by. The server imports the same widths, so the two never disagree.
- */
+/** The addresses the app asks for the sizes of the file store's photos by, and their `sizes`. */
+import { PICTURE_WIDTHS, type PictureWidth, WIDTH_PARAMETER } from '../../shared/picture-widths.js';
 
-/**
- * Widths in pixels, from the boxes the app draws pictures in, at 1× to 3× pixel density:
- * 160 a 40 px search row at 3×; 320 and 480 a 120 px tile at 2× and 3×; 640 a 273 px wide tile
- * or a 570 px half cover at 1×; 960 the 390 px phone gallery at 2× (and the 400 px wide one);
- * 1280 a phone cover at 3× or a half cover at 2×; 1920 the 1140 px wide cover at 1.5× to 2×.
- * Neighbours are 1.33× to 2× apart, so the size loaded is never much above what its box needs.
- */
-export const PICTURE_WIDTHS = [160, 320, 480, 640, 960, 1280, 1920] as const;
-
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
-
-/** The query parameter that picks a width: "/files/<name>?w=640". */
-export const WIDTH_PARAMETER = 'w';
+export { PICTURE_WIDTHS, type PictureWidth };
 
 /** Extensions of the pictures the store makes sizes of; others (SVG, GIF, …) are served as sent. */
 const SIZED = /\.(jpe?g|png|webp|avif)$/i;
