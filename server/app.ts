@@ -9,7 +9,8 @@ import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
 import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import { openDatabase } from './db.js';
-import { FileStore } from './files/file-store.js';
+import { FileStore, FileStoreError } from './files/file-store.js';
+import { PictureRefused, PictureSizes } from './files/picture-sizes.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
@@ -64,10 +65,34 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     now,
     deviceCookieSecret: deviceCookieSecret(dataDir, options.deviceCookieSecret),
   });
-  const files = new FileStore(db, join(dataDir, 'files'));
+  const log = options.log ?? ((line: string) => console.log(line));
+  const pictures = new PictureSizes(db, join(dataDir, 'files'), log);
+  const files = new FileStore(db, join(dataDir, 'files'), {
+    async vet(path, contentType) {
+      if (!PictureSizes.sized(contentType)) return undefined;
+      try {
+        return await pictures.vet(path);
+      } catch (error) {
+        if (error instanceof PictureRefused) throw new FileStoreError(422, error.message);
+        throw error;
+      }
+    },
+    // Made now, so the first visitor finds them; the upload's answer does not wait for them.
+    stored(file, note) {
+      if (PictureSizes.sized(file.contentType)) void pictures.sizes(file.name, files.pathOf(file.name), note);
+    },
+  });
   files.removeLeftovers();
+  pictures.removeLeftovers();
   const listeners = new ValueListeners(tree, options.streams);
-  const services: Services = { tree, accounts, files, listeners, newKey: createUniqueIdGenerator(now) };
+  const services: Services = {
+    tree,
+    accounts,
+    files,
+    pictures,
+    listeners,
+    newKey: createUniqueIdGenerator(now),
+  };
 
   try {
     if (firstStartPending(db)) {
@@ -78,11 +103,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
         accounts,
         files,
         demo: options.demo ?? defaultDemo,
-        log: options.log ?? ((line) => console.log(line)),
+        log,
       });
     }
   } catch (error) {
     listeners.close();
+    await pictures.close();
     db.close();
     throw error;
   }
@@ -137,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   app.addHook('onClose', async () => {
     clearInterval(refresher);
+    await pictures.close();
     db.close();
   });
 

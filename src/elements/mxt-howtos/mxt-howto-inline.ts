@@ -8,6 +8,8 @@ import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-com
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import './mxt-howto-inline-product-inline.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
 import { recipeBandColor, recipeLocation } from './recipe-location.js';
 
@@ -76,7 +78,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
       <div class="card" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
         ${
           recipe?.cover_photo_url
-            ? html`<img class="cover" src=${recipe.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="cover" src=${recipe.cover_photo_url} srcset=${ifDefined(srcsetOf(recipe.cover_photo_url))} sizes="auto, ${HALF_COLUMN}" alt="" loading="lazy" decoding="async" />`
             : html`<div class="cover"></div>`
         }
         <div class="side">
