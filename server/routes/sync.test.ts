@@ -1,8 +1,9 @@
 import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { branchDocuments } from '../../src/elements/mxt-offline-sync-element/branch-documents.js';
+import { Digest, documentContribution, EMPTY_DIGEST } from '../../shared/replica-digest.js';
 import { snapshotFromExport } from '../../src/platform/remote/snapshot.js';
+import { branchDocuments } from '../../src/replica/branch-documents.js';
 import {
   applySteps,
   type ChangeStep,
@@ -10,10 +11,9 @@ import {
   parseChanges,
   type ReplicaDocument,
 } from '../../src/replica/changes.js';
-import { Digest, documentContribution, EMPTY_DIGEST } from '../../src/replica/digest.js';
+import { ADMIN, call, type Running, startServer } from '../../test/support/server-testing.js';
+import { FILLER, RandomWriter, twoAdmins } from '../../test/support/sync-writes.js';
 import { openDatabase } from '../db.js';
-import { FILLER, RandomWriter, twoAdmins } from '../sync-writes.js';
-import { ADMIN, call, type Running, startServer } from '../testing.js';
 import { TreeStore } from '../tree/store.js';
 
 interface Raw {

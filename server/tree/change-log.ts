@@ -7,7 +7,7 @@
  * the runs of untouched objects whose position moved. A phone that holds the previous stamp applies
  * the steps instead of downloading the branch.
  */
-import { contribution, Digest, documentFields, fieldsHash, type Hash } from '../../src/replica/digest.js';
+import { contribution, Digest, documentFields, fieldsHash, type Hash } from '../../shared/replica-digest.js';
 import type { Db } from '../db.js';
 import { compareChildren, orderedChildren, type Priority, type TreeNode, toJsonBytes } from './node.js';
 

@@ -3,8 +3,9 @@
  * and how they turn a collection's documents into those of the later stamp. Pure: the
  * synchroniser applies them to the local databases, tests to documents in memory.
  */
-import { branchDocuments } from '../elements/mxt-offline-sync-element/branch-documents.js';
+
 import { snapshotFromExport } from '../platform/remote/snapshot.js';
+import { branchDocuments } from './branch-documents.js';
 
 export type ReplicaDocument = Record<string, unknown>;
 

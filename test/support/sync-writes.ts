@@ -2,7 +2,7 @@
  * Random sequences of writes for the sync tests: every kind of write an administrator (or two)
  * can make between two stamps, from a seed, so a failure can be replayed. Test support only.
  */
-import { type Account, ADMIN, call, type Running } from './testing.js';
+import { type Account, ADMIN, call, type Running } from './server-testing.js';
 
 /** A small fast generator (mulberry32); Math.random cannot be seeded. */
 export function seeded(seed: number): () => number {
