@@ -18,7 +18,9 @@ import type { Services } from './routes/context.js';
 import { errorSchema, identify, sendError } from './routes/context.js';
 import { dbRoutes } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
+import { syncRoutes } from './routes/sync.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
+import type { SyncRetention } from './tree/change-log.js';
 import { TreeInputError } from './tree/paths.js';
 import { TreeStore } from './tree/store.js';
 
@@ -38,6 +40,8 @@ export interface ServerOptions {
   streams?: StreamLimits;
   /** Where the first start reports what it did. */
   log?: (line: string) => void;
+  /** How many stamps' and days' changes are kept for phones that sync by changes. */
+  syncRetention?: SyncRetention;
 }
 
 export interface KeloraServer extends FastifyInstance {
@@ -59,7 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const { db, created } = openDatabase(dataDir);
   if (created) markFirstStart(db);
   const now = options.now ?? Date.now;
-  const tree = new TreeStore(db);
+  const tree = new TreeStore(db, { retention: options.syncRetention, now });
   const accounts = new Accounts(db, {
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     now,
@@ -195,6 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     customTypes: (type: string) => COMPRESSIBLE.test(type) && !type.startsWith('text/event-stream'),
   });
   await app.register(async (scope) => dbRoutes(scope, services));
+  await app.register(async (scope) => syncRoutes(scope, services));
   await app.register(async (scope) => authRoutes(scope, services));
   await app.register(async (scope) => fileRoutes(scope, services));
   await app.register(async (scope) => appFileRoutes(scope, resolve(options.distDir ?? 'dist')));
