@@ -22,6 +22,7 @@ import { openDatabase } from './db.js';
 import { FileStore } from './files/file-store.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
 import { appFileRoutes } from './routes/app-files.js';
+import { BodyError, decodeUtf8, sizeText } from './routes/bodies.js';
 import { authRoutes } from './routes/auth.js';
 import type { Services } from './routes/context.js';
 import { answerUnread, errorSchema, hasBody, identify, sendError } from './routes/context.js';
@@ -135,6 +136,13 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     request.headers['accept-encoding'] = preferredEncoding(request.headers['accept-encoding']) ?? 'identity';
     // An address no route takes is answered without waiting for a body sent to it.
     if (request.is404 && hasBody(request)) return answerUnread(request, reply, () => notFound(reply));
+    // Compressed bodies are not taken: a small one could unpack to any size.
+    const bodyEncoding = request.headers['content-encoding'];
+    if (bodyEncoding !== undefined && bodyEncoding.trim().toLowerCase() !== 'identity' && hasBody(request)) {
+      return answerUnread(request, reply, () =>
+        sendError(reply, 415, 'Compressed request bodies are not accepted; send the body as it is'),
+      );
+    }
     request.caller = identify(services, request);
   });
 
@@ -168,6 +176,24 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
+    // No other site may show our pages in a frame (the app signed in, under a decoy), nor learn
+    // more than our origin from the links it follows.
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  });
+  // JSON bodies outside the tree (sign-in): bytes that are not UTF-8 are refused, not replaced.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      const text = decodeUtf8(body as Buffer);
+      done(null, text.trim() === '' ? undefined : JSON.parse(text));
+    } catch (error) {
+      done(
+        error instanceof SyntaxError
+          ? new BodyError(`The body is not valid JSON: ${error.message}`)
+          : (error as Error),
+      );
+    }
   });
   app.addHook('onClose', async () => {
     clearInterval(refresher);
@@ -178,12 +204,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   app.setErrorHandler((error, request, reply) => {
     const { statusCode: status, code, message } = error as Error & { statusCode?: number; code?: string };
     if (error instanceof TreeInputError) return sendError(reply, 400, message);
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, 400, `The body is larger than ${sizeText(request.routeOptions.bodyLimit)}`);
+    }
     // A sign-in that cannot be read asks for both fields, as the form shows them.
     if (request.url.startsWith('/auth/sign-in') && status !== undefined && status < 500) {
       return sendError(reply, 400, MESSAGES.missing);
-    }
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendError(reply, 400, 'The body is larger than 16 MiB');
     }
     if (status !== undefined && status >= 400 && status < 500) return sendError(reply, status, message);
     request.log.error(

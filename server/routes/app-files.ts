@@ -15,6 +15,7 @@ export const APP_CSP = [
   'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
   "object-src 'none'",
   "base-uri 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 export async function appFileRoutes(app: FastifyInstance, distDir: string): Promise<void> {

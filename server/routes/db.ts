@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../accounts/accounts.js';
 import { type Access, adminsOnly, treeAccess, treeWriteAccessBelow } from '../rules.js';
 import { parseRawPath, parseUpdatePath, TreeInputError } from '../tree/paths.js';
+import { decodeUtf8 } from './bodies.js';
 import type { Encoding, UpdateEntry } from '../tree/store.js';
 import {
   answerUnread,
@@ -129,9 +130,13 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
   // Bodies are read as text and parsed here, whatever the content type, so every malformed
   // body gets the same clear answer.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, decodeUtf8(body as Buffer));
+    } catch (error) {
+      done(error as Error);
+    }
+  });
 
   // A write is refused from its method, address and token alone, before a byte of its body is
   // read: a refused caller cannot make the server hold 16 MiB for it. An address no route takes
@@ -208,7 +213,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
   });
 
   // Access to PUT, POST and DELETE was decided by the hook above.
-  app.put('/db/*', { schema: writeSchema }, async (request, reply) => {
+  app.put('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at) return unknown(reply);
     const value = parseBody(request.body);
@@ -221,7 +226,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return sendTree(reply, request, at.keys, false);
   });
 
-  app.post('/db/*', { schema: pushSchema }, async (request, reply) => {
+  app.post('/db/*', { schema: pushSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
     const name = services.newKey();
@@ -239,7 +244,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
    * be another's or lie below a value written in the same update. Answers a record of the same
    * paths to what each now holds (null for a skipped priority).
    */
-  app.patch('/db/*', { schema: writeSchema }, async (request, reply) => {
+  app.patch('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
     const caller = request.caller;
@@ -271,7 +276,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return sendJson(reply, Buffer.concat(parts.map((b) => b as unknown as Uint8Array)));
   });
 
-  app.delete('/db/*', { schema: writeSchema }, async (request, reply) => {
+  app.delete('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
     tree.remove(at.keys);

@@ -1,9 +1,11 @@
 /** Faults a hard probe of the server found: each case failed before its mend. */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ADMIN,
@@ -619,5 +621,90 @@ describe('an edit with many listeners', () => {
       // Let the round's events reach every listener before the next.
       await sleep(1500);
     }
+  });
+});
+
+describe('headers and bodies', () => {
+  let site: Running;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'kelora-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelora</title>');
+    site = await startServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('the app cannot be framed by another site and sends a cautious referrer', async () => {
+    const page = await fetch(`${site.url}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it.each([
+    ['a success', ADMIN.password, 200],
+    ['a wrong password', 'wrong-password-1', 401],
+    ['a missing password', undefined, 400],
+  ])('a sign-in answer for %s is never stored', async (_name, password, status) => {
+    const answer = await call(`${site.url}/auth/sign-in`, {
+      method: 'POST',
+      body: { email: ADMIN.email, password },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+
+  const invalidUtf8 = new Uint8Array([...Buffer.from('{"name":"Topf '), 0xc3, 0x28, ...Buffer.from('"}')]);
+  it.each([
+    ['PUT', '/db/production/bad.json'],
+    ['POST', '/db/production/bad.json'],
+    ['PATCH', '/db/production/bad.json'],
+    ['POST', '/auth/sign-in'],
+  ])('invalid UTF-8 in the body of %s %s is refused, nothing stored', async (method, path) => {
+    const token = await site.sharedToken(ADMIN);
+    const answer = await fetch(`${site.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: invalidUtf8,
+    });
+    expect(answer.status).toBe(400);
+    expect(await site.read('/production/bad')).toBeNull();
+  });
+
+  it.each([
+    ['PUT', '/db/production/packed.json', 'gzip'],
+    ['POST', '/auth/sign-in', 'br'],
+    ['PUT', '/files/packed.png', 'deflate'],
+  ])('a compressed body of %s %s is refused with 415', async (method, path, encoding) => {
+    const token = await site.sharedToken(ADMIN);
+    const answer = await fetch(`${site.url}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'content-encoding': encoding,
+      },
+      body: new Uint8Array(gzipSync('{"a":1}')),
+    });
+    expect(answer.status).toBe(415);
+    expect(await site.read('/production/packed')).toBeNull();
+  });
+
+  it.each([
+    ['PUT', '/db/production/big.json', 16 * 1024 * 1024, '16 MiB'],
+    ['POST', '/auth/sign-in', 16 * 1024, '16 KiB'],
+  ])('a body too large for %s %s names its limit', async (method, path, limit, named) => {
+    const token = await site.sharedToken(ADMIN);
+    const answer = await call(`${site.url}${path}`, {
+      method,
+      token,
+      raw: JSON.stringify({ email: 'a@b.de', password: 'x'.repeat(limit) }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: `The body is larger than ${named}` });
   });
 });
