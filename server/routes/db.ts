@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../accounts/accounts.js';
 import { type Access, adminsOnly, treeAccess, treeWriteAccessBelow } from '../rules.js';
 import { parseRawPath, parseUpdatePath, TreeInputError } from '../tree/paths.js';
-import { decodeUtf8 } from './bodies.js';
 import type { Encoding, UpdateEntry } from '../tree/store.js';
+import { decodeUtf8 } from './bodies.js';
 import {
   answerUnread,
   bearerToken,
