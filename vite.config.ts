@@ -35,8 +35,8 @@ export default defineConfig({
     // The shell and the router, which the entry imports lazily; the catalogue follows them.
     preloadStart(START_CHUNKS.shell),
     // The app shell, fonts and icons are precached, so the app opens with no network from the
-    // replica. A new version waits until every window of the app has closed: taken on the next
-    // open, never in the middle of a visit. Only the build has a worker; `npm run dev` has none.
+    // replica. A new version waits until every window of the app has closed, or until the user
+    // takes the toast's offer to reload into it. Only the build has a worker; `npm run dev` has none.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',

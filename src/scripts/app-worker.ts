@@ -3,6 +3,7 @@
  * device, so that the app opens with no network. Only the build has one (`npm run dev` serves
  * sources that change with every edit).
  */
+import { watchForUpdates } from '../platform/app-update.js';
 import { listen } from '../platform/signals.js';
 
 /** Longest wait after the page has loaded before the worker starts caching anyway. */
@@ -65,7 +66,7 @@ export function registerAppWorker(): void {
     const worker = navigator.serviceWorker;
     // On the first install the pictures on screen were loaded before the worker could see them.
     if (!worker.controller) worker.addEventListener('controllerchange', handOverSeenPictures, { once: true });
-    worker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+    worker.register(`${import.meta.env.BASE_URL}sw.js`).then(watchForUpdates, (error: unknown) => {
       console.log(error);
     });
   };

@@ -2,6 +2,7 @@ import '@awesome.me/webawesome/dist/components/button/button.js';
 import { html, type LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
+import { watchUnsavedInput } from '../../platform/unsaved-input.js';
 import { cloneObject } from '../../scripts/clone-object.js';
 import type { MixinArgument, MixinBase } from '../../scripts/mixin.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
@@ -90,6 +91,7 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     private _originalObject: ContentObject | null | undefined;
     private _given = false;
     private readonly _fields = new Set<FormPart>();
+    private _unwatch?: () => void;
 
     /**
      * The object to edit, as the page holds it; the form never changes it. Another object (a new
@@ -119,6 +121,18 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
         this._fields.add(detail.field);
         detail.form = this;
       });
+    }
+
+    override connectedCallback(): void {
+      super.connectedCallback();
+      // What is typed here and not saved keeps the app from offering to reload into a new version.
+      this._unwatch = watchUnsavedInput(() => this.didAnythingChange);
+    }
+
+    override disconnectedCallback(): void {
+      this._unwatch?.();
+      this._unwatch = undefined;
+      super.disconnectedCallback();
     }
 
     /** True when the copy would store something other than the object (compared as JSON text). */
