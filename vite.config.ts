@@ -5,6 +5,7 @@ import { compileHints } from './build/compile-hints.js';
 import { compressAssets } from './build/compress-assets.js';
 import { preloadStart } from './build/preload-start.js';
 import { startChunks } from './build/start-chunk.js';
+import { PICTURE_CACHE } from './src/platform/picture-cache.js';
 import { materialIcons } from './src/styles/copy-icons.js';
 
 // The app is served by our own server in production; in development Vite proxies
@@ -60,9 +61,23 @@ export default defineConfig({
             handler: 'CacheFirst',
             method: 'GET',
             options: {
-              cacheName: 'kelora-pictures',
+              cacheName: PICTURE_CACHE,
               expiration: { maxEntries: 400, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // A picture neither kept nor reachable shows a quiet grey frame with a picture
+                  // sign, not the browser's broken image with its alt text; other requests fail
+                  // as the network does.
+                  handlerDidError: async ({ request }) =>
+                    request.destination === 'image'
+                      ? new Response(
+                          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#eeeeee"/><path d="M40 78 54 60l10 12 8-9 10 15z" fill="#c4c4c4"/><circle cx="72" cy="48" r="6" fill="#c4c4c4"/></svg>',
+                          { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' } },
+                        )
+                      : undefined,
+                },
+              ],
             },
           },
         ],
