@@ -6,7 +6,7 @@ import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
 import {
   applyDefaultColor,
-  bandColor,
+  bandStyle,
   DEFAULT_SECTION_COLOR,
   pointersOf,
   type SectionRecord,
@@ -185,9 +185,7 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
           ...pointersOf(section.non_highlighted_products),
         ]);
       }
-      this.headerTextStyle = section
-        ? `background-color: ${bandColor(section.hex_color, DEFAULT_SECTION_COLOR)}; color: #fff;`
-        : '';
+      this.headerTextStyle = section ? bandStyle(section.hex_color, DEFAULT_SECTION_COLOR) : '';
       this._leadHtml = renderMarkdown(section?.lead);
       this._tileLimit = TILES_PER_FRAME;
     }

@@ -1,7 +1,7 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { send } from '../../platform/signals.js';
-import { bandColor, type SectionRecord } from '../../scripts/content-records.js';
+import { bandStyle, type SectionRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 
 /** One entry of the sections menu: the section's short name on its colour. A tap jumps there. */
@@ -47,10 +47,10 @@ export class MxtCatalogueSectionShortcut extends MXTCommonObjectHandlingBehavior
 
   override render() {
     const section = this.originalObject as SectionRecord | undefined;
-    const background = bandColor(section?.hex_color, '#999');
+    const band = bandStyle(section?.hex_color, '#999');
     return html`
       ${this.renderDocumentReader()}
-      <a href="#" style="background-color: ${background}" @click=${this.jump}>${section?.menu_name ?? ''}</a>
+      <a href="#" style=${band} @click=${this.jump}>${section?.menu_name ?? ''}</a>
     `;
   }
 

@@ -65,7 +65,6 @@ export const productDetailsStyles = css`
   .facts .warranty {
     font-size: 30px;
     margin-left: auto;
-    color: #fff;
   }
   .columns {
     display: flex;

@@ -20,7 +20,7 @@ import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { howtoDetailsStyles } from './mxt-howto-details-styles.js';
 import './mxt-howto-form.js';
-import { recipeBandColor } from './recipe-location.js';
+import { recipeBandStyle } from './recipe-location.js';
 
 interface DetailLine {
   icon: string;
@@ -111,7 +111,7 @@ export class MxtHowtoDetails extends MXTDetailsPageBehavior(
             ? html`<img class="cover" src=${recipe.cover_photo_url} alt="" />`
             : html`<div class="cover"></div>`
         }
-        <div class="band" style="background-color: ${recipeBandColor(recipe)}">
+        <div class="band" style=${recipeBandStyle(recipe)}>
           <h1>${keepUnits(recipe.name) ?? ''}</h1>
           ${lines.map(
             (line) => html`<div class="detail">

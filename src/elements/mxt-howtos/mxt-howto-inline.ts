@@ -9,7 +9,7 @@ import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-beh
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import './mxt-howto-inline-product-inline.js';
 import { keepUnits } from '../../platform/typography.js';
-import { recipeBandColor, recipeLocation } from './recipe-location.js';
+import { recipeBandStyle, recipeLocation } from './recipe-location.js';
 
 /** A card names only the first few products a recipe uses. */
 const PRODUCTS_ON_CARD = 3;
@@ -76,7 +76,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
             : html`<div class="cover"></div>`
         }
         <div class="side">
-          <h2 class="band" style="background-color: ${recipeBandColor(recipe)}">${keepUnits(recipe?.name) ?? ''}</h2>
+          <h2 class="band" style=${recipeBandStyle(recipe)}>${keepUnits(recipe?.name) ?? ''}</h2>
           <div class="description">
             ${
               typeof cooking === 'string' && cooking !== ''

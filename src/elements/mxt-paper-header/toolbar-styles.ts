@@ -126,7 +126,7 @@ export const toolbarStyles = css`
     line-height: 1.15;
     letter-spacing: 0.02em;
     text-transform: uppercase;
-    color: rgba(255, 255, 255, 0.72);
+    color: rgba(255, 255, 255, 0.88);
     scroll-snap-align: start;
     position: relative;
     transition: color 0.15s;
