@@ -12,8 +12,8 @@ export function pageSpinnerStyles(reservedPx: number): CSSResult {
       display: flex;
       align-items: center;
       justify-content: center;
-      min-height: calc(100vh - var(--mxt-toolbar-height, 64px) - ${reserved});
-      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) - ${reserved});
+      min-height: calc(100vh - var(--mxt-header-height, 64px) - ${reserved});
+      min-height: calc(100dvh - var(--mxt-header-height, 64px) - ${reserved});
     }
     wa-spinner {
       font-size: 40px;

@@ -62,8 +62,8 @@ export class MxtCatalogueSections extends LitElement {
     :host {
       position: relative;
       box-sizing: border-box;
-      height: calc(100vh - var(--mxt-toolbar-height, 64px));
-      height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+      height: calc(100vh - var(--mxt-header-height, 64px));
+      height: calc(100dvh - var(--mxt-header-height, 64px));
       overflow: hidden;
     }
     .list {
@@ -109,6 +109,8 @@ export class MxtCatalogueSections extends LitElement {
     /* The list scrolls in its own scroller, so the buttons hold to this screen, not the window. */
     .fabs {
       position: absolute;
+      /* The screen itself already keeps clear of the notch. */
+      --fab-inset-right: 0px;
     }
   `,
   ];

@@ -19,8 +19,8 @@ export const productDetailsStyles = css`
     display: flex;
     align-items: center;
     justify-content: center;
-    min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
-    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+    min-height: calc(100vh - var(--mxt-header-height, 64px));
+    min-height: calc(100dvh - var(--mxt-header-height, 64px));
   }
   wa-spinner {
     font-size: 40px;

@@ -12,13 +12,15 @@ export const toolbarStyles = css`
     color: var(--_fg);
     box-shadow: var(--mxt-shadow-1);
     transition: background-color 0.2s;
+    /* The bar's colour runs under the status bar and the notch; its rows stay clear of them. */
+    padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0 var(--mxt-inset-left, 0px);
   }
 
   :host([ios]) {
     --_row: 44px;
     --_button: 38px;
     --_title-size: 18px;
-    padding-top: 20px;
+    padding-top: max(20px, env(safe-area-inset-top, 0px));
   }
 
   :host([sections-list]) {

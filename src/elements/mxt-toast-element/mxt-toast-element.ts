@@ -33,7 +33,8 @@ export class MxtToastElement extends LitElement {
       align-items: center;
       gap: 8px;
       pointer-events: none;
-      padding: 0 12px calc(12px + env(safe-area-inset-bottom, 0px));
+      padding: 0 calc(12px + env(safe-area-inset-right, 0px)) calc(12px + env(safe-area-inset-bottom, 0px))
+        calc(12px + env(safe-area-inset-left, 0px));
     }
 
     @media (min-width: 1280px) {
