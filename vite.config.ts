@@ -3,10 +3,9 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './build/compile-hints.js';
 import { compressAssets } from './build/compress-assets.js';
+import { materialIcons } from './build/copy-icons.js';
 import { preloadStart } from './build/preload-start.js';
 import { startChunks } from './build/start-chunk.js';
-import { PICTURE_CACHE } from './src/platform/picture-cache.js';
-import { materialIcons } from './src/styles/copy-icons.js';
 
 // The app is served by our own server in production; in development Vite proxies
 // the server's three services so the app can use its own origin either way.
@@ -61,7 +60,8 @@ export default defineConfig({
             handler: 'CacheFirst',
             method: 'GET',
             options: {
-              cacheName: PICTURE_CACHE,
+              // The page keeps the first screen's pictures here too (src/platform/picture-cache.ts).
+              cacheName: 'kelora-pictures',
               expiration: { maxEntries: 400, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },
               plugins: [

@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'test/*.test.ts'],
+    include: [
+      'shared/**/*.test.ts',
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'build/**/*.test.ts',
+      'test/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },

@@ -3,7 +3,7 @@
  * 5,000 products and 500 recipes by default, with the fields the screens read. The same seed
  * always gives the same branch, so runs compare.
  */
-import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
+import { createUniqueIdGenerator } from '../shared/unique-id.js';
 
 export interface BranchOptions {
   products?: number;

@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { call, startServer, TEST_SCRYPT_N } from '../test/support/server-testing.js';
 import { buildServer } from './app.js';
 import { INITIAL_ADMIN, PASSWORD_FILE } from './first-start.js';
-import { call, startServer, TEST_SCRYPT_N } from './testing.js';
 
 const dirs: string[] = [];
 const tempDir = () => {

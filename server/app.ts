@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { createUniqueIdGenerator } from '../src/scripts/unique-id.js';
+import { createUniqueIdGenerator } from '../shared/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
 import { openDatabase } from './db.js';

@@ -2,15 +2,16 @@
  * Start-up: the configuration first, before any component exists; then the shell; once the shell
  * has rendered, the phone start-up steps and, independently of them, the router.
  */
+
+import { appTitle, remoteSettings } from './config/config.js';
 import { loadPage, START_PAGE } from './elements/pages.js';
 import { whenIdle } from './platform/idle.js';
 import { loadMarkdown } from './platform/markdown.js';
 import { initRemoteProject } from './platform/remote/index.js';
 import { listen } from './platform/signals.js';
-import { registerAppWorker } from './scripts/app-worker.js';
-import { appTitle, remoteSettings } from './scripts/config.js';
-import { preloadsArrived, readStartScreen, startEarly } from './scripts/head-start.js';
-import { runPhoneStartup } from './scripts/phone-startup.js';
+import { preloadsArrived, readStartScreen, startEarly } from './replica/head-start.js';
+import { registerAppWorker } from './start/app-worker.js';
+import { runPhoneStartup } from './start/phone-startup.js';
 
 async function start(): Promise<void> {
   document.title = appTitle;

@@ -4,11 +4,11 @@
  */
 import '../../src/elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
 import { queryCollection } from '../../src/elements/mxt-firebase-element/mxt-firebase-collection.js';
-import { branchDocuments } from '../../src/elements/mxt-offline-sync-element/branch-documents.js';
 import type { MxtOfflineSyncElement } from '../../src/elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
 import { openDatabase } from '../../src/platform/local-store.js';
 import { initRemoteProject, remote, type Snapshot } from '../../src/platform/remote/index.js';
 import { listen } from '../../src/platform/signals.js';
+import { branchDocuments } from '../../src/replica/branch-documents.js';
 
 initRemoteProject({ serverUrl: '' });
 

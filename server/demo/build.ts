@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createUniqueIdGenerator } from '../../src/scripts/unique-id.js';
+import { createUniqueIdGenerator } from '../../shared/unique-id.js';
 import { dishPicture } from './art/dishes.js';
 import { coverScene, groupScene, kitchenScene, workshopScene } from './art/scenes.js';
 import { type ProductArt, productShot } from './art/shots.js';

@@ -1,9 +1,16 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ADMIN,
+  CONSULTANT,
+  call,
+  listen,
+  type Running,
+  startServer,
+} from '../../test/support/server-testing.js';
 import { MESSAGES } from '../accounts/accounts.js';
 import { DATABASE_FILE } from '../db.js';
-import { ADMIN, CONSULTANT, call, listen, type Running, startServer } from '../testing.js';
 
 let server: Running;
 let clock = Date.UTC(2026, 0, 1);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, type Running, startServer } from '../testing.js';
+import { ADMIN, type Running, startServer } from '../../test/support/server-testing.js';
 
 let server: Running;
 let dist: string;

@@ -1,8 +1,15 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ADMIN,
+  CONSULTANT,
+  call,
+  listen,
+  type Running,
+  startServer,
+} from '../../test/support/server-testing.js';
 import { DATABASE_FILE } from '../db.js';
-import { ADMIN, CONSULTANT, call, listen, type Running, startServer } from '../testing.js';
 
 let server: Running;
 let admin: string;

@@ -2,8 +2,8 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN, CONSULTANT, call, type Running, startServer } from '../../test/support/server-testing.js';
 import { MAX_FILE_BYTES } from '../files/file-store.js';
-import { ADMIN, CONSULTANT, call, type Running, startServer } from '../testing.js';
 
 let server: Running;
 let admin: string;

@@ -4,10 +4,18 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ADMIN,
+  CONSULTANT,
+  call,
+  listen,
+  type Running,
+  startServer,
+  TEST_SCRYPT_N,
+} from '../../test/support/server-testing.js';
 import { Accounts, MESSAGES } from '../accounts/accounts.js';
 import { SECRET_FILE } from '../accounts/device-cookies.js';
 import { openDatabase } from '../db.js';
-import { ADMIN, CONSULTANT, call, listen, type Running, startServer, TEST_SCRYPT_N } from '../testing.js';
 
 let server: Running;
 

@@ -10,7 +10,7 @@
  * `ChangedValues`. A family that adds events (a form's own notices) adds its entries to these two
  * interfaces beside its code: `declare module '…/platform/events.js' { interface ChangedValues { … } }`.
  */
-import type { ContentObject } from '../scripts/content-records.js';
+import type { ContentObject } from './content-records.js';
 import type { LocalDocument } from './local-store.js';
 
 /** The two-way-bindable properties of the app's elements and the values they announce. */

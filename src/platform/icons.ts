@@ -30,7 +30,7 @@ function fillWithCurrentColor(svg: SVGElement): void {
  * The kit's own icons inside its components (close crosses, chevrons, the password eye) come as
  * data addresses, which the app's content security policy does not let it fetch; they are drawn
  * with the matching symbols instead, which also keeps one icon style across the app (the build
- * leaves the kit's inline set out, see src/styles/copy-icons.ts).
+ * leaves the kit's inline set out, see build/copy-icons.ts).
  */
 const systemIcons: Record<string, string> = {
   xmark: materialIcon('close'),

@@ -3,8 +3,10 @@
  * A "," in the integer part groups thousands, the zeros after "." fix the decimals, and a
  * trailing "$" puts the euro sign behind the number after a no-break space.
  */
-import { defaultNumberFormat, numberLocale } from '../scripts/config.js';
-
+/** Every number the app shows is formatted for this locale. */
+const numberLocale = 'de';
+/** Prices: thousands grouped, two decimals, the euro sign behind the number. */
+const defaultNumberFormat = '0,0.00 $';
 const CURRENCY_SYMBOL = '€';
 const formatters = new Map<string, Intl.NumberFormat>();
 

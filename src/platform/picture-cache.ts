@@ -4,7 +4,7 @@
  * existed, and the visit may end before the worker takes it over.
  */
 
-/** The name of the cache; the worker's picture route (vite.config.ts) writes and reads it. */
+/** The name of the cache; the worker's picture route (vite.config.ts) writes and reads it by this name. */
 export const PICTURE_CACHE = 'kelora-pictures';
 
 /** Whether `url` addresses a file of the file store, the pictures the cache keeps. */

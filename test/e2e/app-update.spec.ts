@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { type Running, startServer } from '../../server/testing.js';
+import { type Running, startServer } from '../support/server-testing.js';
 import { catalogueTree, uploadPictures } from './catalogue.fixture.js';
 import { expect, test, testServer } from './support/fixtures.js';
 

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { consultantMailDomain } from '../../scripts/settings.js';
+import { consultantMailDomain } from '../../config/settings.js';
 import { LoginCardBase } from '../mxt-login-element/login-card-base.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 

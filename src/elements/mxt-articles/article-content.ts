@@ -1,5 +1,10 @@
+import {
+  type ArticleRecord,
+  type ArticleSection,
+  bandStyle,
+  listOf,
+} from '../../platform/content-records.js';
 import { getShell } from '../../platform/shell.js';
-import { type ArticleRecord, type ArticleSection, bandStyle, listOf } from '../../scripts/content-records.js';
 
 /** The band of an article without a valid colour of its own. */
 export const ARTICLE_FALLBACK_COLOR = '#888';

@@ -5,7 +5,7 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { ArticleRecord, ArticleSection } from '../../scripts/content-records.js';
+import type { ArticleRecord, ArticleSection } from '../../platform/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import '../mxt-file-upload-element/mxt-file-upload-element.js';
 import {

@@ -1,9 +1,9 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { ArticleRecord } from '../../platform/content-records.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { keepUnits } from '../../platform/typography.js';
-import type { ArticleRecord } from '../../scripts/content-records.js';
 import { contentCardStyles } from '../../styles/content-styles.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';

@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import type { ArticleRecord } from '../../scripts/content-records.js';
+import type { ArticleRecord } from '../../platform/content-records.js';
 import { contentListScreenStyles, MxtContentListScreen } from '../mxt-list-screen/mxt-content-list-screen.js';
 import './mxt-article-inline.js';
 

@@ -2,7 +2,7 @@
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 // (The server listens on its own port, a different origin from the test page; in use the app is served by it.)
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { ADMIN, CONSULTANT, type Running, startServer } from '../../../server/testing.js';
+import { ADMIN, CONSULTANT, type Running, startServer } from '../../../test/support/server-testing.js';
 import { initRemoteProject } from '../../platform/remote/index.js';
 import { loginRegistry, resetLoginRegistry } from '../mxt-login-aware-element/login-registry.js';
 import '../mxt-login-aware-element/mxt-login-aware-element.js';

@@ -2,16 +2,16 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { renderMarkdown } from '../../platform/markdown.js';
-import { navigate } from '../../platform/router.js';
 import {
   applyDefaultColor,
   bandStyle,
   DEFAULT_SECTION_COLOR,
   pointersOf,
   type SectionRecord,
-} from '../../scripts/content-records.js';
-import { readAhead } from '../mxt-firebase-element/document-reads.js';
+} from '../../platform/content-records.js';
+import { renderMarkdown } from '../../platform/markdown.js';
+import { navigate } from '../../platform/router.js';
+import { readAhead } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { markdownStyles } from './catalogue-styles.js';

@@ -1,7 +1,7 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { bandStyle, type SectionRecord } from '../../platform/content-records.js';
 import { send } from '../../platform/signals.js';
-import { bandStyle, type SectionRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 
 /** One entry of the sections menu: the section's short name on its colour. A tap jumps there. */

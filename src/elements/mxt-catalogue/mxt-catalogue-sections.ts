@@ -8,14 +8,14 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import { prepareDatabase } from '../../platform/local-store.js';
 import { navigate } from '../../platform/router.js';
 import { listen, send } from '../../platform/signals.js';
+import { aheadOf, readAhead } from '../../replica/document-reads.js';
 import { fabStyles } from '../../styles/fab-styles.js';
-import { aheadOf, readAhead } from '../mxt-firebase-element/document-reads.js';
 import { readCollectionAhead } from '../mxt-firebase-element/mxt-firebase-collection.js';
 import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import './mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-shortcut.js';
-import { pointersOf, type SectionRecord } from '../../scripts/content-records.js';
+import { pointersOf, type SectionRecord } from '../../platform/content-records.js';
 
 /** Both lists fill the screen; inline, because the virtualizer fills in its own inline defaults. */
 const LIST_STYLE = 'position: absolute; inset: 0; min-height: 0; overflow-y: auto;';

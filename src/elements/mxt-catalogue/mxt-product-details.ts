@@ -28,7 +28,7 @@ import {
   listOf,
   type ProductRecord,
   pointersOf,
-} from '../../scripts/content-records.js';
+} from '../../platform/content-records.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { markdownStyles } from './catalogue-styles.js';
 import { productDetailsStyles } from './mxt-product-details-styles.js';

@@ -1,10 +1,9 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { type ProductRecord, productLocation } from '../../platform/content-records.js';
 import { navigate } from '../../platform/router.js';
-import { type ProductRecord, productLocation } from '../../scripts/content-records.js';
-import { aheadOf, shareAnswer } from '../mxt-firebase-element/document-reads.js';
+import { aheadOf, shareAnswer } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
-import { loadProductDetails } from './details-loader.js';
 
 /** How an item opens its product. */
 export interface OpenProductOptions {
@@ -82,7 +81,7 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
 
   /** Opens the product's details page. */
   openProduct({ color, toTop }: OpenProductOptions): void {
-    void loadProductDetails();
+    // The page host loads the details page for the route it is given.
     // The details page shows the product this item shows, without reading it again.
     const key = this.productKey;
     if (key) shareAnswer(this.fbCollectionPath || 'products', key, this.product);

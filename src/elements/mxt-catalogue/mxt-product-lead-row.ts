@@ -1,8 +1,8 @@
 import { css, html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
+import { bonusPointsText, numberOf } from '../../platform/content-records.js';
 import { markdownToText } from '../../platform/markdown.js';
 import { keepUnits } from '../../platform/typography.js';
-import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
 import { MxtProductItem } from './mxt-product-item.js';
 
 /**

@@ -1,8 +1,8 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { numberOf } from '../../platform/content-records.js';
 import { srcAfterPaint } from '../../platform/src-after-paint.js';
 import { keepUnits } from '../../platform/typography.js';
-import { numberOf } from '../../scripts/content-records.js';
 import { listRowStyles, productFactsStyles } from './catalogue-styles.js';
 import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
 

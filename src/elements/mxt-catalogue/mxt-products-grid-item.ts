@@ -1,7 +1,7 @@
 import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { bonusPointsText, numberOf } from '../../platform/content-records.js';
 import { keepUnits } from '../../platform/typography.js';
-import { bonusPointsText, numberOf } from '../../scripts/content-records.js';
 import { productFactsStyles } from './catalogue-styles.js';
 import { MxtProductItem, productItemStyles, productTileStyles } from './mxt-product-item.js';
 import { NearViewController } from './near-view-controller.js';

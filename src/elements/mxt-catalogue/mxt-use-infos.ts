@@ -1,7 +1,7 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { type Pointer, pointersOf } from '../../scripts/content-records.js';
+import { type Pointer, pointersOf } from '../../platform/content-records.js';
 import './mxt-use-info.js';
 
 /** The use information of a product: one line per entry of its `use_infos`, in order. */

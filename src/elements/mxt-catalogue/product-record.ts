@@ -1,8 +1,8 @@
 /**
  * Readers of the product fields only the catalogue's own screens show: the gallery and the
- * awards. The record type and the readers every screen shares live in scripts/content-records.
+ * awards. The record type and the readers every screen shares live in platform/content-records.
  */
-import { listOf, type ProductAwards, type ProductRecord } from '../../scripts/content-records.js';
+import { listOf, type ProductAwards, type ProductRecord } from '../../platform/content-records.js';
 
 /**
  * The gallery addresses of a product: its details photos in order, or else its cover alone

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createUniqueIdGenerator } from '../../scripts/unique-id.js';
+import { createUniqueIdGenerator } from '../../../shared/unique-id.js';
 import { storageName } from './storage-name.js';
 
 /** The file store's rule for names (server/files), which every stored name must pass. */

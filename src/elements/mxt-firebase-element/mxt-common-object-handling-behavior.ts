@@ -2,13 +2,13 @@ import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
 import { html, type LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
+import { type ContentObject, numberOf } from '../../platform/content-records.js';
 import { notifyChanged } from '../../platform/events.js';
 import { onMarkdownArrived, textsShownPlain } from '../../platform/markdown.js';
 import { formatNumber } from '../../platform/number-format.js';
 import { send } from '../../platform/signals.js';
-import { type ContentObject, numberOf } from '../../scripts/content-records.js';
 import './mxt-firebase-document.js';
-import type { MixinBase } from '../../scripts/mixin.js';
+import type { MixinBase } from '../../platform/mixin.js';
 
 export type { ContentObject };
 

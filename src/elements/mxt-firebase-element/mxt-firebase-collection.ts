@@ -8,9 +8,9 @@ import {
   storeListed,
 } from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
-import { collectionOrder } from './collection-order.js';
-import { answersNow, markAnswered } from './document-reads.js';
-import { takeCollectionReads } from './start-reads.js';
+import { collectionOrder } from '../../replica/collection-order.js';
+import { answersNow, markAnswered } from '../../replica/document-reads.js';
+import { takeCollectionReads } from '../../replica/start-reads.js';
 
 /** How long after a rebuild of the replica the collection is read again. */
 export const REFRESH_DELAY_MS = 1000;

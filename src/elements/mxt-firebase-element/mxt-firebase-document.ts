@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
 import type { LocalDocument } from '../../platform/local-store.js';
 import { listen } from '../../platform/signals.js';
-import { readDocument } from './document-reads.js';
+import { readDocument } from '../../replica/document-reads.js';
 import { REFRESH_DELAY_MS } from './mxt-firebase-collection.js';
 
 /** True for the store's answer that a document is not there (never stored, or deleted). */

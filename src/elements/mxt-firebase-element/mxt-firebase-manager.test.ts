@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RemoteProject } from '../../platform/remote/index.js';
 import {
   ADMIN,
   CONSULTANT,
@@ -9,7 +8,8 @@ import {
   nodeProject,
   startTestServer,
   type TestServer,
-} from '../../platform/remote/test-server.js';
+} from '../../../test/support/test-server.js';
+import type { RemoteProject } from '../../platform/remote/index.js';
 import { listen, type SignalMap, send } from '../../platform/signals.js';
 import { loginRegistry, resetLoginRegistry } from '../mxt-login-aware-element/login-registry.js';
 import { type MxtFirebaseManager, NOT_AN_ADMINISTRATOR } from './mxt-firebase-manager.js';

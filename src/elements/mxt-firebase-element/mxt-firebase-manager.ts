@@ -1,8 +1,8 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { generateUniqueID } from '../../../shared/unique-id.js';
 import { remote } from '../../platform/remote/index.js';
 import { listen, type SignalMap, send } from '../../platform/signals.js';
-import { generateUniqueID } from '../../scripts/unique-id.js';
 import { loginRegistry } from '../mxt-login-aware-element/login-registry.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 

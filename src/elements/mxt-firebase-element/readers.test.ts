@@ -9,8 +9,8 @@ import {
   readCollectionAhead,
 } from './mxt-firebase-collection.js';
 import './mxt-firebase-document.js';
+import { holdCollectionRead } from '../../replica/start-reads.js';
 import type { MxtFirebaseDocument } from './mxt-firebase-document.js';
-import { holdCollectionRead } from './start-reads.js';
 
 let dbCount = 0;
 

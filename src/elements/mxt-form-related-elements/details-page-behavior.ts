@@ -1,6 +1,6 @@
 import { html, type LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { Constructor, MixinBase } from '../../scripts/mixin.js';
+import type { Constructor, MixinBase } from '../../platform/mixin.js';
 import type { CommonObjectHandlingHost } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import type { MxtFirebaseDocument } from '../mxt-firebase-element/mxt-firebase-document.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';

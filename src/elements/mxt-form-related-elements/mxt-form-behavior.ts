@@ -1,10 +1,10 @@
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import { html, type LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
+import { cloneObject } from '../../platform/clone-object.js';
 import { notifyChanged } from '../../platform/events.js';
+import type { MixinArgument, MixinBase } from '../../platform/mixin.js';
 import { watchUnsavedInput } from '../../platform/unsaved-input.js';
-import { cloneObject } from '../../scripts/clone-object.js';
-import type { MixinArgument, MixinBase } from '../../scripts/mixin.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { FIELD_CONNECT, type FieldRegistry, type FormPart } from './form-field.js';
 import { dropEmptyListEntries, restoreStoredLists } from './form-lists.js';

@@ -1,4 +1,4 @@
-import type { Pointer } from '../../scripts/content-records.js';
+import type { Pointer } from '../../platform/content-records.js';
 
 /** A list of related-object entries: each names one object of another collection by its key. */
 export type RelatedList = Pointer[];

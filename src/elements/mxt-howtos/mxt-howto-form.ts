@@ -1,7 +1,7 @@
 import '@awesome.me/webawesome/dist/components/switch/switch.js';
 import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { RecipeRecord } from '../../scripts/content-records.js';
+import type { RecipeRecord } from '../../platform/content-records.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { renderCoverPhotoField, renderTextField } from '../mxt-form-related-elements/form-field-templates.js';
 import '../mxt-file-upload-element/mxt-file-upload-element.js';

@@ -1,7 +1,7 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import type { ProductRecord } from '../../platform/content-records.js';
 import { keepUnits } from '../../platform/typography.js';
-import type { ProductRecord } from '../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 
 /**

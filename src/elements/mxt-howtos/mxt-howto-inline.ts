@@ -1,8 +1,8 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { pointersOf, type RecipeRecord } from '../../platform/content-records.js';
 import { navigate } from '../../platform/router.js';
-import { pointersOf, type RecipeRecord } from '../../scripts/content-records.js';
 import { contentCardStyles } from '../../styles/content-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';

@@ -1,8 +1,8 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import type { RecipeRecord } from '../../platform/content-records.js';
 import { navigate } from '../../platform/router.js';
-import type { RecipeRecord } from '../../scripts/content-records.js';
-import { shareAnswer } from '../mxt-firebase-element/document-reads.js';
+import { shareAnswer } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import '../mxt-firebase-element/mxt-firebase-document.js';
 import { srcAfterPaint } from '../../platform/src-after-paint.js';

@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import type { RecipeRecord } from '../../scripts/content-records.js';
+import type { RecipeRecord } from '../../platform/content-records.js';
 import { contentListScreenStyles, MxtContentListScreen } from '../mxt-list-screen/mxt-content-list-screen.js';
 import './mxt-howto-inline.js';
 

@@ -1,4 +1,4 @@
-import { bandStyle, colorLocation, type RecipeRecord } from '../../scripts/content-records.js';
+import { bandStyle, colorLocation, type RecipeRecord } from '../../platform/content-records.js';
 
 /** The band of a recipe without a valid colour of its own. */
 export const RECIPE_FALLBACK_COLOR = '#999';

@@ -2,14 +2,14 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, useAdapter } from '../../platform/local-store.js';
-import type { RemoteProject } from '../../platform/remote/index.js';
 import {
   eventually,
   nodeProject,
   startTestServer,
   type TestServer,
-} from '../../platform/remote/test-server.js';
+} from '../../../test/support/test-server.js';
+import { openDatabase, useAdapter } from '../../platform/local-store.js';
+import type { RemoteProject } from '../../platform/remote/index.js';
 import { listen } from '../../platform/signals.js';
 import './mxt-offline-sync-element.js';
 
@@ -52,10 +52,10 @@ vi.mock('../../platform/local-store.js', async (importOriginal) => {
 });
 
 // A test can stand in for the download, to hand over a branch piece by piece as the worker does.
-type Download = typeof import('./branch-loader.js').downloadBranch;
+type Download = typeof import('../../replica/branch-loader.js').downloadBranch;
 const download = vi.hoisted(() => ({ instead: undefined as Download | undefined }));
-vi.mock('./branch-loader.js', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./branch-loader.js')>();
+vi.mock('../../replica/branch-loader.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../replica/branch-loader.js')>();
   return {
     ...actual,
     downloadBranch: ((path, listener) =>

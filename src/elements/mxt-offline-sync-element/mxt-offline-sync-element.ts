@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { generateUniqueID } from '../../../shared/unique-id.js';
 import {
   databaseExists,
   type LocalDatabase,
@@ -9,12 +10,11 @@ import {
 } from '../../platform/local-store.js';
 import { remote } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
-import { generateUniqueID } from '../../scripts/unique-id.js';
-import { dropStartReads } from '../mxt-firebase-element/start-reads.js';
-import type { CollectionDocuments } from './branch-documents.js';
-import { downloadBranch, type HeldDocuments, prepareBranchWorker } from './branch-loader.js';
-import { DocumentFeed } from './document-feed.js';
-import { RetrySchedule } from './retry-schedule.js';
+import type { CollectionDocuments } from '../../replica/branch-documents.js';
+import { downloadBranch, type HeldDocuments, prepareBranchWorker } from '../../replica/branch-loader.js';
+import { DocumentFeed } from '../../replica/document-feed.js';
+import { RetrySchedule } from '../../replica/retry-schedule.js';
+import { dropStartReads } from '../../replica/start-reads.js';
 
 const VERSIONS = 'versions';
 

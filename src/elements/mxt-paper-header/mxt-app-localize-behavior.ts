@@ -4,6 +4,7 @@
  */
 import type { LitElement, PropertyDeclaration } from 'lit';
 import { property } from 'lit/decorators.js';
+import { supportedLanguages } from '../../config/config.js';
 import {
   type MessageArguments,
   type MessageFormats,
@@ -11,8 +12,7 @@ import {
   type PreparedMessage,
   prepareMessage,
 } from '../../platform/messages.js';
-import { supportedLanguages } from '../../scripts/config.js';
-import type { Constructor, MixinBase } from '../../scripts/mixin.js';
+import type { Constructor, MixinBase } from '../../platform/mixin.js';
 import { APP_STRINGS, type StringTable } from './mxt-app-localize-strings.js';
 
 /**

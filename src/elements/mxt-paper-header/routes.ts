@@ -3,10 +3,11 @@
  * view it records. The app root receives `route` and then `params`; the toolbar, the page host
  * and the side menu follow them.
  */
+
+import { baseUrl } from '../../config/config.js';
 import { trackScreenView } from '../../platform/analytics.js';
 import { router as appRouter, type Router } from '../../platform/router.js';
 import { getShell, type Shell } from '../../platform/shell.js';
-import { baseUrl } from '../../scripts/config.js';
 
 export interface RouteRow<Name extends string = string> {
   pattern: string;

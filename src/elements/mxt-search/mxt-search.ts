@@ -3,7 +3,7 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, queryAll, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { ContentRecord } from '../../scripts/content-records.js';
+import type { ContentRecord } from '../../platform/content-records.js';
 import '../mxt-catalogue/mxt-product-list-item.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import '../mxt-howtos/mxt-howto-list-item.js';

@@ -1,7 +1,7 @@
 import type { LitElement, PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
+import type { Constructor, MixinBase } from '../../platform/mixin.js';
 import { mainScrollArea } from '../../platform/shell.js';
-import type { Constructor, MixinBase } from '../../scripts/mixin.js';
 
 /**
  * The last offset of the main scroll area seen for each object key, for the whole app: product,

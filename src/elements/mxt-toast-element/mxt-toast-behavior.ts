@@ -1,6 +1,6 @@
 import type { LitElement } from 'lit';
+import type { MixinBase } from '../../platform/mixin.js';
 import { send } from '../../platform/signals.js';
-import type { MixinBase } from '../../scripts/mixin.js';
 
 export interface ToastHost {
   /** Shows `text` in the app-wide toast for three seconds. */

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryStore } from './accounts.js';
-import { RemoteError } from './http.js';
-import { initRemoteProject } from './index.js';
-import { NodeEventSource } from './node-stand-ins.js';
+import { NodeEventSource } from '../../../test/support/node-stand-ins.js';
 import {
   ADMIN,
   CONSULTANT,
@@ -10,7 +7,10 @@ import {
   nodeProject,
   startTestServer,
   type TestServer,
-} from './test-server.js';
+} from '../../../test/support/test-server.js';
+import { memoryStore } from './accounts.js';
+import { RemoteError } from './http.js';
+import { initRemoteProject } from './index.js';
 import { createTree } from './tree.js';
 import type { RemoteProject } from './types.js';
 

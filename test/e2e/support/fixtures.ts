@@ -1,11 +1,11 @@
 /**
- * Browser tests run against the shared real-server harness (server/testing.ts): one server per
+ * Browser tests run against the shared real-server harness (test/support/server-testing.ts): one server per
  * worker, in the worker's process, serving the built app with a fresh data folder and the test
  * accounts.
  */
 import { resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { ADMIN, CONSULTANT, type Running, startServer } from '../../../server/testing.js';
+import { ADMIN, CONSULTANT, type Running, startServer } from '../../support/server-testing.js';
 
 const root = resolve(import.meta.dirname, '../../..');
 

@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { BonusRangeRecord } from '../../../scripts/content-records.js';
+import type { BonusRangeRecord } from '../../../platform/content-records.js';
 import { MXTFormBehavior } from '../../mxt-form-related-elements/mxt-form-behavior.js';
 import '../../mxt-form-related-elements/mxt-form-decimal-field.js';
 

@@ -2,7 +2,7 @@ import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { BonusRangeRecord, ContentRecord } from '../../../scripts/content-records.js';
+import type { BonusRangeRecord, ContentRecord } from '../../../platform/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../../mxt-paper-header/mxt-app-localize-behavior.js';

@@ -4,7 +4,7 @@ import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { BonusRangeRecord, ContentRecord } from '../../../scripts/content-records.js';
+import type { BonusRangeRecord, ContentRecord } from '../../../platform/content-records.js';
 import '../../mxt-firebase-element/mxt-firebase-collection.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';

@@ -1,5 +1,5 @@
+import { numberOf } from '../../../platform/content-records.js';
 import { formatNumber } from '../../../platform/number-format.js';
-import { numberOf } from '../../../scripts/content-records.js';
 
 /**
  * An amount of a bonus range: two decimals, no grouping, and " €" ("1234,50 €"), whether it is

@@ -1,7 +1,7 @@
 import { css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { numberOf } from '../../../platform/content-records.js';
 import { keepUnits } from '../../../platform/typography.js';
-import { numberOf } from '../../../scripts/content-records.js';
 import { productFactsStyles } from '../../mxt-catalogue/catalogue-styles.js';
 import {
   MxtProductItem,

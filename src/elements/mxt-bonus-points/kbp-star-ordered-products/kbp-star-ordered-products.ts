@@ -4,7 +4,7 @@ import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { ProductRecord } from '../../../scripts/content-records.js';
+import type { ProductRecord } from '../../../platform/content-records.js';
 import '../../mxt-firebase-element/mxt-firebase-collection.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { ListScreenController } from '../../mxt-list-screen/list-screen-controller.js';

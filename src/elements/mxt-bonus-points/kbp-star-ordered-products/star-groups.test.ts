@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../../../scripts/content-records.js';
+import type { ProductRecord } from '../../../platform/content-records.js';
 import { groupByStars, shortenedName } from './star-groups.js';
 
 const p = (_id: string, bonus_points?: unknown): ProductRecord =>

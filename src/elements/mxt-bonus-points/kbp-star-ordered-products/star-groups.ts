@@ -1,4 +1,4 @@
-import type { ProductRecord } from '../../../scripts/content-records.js';
+import type { ProductRecord } from '../../../platform/content-records.js';
 
 /** The products that can be had for one number of stars. */
 export interface StarGroup {

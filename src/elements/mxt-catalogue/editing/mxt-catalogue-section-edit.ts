@@ -1,8 +1,8 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { applyDefaultColor, type SectionRecord } from '../../../platform/content-records.js';
 import { navigate } from '../../../platform/router.js';
 import { mainScrollArea } from '../../../platform/shell.js';
-import { applyDefaultColor, type SectionRecord } from '../../../scripts/content-records.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import {
   editingPageStyles,

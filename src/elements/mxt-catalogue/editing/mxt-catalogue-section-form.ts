@@ -8,7 +8,7 @@ import '../../mxt-file-upload-element/mxt-file-upload-element.js';
 import { MXTFormBehavior } from '../../mxt-form-related-elements/mxt-form-behavior.js';
 import '../../mxt-form-related-elements/mxt-form-related-elements.js';
 import '../../mxt-form-related-elements/mxt-form-text-field.js';
-import type { SectionRecord } from '../../../scripts/content-records.js';
+import type { SectionRecord } from '../../../platform/content-records.js';
 import { editingFormStyles } from '../../mxt-form-related-elements/details-editing.js';
 
 type Changed<V> = CustomEvent<{ value: V }>;

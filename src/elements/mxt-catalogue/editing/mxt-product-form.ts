@@ -9,7 +9,7 @@ import '@awesome.me/webawesome/dist/components/switch/switch.js';
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { numberOf, type ProductRecord } from '../../../scripts/content-records.js';
+import { numberOf, type ProductRecord } from '../../../platform/content-records.js';
 import '../../mxt-file-upload-element/mxt-file-upload-element.js';
 import '../../mxt-file-upload-element/mxt-multiple-file-upload-element.js';
 import {

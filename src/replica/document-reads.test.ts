@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type LocalDocument, openDatabase, useAdapter } from '../../platform/local-store.js';
-import { send } from '../../platform/signals.js';
+import { type LocalDocument, openDatabase, useAdapter } from '../platform/local-store.js';
+import { send } from '../platform/signals.js';
 import { aheadOf, readAhead, readDocument, shareAnswer } from './document-reads.js';
 import { holdDocumentRead } from './start-reads.js';
-import './mxt-firebase-document.js';
-import type { MxtFirebaseDocument } from './mxt-firebase-document.js';
+import '../elements/mxt-firebase-element/mxt-firebase-document.js';
+import type { MxtFirebaseDocument } from '../elements/mxt-firebase-element/mxt-firebase-document.js';
 
 let dbCount = 0;
 

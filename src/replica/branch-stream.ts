@@ -6,8 +6,8 @@
  * numbered as it comes. Should a collection arrive in another order, its documents are sent again,
  * numbered after sorting, once it is complete.
  */
-import { compareChildren, type TreePriority } from '../../platform/remote/order.js';
-import { snapshotFromExport } from '../../platform/remote/snapshot.js';
+import { compareChildren, type TreePriority } from '../platform/remote/order.js';
+import { snapshotFromExport } from '../platform/remote/snapshot.js';
 import { branchDocuments, present } from './branch-documents.js';
 
 /** What the reader reports, in the order of the text. */

@@ -4,7 +4,7 @@
  * The app itself never imports this module.
  */
 import { type ClientRequest, request as httpRequest } from 'node:http';
-import type { EventSourceLike, XhrLike } from './types.js';
+import type { EventSourceLike, XhrLike } from '../../src/platform/remote/types.js';
 
 const RETRY_MS = 1000;
 

@@ -4,9 +4,9 @@
  * tree client on this thread.
  */
 
-import { encodePath } from '../../platform/remote/http.js';
-import { remote } from '../../platform/remote/index.js';
-import { remoteSettings } from '../../scripts/config.js';
+import { remoteSettings } from '../config/config.js';
+import { encodePath } from '../platform/remote/http.js';
+import { remote } from '../platform/remote/index.js';
 import { branchDocuments, type CollectionDocuments } from './branch-documents.js';
 import type { DocumentEvents } from './branch-stream.js';
 import type { BranchMessage, BranchRequest } from './branch-worker.js';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { analyticsTrackerId } from './config.js';
+import { analyticsTrackerId } from '../config/config.js';
 import { runPhoneStartup } from './phone-startup.js';
 
 const IOS_UA =

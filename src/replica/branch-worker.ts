@@ -116,7 +116,7 @@ async function write(id: number, name: string): Promise<void> {
     return;
   }
   // The store is loaded when first needed: a start that finds the replica built never needs it.
-  const { openDatabase } = await import('../../platform/local-store.js');
+  const { openDatabase } = await import('../platform/local-store.js');
   let db = openDatabase(name);
   let count = 0;
   try {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BranchListener } from '../elements/mxt-offline-sync-element/branch-loader.js';
-import type { BranchMessage, BranchRequest } from '../elements/mxt-offline-sync-element/branch-worker.js';
 import type { EventSourceLike } from '../platform/remote/index.js';
+import type { BranchListener } from './branch-loader.js';
+import type { BranchMessage, BranchRequest } from './branch-worker.js';
 
 /** The stamp's stream: each test delivers values through `deliver`. */
 const streams: FakeSource[] = [];
@@ -64,7 +64,7 @@ async function start(replica: boolean) {
   const { initRemoteProject } = await import('../platform/remote/index.js');
   initRemoteProject({ serverUrl: 'http://kelora.test', eventSource: FakeSource });
   const { startEarly } = await import('./head-start.js');
-  const loader = await import('../elements/mxt-offline-sync-element/branch-loader.js');
+  const loader = await import('./branch-loader.js');
   startEarly(Promise.resolve());
   return { loader, stream: streams.at(-1)!, worker: workers.at(-1)! };
 }

@@ -7,13 +7,8 @@
  * synchroniser to take.
  */
 
-import { collectionOrder } from '../elements/mxt-firebase-element/collection-order.js';
-import { holdCollectionRead, holdDocumentRead } from '../elements/mxt-firebase-element/start-reads.js';
-import {
-  dropPrefetchedBranch,
-  prefetchBranch,
-  prepareBranchWorker,
-} from '../elements/mxt-offline-sync-element/branch-loader.js';
+import { contentBranch } from '../config/config.js';
+import { type Pointer, pointersOf } from '../platform/content-records.js';
 import { loadMarkdown, readsWithoutParser } from '../platform/markdown.js';
 import { remote } from '../platform/remote/index.js';
 import {
@@ -23,8 +18,9 @@ import {
   type StoredDocument,
   storedDatabaseExists,
 } from '../platform/stored-databases.js';
-import { contentBranch } from './config.js';
-import { type Pointer, pointersOf } from './content-records.js';
+import { dropPrefetchedBranch, prefetchBranch, prepareBranchWorker } from './branch-loader.js';
+import { collectionOrder } from './collection-order.js';
+import { holdCollectionRead, holdDocumentRead } from './start-reads.js';
 
 /** Resolves once every module the page preloads (the shell's chunks) has arrived. */
 export function preloadsArrived(): Promise<void> {

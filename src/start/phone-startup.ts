@@ -2,6 +2,8 @@
  * The start-up steps that depend on the phone container. Each is skipped silently when the
  * service it needs is absent, so in a plain browser only the tap-delay removal has an effect.
  */
+
+import { analyticsTrackerId, reportedVersion } from '../config/config.js';
 import { startTracker } from '../platform/analytics.js';
 import {
   disableOverscroll,
@@ -12,7 +14,6 @@ import {
   isIOS,
   removeTapDelay,
 } from '../platform/phone.js';
-import { analyticsTrackerId, reportedVersion } from './config.js';
 
 export function runPhoneStartup(): void {
   removeTapDelay();

@@ -3,7 +3,7 @@
  * the components, so the start-up can order what it read straight from the device the same way.
  */
 
-import type { StoredDocument } from '../../platform/stored-databases.js';
+import type { StoredDocument } from '../platform/stored-databases.js';
 
 /**
  * Compares two sort values: numbers numerically, texts by code units. Anything else, a missing

@@ -17,8 +17,8 @@ import {
   type LocalDocument,
   openDatabase,
   storeListed,
-} from '../../platform/local-store.js';
-import { listen } from '../../platform/signals.js';
+} from '../platform/local-store.js';
+import { listen } from '../platform/signals.js';
 import { takeDocumentReads } from './start-reads.js';
 
 interface Waiter {

@@ -2,7 +2,7 @@
  * The documents of a downloaded branch, as the replica stores them. Pure, so that it runs off the
  * main thread as well as on it.
  */
-import type { Snapshot } from '../../platform/remote/index.js';
+import type { Snapshot } from '../platform/remote/index.js';
 
 /** One collection of the branch and the documents of its local database. */
 export interface CollectionDocuments {

@@ -1,12 +1,13 @@
 /**
- * For tests in Node: the shared real-server harness (server/testing.ts), seen as the app's remote
+ * For tests in Node: the shared real-server harness (test/support/server-testing.ts), seen as the app's remote
  * tests use it: one sign-in per account, shared by the whole file.
  */
-import { type Account, ADMIN, CONSULTANT, startServer } from '../../../server/testing.js';
-import { memoryStore } from './accounts.js';
-import { initRemoteProject } from './index.js';
+
+import { memoryStore } from '../../src/platform/remote/accounts.js';
+import { initRemoteProject } from '../../src/platform/remote/index.js';
+import type { RemoteProject } from '../../src/platform/remote/types.js';
 import { NodeEventSource, NodeXhr } from './node-stand-ins.js';
-import type { RemoteProject } from './types.js';
+import { type Account, ADMIN, CONSULTANT, startServer } from './server-testing.js';
 
 export { type Account, ADMIN, CONSULTANT };
 

@@ -1,6 +1,6 @@
 /**
  * Reads of the replica that the start-up begins straight from IndexedDB, before the store and the
- * readers have loaded (see src/scripts/head-start.ts), handed to the readers as soon as they exist:
+ * readers have loaded (see src/replica/head-start.ts), handed to the readers as soon as they exist:
  * the collection reader takes a collection read as its read ahead, the document reads take each
  * document as read ahead. Free of the store and of the components, so the entry can carry it.
  *
@@ -8,7 +8,7 @@
  * itself. The replica changes only when it is rebuilt: a collection that is about to be rebuilt
  * drops what was held for it and not yet taken (`dropStartReads`).
  */
-import type { StoredDocument } from '../../platform/stored-databases.js';
+import type { StoredDocument } from '../platform/stored-databases.js';
 
 type CollectionRead = Promise<StoredDocument[] | undefined>;
 type DocumentRead = Promise<StoredDocument | undefined>;

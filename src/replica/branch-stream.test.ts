@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { snapshotFromExport } from '../../platform/remote/snapshot.js';
-import { startTestServer } from '../../platform/remote/test-server.js';
+import { startTestServer } from '../../test/support/test-server.js';
+import { snapshotFromExport } from '../platform/remote/snapshot.js';
 import { branchDocuments } from './branch-documents.js';
 import { BranchAssembler, ExportStreamReader } from './branch-stream.js';
 

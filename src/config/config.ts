@@ -4,10 +4,6 @@
  */
 import { serverUrl as remoteServerUrl, analyticsTrackerId as trackerId } from './settings.js';
 
-/** Every number the app shows is formatted for this locale. */
-export const numberLocale = 'de';
-/** Prices: thousands grouped, two decimals, the euro sign behind the number. */
-export const defaultNumberFormat = '0,0.00 $';
 /** The router's base address. */
 export const baseUrl = '/';
 /** Language codes the app offers, two lower-case letters each; the first is the default. */

@@ -8,8 +8,8 @@ import type { Plugin } from 'vite';
  * library) or passes it to `materialIcon('…')`. The dev server serves every symbol straight from
  * the package, so nothing has to be copied while developing.
  */
-const symbolsDir = resolve(import.meta.dirname, '../../node_modules/@material-symbols/svg-400/rounded');
-const sourceDir = resolve(import.meta.dirname, '..');
+const symbolsDir = resolve(import.meta.dirname, '../node_modules/@material-symbols/svg-400/rounded');
+const sourceDir = resolve(import.meta.dirname, '../src');
 const namePattern = /^[a-z0-9_]+(-fill)?$/;
 
 function sourceFiles(dir: string): string[] {

@@ -4,7 +4,7 @@
  * colours arrive as bare hexadecimal digits, so screens go through these helpers instead of
  * reading the raw fields.
  */
-import { textColorOn } from '../platform/colour.js';
+import { textColorOn } from './colour.js';
 
 /** A content object as components hold it: a record of JSON values, from the replica with `_id`/`_rev`. */
 export type ContentObject = Record<string, unknown>;

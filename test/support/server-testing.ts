@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type KeloraServer, type ServerOptions } from './app.js';
+import { buildServer, type KeloraServer, type ServerOptions } from '../../server/app.js';
 
 export const ADMIN = { email: 'admin@test.kelora.example', password: 'admin-secret-1' };
 export const CONSULTANT = { email: 'berta@berater.kelora.example', password: 'consultant-secret-1' };
