@@ -16,7 +16,7 @@ export function pageSpinnerStyles(reservedPx: number): CSSResult {
       min-height: calc(100dvh - var(--mxt-header-height, 64px) - ${reserved});
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
       --indicator-color: var(--mxt-primary, #666);
     }
   `;
@@ -57,7 +57,7 @@ export const contentDetailsStyles = [
       margin: 0;
       font-family: 'medium', sans-serif;
       font-weight: normal;
-      font-size: 26px;
+      font-size: 1.625rem;
       line-height: 32px;
     }
     @media (min-width: 768px) {
@@ -75,7 +75,7 @@ export const contentDetailsStyles = [
         padding: 24px 40px;
       }
       .band h1 {
-        font-size: 34px;
+        font-size: 2.125rem;
         line-height: 42px;
       }
     }
@@ -129,7 +129,7 @@ export function contentCardStyles(card: string): CSSResult {
       color: #fff;
       font-family: 'medium', sans-serif;
       font-weight: normal;
-      font-size: 20px;
+      font-size: 1.25rem;
       line-height: 26px;
     }
     @media (min-width: 768px) {
@@ -147,7 +147,7 @@ export function contentCardStyles(card: string): CSSResult {
       }
       .band {
         padding: 24px;
-        font-size: 26px;
+        font-size: 1.625rem;
         line-height: 32px;
       }
     }

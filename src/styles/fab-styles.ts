@@ -40,7 +40,7 @@ export const fabStyles = css`
     padding: 0;
     background: var(--mxt-accent, #b4122d);
     color: #fff;
-    font-size: 24px;
+    font-size: 1.5rem;
     box-shadow: var(--mxt-shadow-2);
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
@@ -65,7 +65,7 @@ export const fabStyles = css`
   .fab--secondary {
     width: 44px;
     height: 44px;
-    font-size: 20px;
+    font-size: 1.25rem;
     background: #fff;
     color: var(--mxt-primary, #666);
   }

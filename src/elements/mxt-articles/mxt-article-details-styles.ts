@@ -30,12 +30,12 @@ export const articleDetailsStyles = [
     margin: 20px 0 8px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 20px;
+    font-size: 1.25rem;
     line-height: 26px;
   }
   .section .body {
     margin-top: 12px;
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 23px;
   }
   .section h2 + .body {

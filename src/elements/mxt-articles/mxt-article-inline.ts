@@ -22,7 +22,7 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
       }
       .lead {
         padding: 12px 16px 16px;
-        font-size: 15px;
+        font-size: 0.9375rem;
         line-height: 22px;
         color: var(--mxt-text, #212121);
       }

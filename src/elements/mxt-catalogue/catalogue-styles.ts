@@ -8,7 +8,7 @@ export const productFactsStyles = css`
     flex-wrap: wrap;
     column-gap: 10px;
     font-family: 'light', sans-serif;
-    font-size: 13px;
+    font-size: 0.8125rem;
     line-height: 18px;
     color: var(--mxt-text-secondary, #666);
   }
@@ -91,7 +91,7 @@ export const listRowStyles = css`
     border-radius: 4px;
   }
   .name {
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 21px;
     white-space: nowrap;
     overflow: hidden;

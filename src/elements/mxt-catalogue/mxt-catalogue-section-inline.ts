@@ -87,13 +87,13 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         margin: 0 0 10px;
         font-family: 'bold', sans-serif;
         font-weight: normal;
-        font-size: 24px;
+        font-size: 1.5rem;
         line-height: 30px;
         letter-spacing: 0.01em;
       }
       .header__lead {
         font-family: 'light', sans-serif;
-        font-size: 15px;
+        font-size: 0.9375rem;
         line-height: 23px;
       }
       .rows {
@@ -134,12 +134,12 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
           padding: 40px 48px;
         }
         .header__title {
-          font-size: 32px;
+          font-size: 2rem;
           line-height: 40px;
           margin-bottom: 16px;
         }
         .header__lead {
-          font-size: 17px;
+          font-size: 1.0625rem;
           line-height: 27px;
         }
         .grid {

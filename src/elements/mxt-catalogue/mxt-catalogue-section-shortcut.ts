@@ -25,7 +25,7 @@ export class MxtCatalogueSectionShortcut extends MXTCommonObjectHandlingBehavior
       background: #999;
       text-decoration: none;
       font-family: 'medium', sans-serif;
-      font-size: 16px;
+      font-size: 1rem;
       line-height: 22px;
       letter-spacing: 0.01em;
       -webkit-tap-highlight-color: transparent;

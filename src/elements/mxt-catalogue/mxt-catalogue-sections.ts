@@ -87,7 +87,7 @@ export class MxtCatalogueSections extends LitElement {
       justify-content: center;
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
       --indicator-color: var(--mxt-primary, #666);
     }
     /* The floating buttons stay over the list's end: room below the last section keeps its last

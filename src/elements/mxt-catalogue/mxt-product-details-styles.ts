@@ -11,7 +11,7 @@ export const productDetailsStyles = css`
     margin: 0;
     padding: 48px 24px;
     text-align: center;
-    font-size: 17px;
+    font-size: 1.0625rem;
     line-height: 24px;
     color: var(--mxt-secondary-text, #737373);
   }
@@ -23,7 +23,7 @@ export const productDetailsStyles = css`
     min-height: calc(100dvh - var(--mxt-header-height, 64px));
   }
   wa-spinner {
-    font-size: 40px;
+    font-size: 2.5rem;
     --indicator-color: var(--mxt-primary, #666);
   }
   .top {
@@ -39,12 +39,12 @@ export const productDetailsStyles = css`
     margin: 0 0 10px;
     font-family: 'bold', sans-serif;
     font-weight: normal;
-    font-size: 24px;
+    font-size: 1.5rem;
     line-height: 30px;
   }
   .lead {
     font-family: 'light', sans-serif;
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 23px;
   }
   .facts {
@@ -55,15 +55,15 @@ export const productDetailsStyles = css`
     row-gap: 6px;
     margin-top: 16px;
     font-family: 'normal', sans-serif;
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 22px;
   }
   .facts .price {
     font-family: 'bold', sans-serif;
-    font-size: 18px;
+    font-size: 1.125rem;
   }
   .facts .warranty {
-    font-size: 30px;
+    font-size: 1.875rem;
     margin-left: auto;
   }
   .columns {
@@ -80,12 +80,12 @@ export const productDetailsStyles = css`
     margin: 20px 0 8px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 18px;
+    font-size: 1.125rem;
     line-height: 24px;
   }
   .description .body {
     font-family: 'light', sans-serif;
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 24px;
   }
   mxt-use-infos {
@@ -97,7 +97,7 @@ export const productDetailsStyles = css`
     gap: 12px;
     margin: 10px 0;
     font-family: 'light', sans-serif;
-    font-size: 14px;
+    font-size: 0.875rem;
     line-height: 19px;
   }
   .award img {
@@ -115,7 +115,7 @@ export const productDetailsStyles = css`
     padding: 0 4px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 18px;
+    font-size: 1.125rem;
   }
   .grid {
     display: flex;
@@ -151,11 +151,11 @@ export const productDetailsStyles = css`
       padding: 32px 40px;
     }
     .product-header h1 {
-      font-size: 30px;
+      font-size: 1.875rem;
       line-height: 38px;
     }
     .lead {
-      font-size: 16px;
+      font-size: 1rem;
       line-height: 25px;
     }
     .video {

@@ -175,12 +175,12 @@ export const productTileStyles = css`
   }
   .name {
     text-align: center;
-    font-size: 14px;
+    font-size: 0.875rem;
     line-height: 20px;
   }
   .facts {
     justify-content: center;
     column-gap: 7px;
-    font-size: 12px;
+    font-size: 0.75rem;
   }
 `;

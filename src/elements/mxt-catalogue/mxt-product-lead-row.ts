@@ -87,7 +87,7 @@ export const productLeadRowStyles = css`
   }
   .lead {
     font-family: 'light', sans-serif;
-    font-size: 14px;
+    font-size: 0.875rem;
     line-height: 20px;
     color: var(--mxt-text, #212121);
   }

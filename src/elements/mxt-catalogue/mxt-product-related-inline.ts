@@ -25,7 +25,7 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
         height: 120px;
       }
       .name {
-        font-size: 17px;
+        font-size: 1.0625rem;
         line-height: 23px;
         margin-bottom: 4px;
       }
@@ -41,7 +41,7 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
           height: 200px;
         }
         .name {
-          font-size: 20px;
+          font-size: 1.25rem;
           line-height: 28px;
         }
       }

@@ -20,7 +20,7 @@ export class MxtFavoritesListItem extends MxtProductLeadRow {
         height: 88px;
       }
       .name {
-        font-size: 16px;
+        font-size: 1rem;
         line-height: 22px;
         margin-bottom: 2px;
       }

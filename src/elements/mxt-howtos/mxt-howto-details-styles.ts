@@ -20,12 +20,12 @@ export const howtoDetailsStyles = [
     display: flex;
     align-items: center;
     gap: 8px;
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 22px;
   }
   .detail wa-icon {
     flex: none;
-    font-size: 20px;
+    font-size: 1.25rem;
   }
   .detail .label {
     font-family: 'bold', sans-serif;
@@ -42,11 +42,11 @@ export const howtoDetailsStyles = [
     margin: 0 0 8px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 18px;
+    font-size: 1.125rem;
     line-height: 24px;
   }
   .text {
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 22px;
   }
   .used {

@@ -20,7 +20,7 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
       align-items: center;
       gap: 8px;
       min-height: 24px;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 20px;
       color: var(--mxt-text, #212121);
     }

@@ -37,7 +37,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
       .header {
         height: 16px;
         font-family: 'medium', sans-serif;
-        font-size: 11px;
+        font-size: 0.6875rem;
         line-height: 16px;
         letter-spacing: 0.06em;
         text-transform: uppercase;
@@ -48,11 +48,11 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         align-items: center;
         gap: 6px;
         margin-bottom: 6px;
-        font-size: 14px;
+        font-size: 0.875rem;
         line-height: 20px;
       }
       .time wa-icon {
-        font-size: 18px;
+        font-size: 1.125rem;
         color: var(--mxt-text-secondary, #666);
       }
       @media (min-width: 768px) {

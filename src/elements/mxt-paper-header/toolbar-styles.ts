@@ -6,7 +6,7 @@ export const toolbarStyles = css`
     display: block;
     --_row: var(--mxt-toolbar-height, 64px);
     --_button: 48px;
-    --_title-size: 20px;
+    --_title-size: 1.25rem;
     --_fg: #fff;
     background-color: var(--mxt-primary, #666666);
     color: var(--_fg);
@@ -19,7 +19,7 @@ export const toolbarStyles = css`
   :host([ios]) {
     --_row: 44px;
     --_button: 38px;
-    --_title-size: 18px;
+    --_title-size: 1.125rem;
     padding-top: max(20px, env(safe-area-inset-top, 0px));
   }
 
@@ -75,12 +75,12 @@ export const toolbarStyles = css`
     align-items: center;
     justify-content: center;
     color: var(--_fg);
-    font-size: 24px;
+    font-size: 1.5rem;
     transition: background-color 0.15s;
   }
 
   :host([ios]) .icon-button {
-    font-size: 22px;
+    font-size: 1.375rem;
   }
 
   .icon-button:hover {
@@ -124,7 +124,7 @@ export const toolbarStyles = css`
     justify-content: center;
     text-align: center;
     font-family: 'medium', var(--wa-font-family-body, sans-serif);
-    font-size: 14px;
+    font-size: 0.875rem;
     line-height: 1.15;
     letter-spacing: 0.02em;
     text-transform: uppercase;

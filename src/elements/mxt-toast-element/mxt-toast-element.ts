@@ -88,7 +88,7 @@ export class MxtToastElement extends LitElement {
       background: #323232;
       color: #fff;
       font-family: 'normal', var(--wa-font-family-body, sans-serif);
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 20px;
       box-shadow: var(--mxt-shadow-2);
       opacity: 0;

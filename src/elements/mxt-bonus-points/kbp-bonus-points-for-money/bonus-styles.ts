@@ -11,7 +11,7 @@ export const bonusCardStyles = css`
     box-shadow: var(--mxt-shadow-1);
     border-radius: 4px;
     color: var(--mxt-text, #212121);
-    font-size: 15px;
+    font-size: 0.9375rem;
     line-height: 22px;
   }
   .actions {
