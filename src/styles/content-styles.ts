@@ -58,7 +58,7 @@ export const contentDetailsStyles = [
       font-family: 'medium', sans-serif;
       font-weight: normal;
       font-size: 1.625rem;
-      line-height: 32px;
+      line-height: 2rem;
     }
     @media (min-width: 768px) {
       .top {
@@ -76,7 +76,7 @@ export const contentDetailsStyles = [
       }
       .band h1 {
         font-size: 2.125rem;
-        line-height: 42px;
+        line-height: 2.625rem;
       }
     }
   `,
@@ -130,7 +130,7 @@ export function contentCardStyles(card: string): CSSResult {
       font-family: 'medium', sans-serif;
       font-weight: normal;
       font-size: 1.25rem;
-      line-height: 26px;
+      line-height: 1.625rem;
     }
     @media (min-width: 768px) {
       ${cardSelector} {
@@ -148,7 +148,7 @@ export function contentCardStyles(card: string): CSSResult {
       .band {
         padding: 24px;
         font-size: 1.625rem;
-        line-height: 32px;
+        line-height: 2rem;
       }
     }
   `;

@@ -31,12 +31,12 @@ export const articleDetailsStyles = [
     font-family: 'medium', sans-serif;
     font-weight: normal;
     font-size: 1.25rem;
-    line-height: 26px;
+    line-height: 1.625rem;
   }
   .section .body {
     margin-top: 12px;
     font-size: 0.9375rem;
-    line-height: 23px;
+    line-height: 1.4375rem;
   }
   .section h2 + .body {
     margin-top: 0;

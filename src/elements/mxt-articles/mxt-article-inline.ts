@@ -23,7 +23,7 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
       .lead {
         padding: 12px 16px 16px;
         font-size: 0.9375rem;
-        line-height: 22px;
+        line-height: 1.375rem;
         color: var(--mxt-text, #212121);
       }
       @media (min-width: 768px) {

@@ -9,7 +9,7 @@ export const productFactsStyles = css`
     column-gap: 10px;
     font-family: 'light', sans-serif;
     font-size: 0.8125rem;
-    line-height: 18px;
+    line-height: 1.125rem;
     color: var(--mxt-text-secondary, #666);
   }
   .facts .price {
@@ -92,7 +92,7 @@ export const listRowStyles = css`
   }
   .name {
     font-size: 0.9375rem;
-    line-height: 21px;
+    line-height: 1.3125rem;
     white-space: nowrap;
     overflow: hidden;
     text-overflow: ellipsis;

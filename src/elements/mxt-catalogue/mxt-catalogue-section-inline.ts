@@ -88,13 +88,13 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         font-family: 'bold', sans-serif;
         font-weight: normal;
         font-size: 1.5rem;
-        line-height: 30px;
+        line-height: 1.875rem;
         letter-spacing: 0.01em;
       }
       .header__lead {
         font-family: 'light', sans-serif;
         font-size: 0.9375rem;
-        line-height: 23px;
+        line-height: 1.4375rem;
       }
       .rows {
         border-top: 1px solid var(--mxt-divider);
@@ -135,12 +135,12 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         }
         .header__title {
           font-size: 2rem;
-          line-height: 40px;
+          line-height: 2.5rem;
           margin-bottom: 16px;
         }
         .header__lead {
           font-size: 1.0625rem;
-          line-height: 27px;
+          line-height: 1.6875rem;
         }
         .grid {
           padding: 12px 12px;

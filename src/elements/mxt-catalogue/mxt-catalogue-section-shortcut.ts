@@ -26,7 +26,7 @@ export class MxtCatalogueSectionShortcut extends MXTCommonObjectHandlingBehavior
       text-decoration: none;
       font-family: 'medium', sans-serif;
       font-size: 1rem;
-      line-height: 22px;
+      line-height: 1.375rem;
       letter-spacing: 0.01em;
       -webkit-tap-highlight-color: transparent;
       transition: filter 0.15s;

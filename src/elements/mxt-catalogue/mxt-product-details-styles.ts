@@ -12,7 +12,7 @@ export const productDetailsStyles = css`
     padding: 48px 24px;
     text-align: center;
     font-size: 1.0625rem;
-    line-height: 24px;
+    line-height: 1.5rem;
     color: var(--mxt-secondary-text, #737373);
   }
   .spinner {
@@ -40,12 +40,12 @@ export const productDetailsStyles = css`
     font-family: 'bold', sans-serif;
     font-weight: normal;
     font-size: 1.5rem;
-    line-height: 30px;
+    line-height: 1.875rem;
   }
   .lead {
     font-family: 'light', sans-serif;
     font-size: 0.9375rem;
-    line-height: 23px;
+    line-height: 1.4375rem;
   }
   .facts {
     display: flex;
@@ -56,7 +56,7 @@ export const productDetailsStyles = css`
     margin-top: 16px;
     font-family: 'normal', sans-serif;
     font-size: 0.9375rem;
-    line-height: 22px;
+    line-height: 1.375rem;
   }
   .facts .price {
     font-family: 'bold', sans-serif;
@@ -81,12 +81,12 @@ export const productDetailsStyles = css`
     font-family: 'medium', sans-serif;
     font-weight: normal;
     font-size: 1.125rem;
-    line-height: 24px;
+    line-height: 1.5rem;
   }
   .description .body {
     font-family: 'light', sans-serif;
     font-size: 0.9375rem;
-    line-height: 24px;
+    line-height: 1.5rem;
   }
   mxt-use-infos {
     margin-top: 16px;
@@ -98,7 +98,7 @@ export const productDetailsStyles = css`
     margin: 10px 0;
     font-family: 'light', sans-serif;
     font-size: 0.875rem;
-    line-height: 19px;
+    line-height: 1.1875rem;
   }
   .award img {
     flex: none;
@@ -152,11 +152,11 @@ export const productDetailsStyles = css`
     }
     .product-header h1 {
       font-size: 1.875rem;
-      line-height: 38px;
+      line-height: 2.375rem;
     }
     .lead {
       font-size: 1rem;
-      line-height: 25px;
+      line-height: 1.5625rem;
     }
     .video {
       width: auto;

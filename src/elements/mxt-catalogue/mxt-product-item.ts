@@ -176,7 +176,7 @@ export const productTileStyles = css`
   .name {
     text-align: center;
     font-size: 0.875rem;
-    line-height: 20px;
+    line-height: 1.25rem;
   }
   .facts {
     justify-content: center;

@@ -88,7 +88,7 @@ export const productLeadRowStyles = css`
   .lead {
     font-family: 'light', sans-serif;
     font-size: 0.875rem;
-    line-height: 20px;
+    line-height: 1.25rem;
     color: var(--mxt-text, #212121);
   }
   .lead.beside {

@@ -26,7 +26,7 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
       }
       .name {
         font-size: 1.0625rem;
-        line-height: 23px;
+        line-height: 1.4375rem;
         margin-bottom: 4px;
       }
       .lead {
@@ -42,7 +42,7 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
         }
         .name {
           font-size: 1.25rem;
-          line-height: 28px;
+          line-height: 1.75rem;
         }
       }
       @media (min-width: 1024px) {

@@ -26,7 +26,7 @@ export class MxtUseInfo extends MXTCommonObjectHandlingBehavior(LitElement) {
       padding: 4px 0;
       font-family: 'light', sans-serif;
       font-size: 0.875rem;
-      line-height: 20px;
+      line-height: 1.25rem;
     }
     .icon {
       flex: none;

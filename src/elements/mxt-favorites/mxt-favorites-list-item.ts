@@ -21,7 +21,7 @@ export class MxtFavoritesListItem extends MxtProductLeadRow {
       }
       .name {
         font-size: 1rem;
-        line-height: 22px;
+        line-height: 1.375rem;
         margin-bottom: 2px;
       }
       .lead {

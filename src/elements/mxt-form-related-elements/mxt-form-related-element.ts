@@ -31,7 +31,7 @@ export const relatedRowStyles = css`
   }
   .name {
     font-size: 1rem;
-    line-height: 22px;
+    line-height: 1.375rem;
     overflow-wrap: anywhere;
   }
   .code {

@@ -21,7 +21,7 @@ export const howtoDetailsStyles = [
     align-items: center;
     gap: 8px;
     font-size: 0.9375rem;
-    line-height: 22px;
+    line-height: 1.375rem;
   }
   .detail wa-icon {
     flex: none;
@@ -43,11 +43,11 @@ export const howtoDetailsStyles = [
     font-family: 'medium', sans-serif;
     font-weight: normal;
     font-size: 1.125rem;
-    line-height: 24px;
+    line-height: 1.5rem;
   }
   .text {
     font-size: 0.9375rem;
-    line-height: 22px;
+    line-height: 1.375rem;
   }
   .used {
     margin: 0 12px;

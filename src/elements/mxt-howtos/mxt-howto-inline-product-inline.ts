@@ -21,7 +21,7 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
       gap: 8px;
       min-height: 24px;
       font-size: 0.875rem;
-      line-height: 20px;
+      line-height: 1.25rem;
       color: var(--mxt-text, #212121);
     }
     .picture {

@@ -38,7 +38,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         height: 16px;
         font-family: 'medium', sans-serif;
         font-size: 0.6875rem;
-        line-height: 16px;
+        line-height: 1rem;
         letter-spacing: 0.06em;
         text-transform: uppercase;
         color: var(--mxt-text-secondary, #666);
@@ -49,7 +49,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         gap: 6px;
         margin-bottom: 6px;
         font-size: 0.875rem;
-        line-height: 20px;
+        line-height: 1.25rem;
       }
       .time wa-icon {
         font-size: 1.125rem;

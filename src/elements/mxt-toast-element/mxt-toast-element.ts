@@ -89,7 +89,7 @@ export class MxtToastElement extends LitElement {
       color: #fff;
       font-family: 'normal', var(--wa-font-family-body, sans-serif);
       font-size: 0.875rem;
-      line-height: 20px;
+      line-height: 1.25rem;
       box-shadow: var(--mxt-shadow-2);
       opacity: 0;
       transform: translateY(16px);

@@ -12,7 +12,7 @@ export const bonusCardStyles = css`
     border-radius: 4px;
     color: var(--mxt-text, #212121);
     font-size: 0.9375rem;
-    line-height: 22px;
+    line-height: 1.375rem;
   }
   .actions {
     display: flex;

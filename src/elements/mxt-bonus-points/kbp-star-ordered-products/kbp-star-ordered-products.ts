@@ -43,7 +43,7 @@ export class KbpStarOrderedProducts extends MXTCommonObjectHandlingBehavior(LitE
       font-family: 'bold', sans-serif;
       font-weight: normal;
       font-size: 1.25rem;
-      line-height: 28px;
+      line-height: 1.75rem;
       color: var(--mxt-text, #212121);
     }
     .tiles {
