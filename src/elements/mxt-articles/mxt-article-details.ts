@@ -15,7 +15,7 @@ import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import { keepUnits } from '../../platform/typography.js';
-import { articleBandColor, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
+import { articleBandStyle, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
 import { articleDetailsStyles } from './mxt-article-details-styles.js';
 import './mxt-article-form.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -129,7 +129,7 @@ export class MxtArticleDetails extends MXTDetailsPageBehavior(
             ? html`<img class="cover" src=${article.cover_photo_url} srcset=${ifDefined(srcsetOf(article.cover_photo_url))} sizes=${HALF_COLUMN} alt="" />`
             : html`<div class="cover"></div>`
         }
-        <div class="band" style="background-color: ${articleBandColor(article)}">
+        <div class="band" style=${articleBandStyle(article)}>
           <h1>${keepUnits(article.name) ?? ''}</h1>
         </div>
       </div>

@@ -11,7 +11,7 @@ import './mxt-howto-inline-product-inline.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
-import { recipeBandColor, recipeLocation } from './recipe-location.js';
+import { recipeBandStyle, recipeLocation } from './recipe-location.js';
 
 /** A card names only the first few products a recipe uses. */
 const PRODUCTS_ON_CARD = 3;
@@ -39,8 +39,8 @@ export class MxtHowtoInline extends MXTScrollBehavior(
       .header {
         height: 16px;
         font-family: 'medium', sans-serif;
-        font-size: 11px;
-        line-height: 16px;
+        font-size: 0.6875rem;
+        line-height: 1rem;
         letter-spacing: 0.06em;
         text-transform: uppercase;
         color: var(--mxt-text-secondary, #666);
@@ -50,11 +50,11 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         align-items: center;
         gap: 6px;
         margin-bottom: 6px;
-        font-size: 14px;
-        line-height: 20px;
+        font-size: 0.875rem;
+        line-height: 1.25rem;
       }
       .time wa-icon {
-        font-size: 18px;
+        font-size: 1.125rem;
         color: var(--mxt-text-secondary, #666);
       }
       @media (min-width: 768px) {
@@ -82,7 +82,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
             : html`<div class="cover"></div>`
         }
         <div class="side">
-          <h2 class="band" style="background-color: ${recipeBandColor(recipe)}">${keepUnits(recipe?.name) ?? ''}</h2>
+          <h2 class="band" style=${recipeBandStyle(recipe)}>${keepUnits(recipe?.name) ?? ''}</h2>
           <div class="description">
             ${
               typeof cooking === 'string' && cooking !== ''
