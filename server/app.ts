@@ -8,10 +8,12 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { contentBranch } from '../shared/branches.js';
 import { createUniqueIdGenerator } from '../shared/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
 import type { HashLimits } from './accounts/hash-queue.js';
+import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import {
   ConnectionGuard,
   type ConnectionLimits,
@@ -19,7 +21,8 @@ import {
   httpServerOptions,
 } from './connections.js';
 import { openDatabase } from './db.js';
-import { FileStore } from './files/file-store.js';
+import { FileStore, FileStoreError } from './files/file-store.js';
+import { PictureRefused, PictureSizes } from './files/picture-sizes.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
@@ -28,11 +31,11 @@ import type { Services } from './routes/context.js';
 import { answerUnread, errorSchema, hasBody, identify, sendError } from './routes/context.js';
 import { dbRoutes, preferredEncoding } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
+import { syncRoutes } from './routes/sync.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
+import type { SyncRetention } from './tree/change-log.js';
 import { TreeInputError } from './tree/paths.js';
 import { KEPT_TEXT_MIN_BYTES, TreeStore } from './tree/store.js';
-
-export const DEFAULT_SCRYPT_N = 2 ** 17;
 
 export interface ServerOptions {
   dataDir: string;
@@ -54,6 +57,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Where the first start reports what it did. */
   log?: (line: string) => void;
+  /** How many stamps' and days' changes are kept for phones that sync by changes. */
+  syncRetention?: SyncRetention;
 }
 
 export interface KeloraServer extends FastifyInstance {
@@ -80,18 +85,42 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const { db, created } = openDatabase(dataDir);
   if (created) markFirstStart(db);
   const now = options.now ?? Date.now;
-  const tree = new TreeStore(db);
+  const tree = new TreeStore(db, { retention: options.syncRetention, now });
   const accounts = new Accounts(db, {
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     now,
     deviceCookieSecret: deviceCookieSecret(dataDir, options.deviceCookieSecret),
     hashing: options.hashing,
   });
-  const files = new FileStore(db, join(dataDir, 'files'));
+  const log = options.log ?? ((line: string) => console.log(line));
+  const pictures = new PictureSizes(db, join(dataDir, 'files'), log);
+  const files = new FileStore(db, join(dataDir, 'files'), {
+    async vet(path, contentType) {
+      if (!PictureSizes.sized(contentType)) return undefined;
+      try {
+        return await pictures.vet(path);
+      } catch (error) {
+        if (error instanceof PictureRefused) throw new FileStoreError(422, error.message);
+        throw error;
+      }
+    },
+    // Made now, so the first visitor finds them; the upload's answer does not wait for them.
+    stored(file, note) {
+      if (PictureSizes.sized(file.contentType)) void pictures.sizes(file.name, files.pathOf(file.name), note);
+    },
+  });
   files.removeLeftovers();
+  pictures.removeLeftovers();
   const listeners = new ValueListeners(tree, options.streams);
   const detachListeners = tree.onChange((paths) => listeners.changed(paths));
-  const services: Services = { tree, accounts, files, listeners, newKey: createUniqueIdGenerator(now) };
+  const services: Services = {
+    tree,
+    accounts,
+    files,
+    pictures,
+    listeners,
+    newKey: createUniqueIdGenerator(now),
+  };
 
   try {
     if (firstStartPending(db)) {
@@ -102,12 +131,13 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
         accounts,
         files,
         demo: options.demo ?? defaultDemo,
-        log: options.log ?? ((line) => console.log(line)),
+        log,
       });
     }
   } catch (error) {
     detachListeners();
     listeners.close();
+    await pictures.close();
     db.close();
     throw error;
   }
@@ -148,7 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
 
   // Every copy of the app downloads the content branch; have its text ready before the first asks.
   app.addHook('onReady', async () => {
-    tree.read(['production']);
+    tree.read([contentBranch]);
   });
   // Streams opened with a token end once it is revoked (here or by the command line) or expires.
   const refresher = setInterval(() => {
@@ -197,6 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   app.addHook('onClose', async () => {
     clearInterval(refresher);
+    await pictures.close();
     guard.close();
     db.close();
   });
@@ -242,6 +273,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     customTypes: (type: string) => COMPRESSIBLE.test(type) && !type.startsWith('text/event-stream'),
   });
   await app.register(async (scope) => dbRoutes(scope, services));
+  await app.register(async (scope) => syncRoutes(scope, services));
   await app.register(async (scope) => authRoutes(scope, services));
   await app.register(async (scope) => fileRoutes(scope, services));
   await app.register(async (scope) => appFileRoutes(scope, resolve(options.distDir ?? 'dist')));

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     scryptN: settings.scryptN,
     deviceCookieSecret: settings.deviceCookieSecret,
     streams: settings.streams,
+    syncRetention: settings.syncRetention,
     connections: settings.connections,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',

@@ -1,7 +1,8 @@
 /** Settings from the environment, shared by the server and the command line. */
-import { DEFAULT_SCRYPT_N } from './app.js';
+import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './routes/value-listeners.js';
+import { DEFAULT_SYNC_RETENTION, type SyncRetention } from './tree/change-log.js';
 
 export interface Settings {
   port: number;
@@ -12,6 +13,7 @@ export interface Settings {
   /** Empty: the secret kept in the data folder. */
   deviceCookieSecret?: string;
   streams: StreamLimits;
+  syncRetention: SyncRetention;
   connections: ConnectionLimits;
 }
 
@@ -55,6 +57,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         1,
         1_000_000,
       ),
+    },
+    syncRetention: {
+      keepStamps: integer(
+        'SYNC_KEEP_STAMPS',
+        env.SYNC_KEEP_STAMPS,
+        DEFAULT_SYNC_RETENTION.keepStamps,
+        0,
+        10_000_000,
+      ),
+      keepDays: integer('SYNC_KEEP_DAYS', env.SYNC_KEEP_DAYS, DEFAULT_SYNC_RETENTION.keepDays, 0, 36_500),
     },
     connections: {
       ...limits,

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts/accounts.js';
 import type { FileStore } from '../files/file-store.js';
+import type { PictureSizes } from '../files/picture-sizes.js';
 import type { Access, Identity } from '../rules.js';
 import type { TreeStore } from '../tree/store.js';
 import type { ValueListeners } from './value-listeners.js';
@@ -10,6 +11,7 @@ export interface Services {
   tree: TreeStore;
   accounts: Accounts;
   files: FileStore;
+  pictures: PictureSizes;
   listeners: ValueListeners;
   /** Makes the key of a pushed child. */
   newKey: () => string;
