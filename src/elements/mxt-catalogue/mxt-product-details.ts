@@ -259,9 +259,9 @@ export class MxtProductDetails extends MXTScrollBehavior(
     `;
   }
 
-  private _onFormSaved(e: CustomEvent<{ value: Record<string, unknown> | null }>): void {
+  private _onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
     if (e.target !== e.currentTarget) return;
-    this.alteredObject = e.detail.value;
+    this.takeFormCopy(e);
   }
 }
 

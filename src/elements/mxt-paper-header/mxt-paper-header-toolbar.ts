@@ -8,6 +8,7 @@ import { back, navigate } from '../../platform/router.js';
 import { getShell } from '../../platform/shell.js';
 import { listen, send } from '../../platform/signals.js';
 import '../mxt-favorites-manager/mxt-favorites-manager.js';
+import '../mxt-firebase-element/mxt-firebase-document.js';
 import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
 import type { RouteName } from './routes.js';
@@ -45,6 +46,8 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   @state() history = false;
   /** Whether the product on screen is a favourite, as the favourites store reports it. */
   @state() isObjectFavorited = false;
+  /** The product key the replica holds no product for (deleted): its page offers no heart. */
+  @state() private _missingProduct?: string;
   /** Whether the favourites store has been needed once; it is kept from then on. */
   @state() private _favoriteManagerLoaded = false;
 
@@ -124,9 +127,14 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
       ${
         this._favoriteManagerLoaded
           ? html`<mxt-favorites-manager
-              .objectIdToCheck=${this.params?.product}
-              @is-object-favorited-changed=${this._onFavoritedChanged}
-            ></mxt-favorites-manager>`
+                .objectIdToCheck=${this.params?.product}
+                @is-object-favorited-changed=${this._onFavoritedChanged}
+              ></mxt-favorites-manager>
+              <mxt-firebase-document
+                .fbCollectionPath=${'products'}
+                .fbObjectPointer=${this.shouldLoadFavoriteManager ? this.params?.product : undefined}
+                @missing-changed=${this._onProductMissing}
+              ></mxt-firebase-document>`
           : nothing
       }
     `;
@@ -160,6 +168,8 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
         return html`<button class="icon-button" id="search" aria-label="Suchen"
           @click=${() => navigate('/spareparts/search')}><wa-icon name="search"></wa-icon></button>`;
       case 'favorite': {
+        const key = this.params?.product;
+        if (key && key === this._missingProduct) return nothing;
         const label = this.isObjectFavorited ? 'Aus Lieblingsprodukten entfernen' : 'Zu Lieblingsprodukten';
         return html`<button class="icon-button" id="favorite" aria-label=${label}
           aria-pressed=${this.isObjectFavorited ? 'true' : 'false'} data-icon=${this.favoriteButtonClass}
@@ -228,6 +238,12 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   /** The toggle being stored, which the next tap waits for. */
+  private _onProductMissing = (e: HTMLElementEventMap['missing-changed']): void => {
+    const key = (e.target as HTMLElement & { fbObjectPointer?: string }).fbObjectPointer;
+    if (e.detail.value) this._missingProduct = key;
+    else if (this._missingProduct === key) this._missingProduct = undefined;
+  };
+
   private _favoriteToggle: Promise<void> = Promise.resolve();
 
   /**
