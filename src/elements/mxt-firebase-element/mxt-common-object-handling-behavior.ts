@@ -2,6 +2,7 @@ import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
 import { html, type LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
+import { cloneObject } from '../../platform/clone-object.js';
 import { type ContentObject, numberOf } from '../../platform/content-records.js';
 import { notifyChanged } from '../../platform/events.js';
 import { onMarkdownArrived, textsShownPlain } from '../../platform/markdown.js';
@@ -29,7 +30,6 @@ export interface CommonObjectHandlingHost {
   remoteCreateObject(object?: ContentObject | null, settled?: WriteSettled): void;
   remoteUpdateObject(object?: ContentObject | null, settled?: WriteSettled): void;
   remoteDeleteObject(): void;
-  cloneObject<O>(object: O): O;
   formatPrice(value: unknown): string;
   clearFormAndGoBack(): void;
   currentObjectWasDeleted(): void;
@@ -188,7 +188,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       settled?: WriteSettled,
     ): void {
       send('createremoteobject', {
-        object: this.cloneObject(object ?? {}),
+        object: cloneObject(object ?? {}),
         path: this.fbCollectionPath ?? '',
         ...(settled ? { settled } : {}),
       });
@@ -215,7 +215,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
         settled?.('Not saved: the form holds another object than this page.');
         return;
       }
-      const object = this.cloneObject(edited ?? {});
+      const object = cloneObject(edited ?? {});
       object._id = null;
       object._rev = null;
       send('updateremoteobject', {
@@ -229,11 +229,6 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       if (!this._isOwnObject('delete')) return;
       send('deleteremoteobject', { path: `${this.fbCollectionPath}/${this.fbObjectPointer}` });
       this.currentObjectWasDeleted();
-    }
-
-    /** A deep copy of a present record, through JSON text. */
-    cloneObject<O>(object: O): O {
-      return JSON.parse(JSON.stringify(object)) as O;
     }
 
     /** The value in the app's money format ("1.234,50 €"); nothing for an absent or non-numeric value. */

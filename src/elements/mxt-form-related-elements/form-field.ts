@@ -63,7 +63,7 @@ export abstract class FormField extends LitElement implements FormPart {
     }
     .error {
       color: var(--wa-color-danger-on-quiet, #b00020);
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
   `;
 

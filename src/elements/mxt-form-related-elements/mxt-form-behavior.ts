@@ -5,6 +5,7 @@ import { cloneObject } from '../../platform/clone-object.js';
 import { notifyChanged, type SavedCopyDetail } from '../../platform/events.js';
 import type { MixinArgument, MixinBase } from '../../platform/mixin.js';
 import { guardTapsIn } from '../../platform/tap-guard.js';
+import { watchUnsavedInput } from '../../platform/unsaved-input.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { FIELD_CONNECT, type FieldRegistry, type FormPart } from './form-field.js';
 import { dropEmptyListEntries, restoreStoredLists } from './form-lists.js';
@@ -112,6 +113,7 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     private _originalObject: ContentObject | null | undefined;
     private _given = false;
     private readonly _fields = new Set<FormPart>();
+    private _unwatch?: () => void;
 
     /**
      * The object to edit, as the page holds it; the form never changes it. Another object (a new
@@ -141,6 +143,18 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
         this._fields.add(detail.field);
         detail.form = this;
       });
+    }
+
+    override connectedCallback(): void {
+      super.connectedCallback();
+      // What is typed here and not saved keeps the app from offering to reload into a new version.
+      this._unwatch = watchUnsavedInput(() => this.didAnythingChange);
+    }
+
+    override disconnectedCallback(): void {
+      this._unwatch?.();
+      this._unwatch = undefined;
+      super.disconnectedCallback();
     }
 
     /** True when the copy would store something other than the object (compared as JSON text). */

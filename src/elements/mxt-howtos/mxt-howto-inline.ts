@@ -8,8 +8,10 @@ import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-com
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import './mxt-howto-inline-product-inline.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
-import { recipeBandColor, recipeLocation } from './recipe-location.js';
+import { recipeBandStyle, recipeLocation } from './recipe-location.js';
 
 /** A card names only the first few products a recipe uses. */
 const PRODUCTS_ON_CARD = 3;
@@ -37,8 +39,8 @@ export class MxtHowtoInline extends MXTScrollBehavior(
       .header {
         height: 16px;
         font-family: 'medium', sans-serif;
-        font-size: 11px;
-        line-height: 16px;
+        font-size: 0.6875rem;
+        line-height: 1rem;
         letter-spacing: 0.06em;
         text-transform: uppercase;
         color: var(--mxt-text-secondary, #666);
@@ -48,11 +50,11 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         align-items: center;
         gap: 6px;
         margin-bottom: 6px;
-        font-size: 14px;
-        line-height: 20px;
+        font-size: 0.875rem;
+        line-height: 1.25rem;
       }
       .time wa-icon {
-        font-size: 18px;
+        font-size: 1.125rem;
         color: var(--mxt-text-secondary, #666);
       }
       @media (min-width: 768px) {
@@ -76,11 +78,11 @@ export class MxtHowtoInline extends MXTScrollBehavior(
       <div class="card" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
         ${
           recipe?.cover_photo_url
-            ? html`<img class="cover" src=${recipe.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="cover" src=${recipe.cover_photo_url} srcset=${ifDefined(srcsetOf(recipe.cover_photo_url))} sizes="auto, ${HALF_COLUMN}" alt="" loading="lazy" decoding="async" />`
             : html`<div class="cover"></div>`
         }
         <div class="side">
-          <h2 class="band" style="background-color: ${recipeBandColor(recipe)}">${keepUnits(recipe?.name) ?? ''}</h2>
+          <h2 class="band" style=${recipeBandStyle(recipe)}>${keepUnits(recipe?.name) ?? ''}</h2>
           <div class="description">
             ${
               typeof cooking === 'string' && cooking !== ''

@@ -32,10 +32,13 @@ export class MxtPaperHeaderContent extends LitElement {
 
     .content {
       box-sizing: border-box;
-      min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
-      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+      min-height: calc(100vh - var(--mxt-header-height, 64px));
+      min-height: calc(100dvh - var(--mxt-header-height, 64px));
       background: var(--mxt-background, #eeeeee);
       padding-bottom: env(safe-area-inset-bottom, 0px);
+      /* Pages stay clear of a notch or rounded corner at the side; the shell sets the left one. */
+      padding-left: var(--mxt-inset-left, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
     }
 
     .content--white {

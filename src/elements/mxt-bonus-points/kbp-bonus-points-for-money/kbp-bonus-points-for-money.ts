@@ -51,7 +51,7 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
         padding: 32px 0;
       }
       wa-spinner {
-        font-size: 40px;
+        font-size: 2.5rem;
         --indicator-color: var(--mxt-primary, #666);
       }
     `,

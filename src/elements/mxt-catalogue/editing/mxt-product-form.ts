@@ -80,7 +80,7 @@ export class MxtProductForm extends MXTFormBehavior(LitElement) {
       .card-head h3 {
         font-family: 'medium', sans-serif;
         font-weight: normal;
-        font-size: 16px;
+        font-size: 1rem;
         margin: 0;
       }
     `,
