@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { awardsOf, galleryPhotosOf } from '../elements/mxt-catalogue/product-record.js';
-import {
-  bandColor,
-  bonusPointsText,
-  colorLocation,
-  cssColor,
-  listOf,
-  numberOf,
-  pointersOf,
-  productLocation,
-} from './content-records.js';
+import { bandColor, bonusPointsText, cssColor, listOf, numberOf, pointersOf } from './content-records.js';
 
 describe('numberOf', () => {
   it.each([
@@ -81,19 +72,6 @@ describe('awardsOf', () => {
   });
 });
 
-describe('productLocation', () => {
-  it.each([
-    ['k1', '666666', '/products/k1/666666'],
-    ['k1', undefined, '/products/k1'],
-    ['k1', '', '/products/k1'],
-    ['k1', 'fff', '/products/k1/fff'],
-    ['k1', 'red', '/products/k1'],
-    ['k1', '12345', '/products/k1'],
-  ])('%s with colour %j opens %s', (key, color, expected) => {
-    expect(productLocation(key, color)).toBe(expected);
-  });
-});
-
 describe('colours of records', () => {
   it.each([
     ['666666', '#666666'],
@@ -109,6 +87,5 @@ describe('colours of records', () => {
     expect(cssColor(hex)).toBe(expected);
     expect(bandColor(hex, '#999')).toBe(expected ?? '#999');
     expect(bandColor(hex, '888888')).toBe(expected ?? '#888888');
-    expect(colorLocation('/recipes', 'r1', hex)).toBe(expected ? `/recipes/r1/${hex}` : '/recipes/r1');
   });
 });
