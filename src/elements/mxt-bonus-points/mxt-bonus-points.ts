@@ -33,8 +33,8 @@ export class MxtBonusPoints extends LitElement {
     /* The article stands on white, as on its own details page. */
     [data-tab='atelier'] {
       background: var(--mxt-surface, #fff);
-      min-height: calc(100vh - var(--mxt-toolbar-height, 64px) * 2);
-      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) * 2);
+      min-height: calc(100vh - var(--mxt-header-height, 64px) * 2);
+      min-height: calc(100dvh - var(--mxt-header-height, 64px) * 2);
     }
   `;
 

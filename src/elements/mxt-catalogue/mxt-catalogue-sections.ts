@@ -63,8 +63,8 @@ export class MxtCatalogueSections extends LitElement {
     :host {
       position: relative;
       box-sizing: border-box;
-      height: calc(100vh - var(--mxt-toolbar-height, 64px));
-      height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+      height: calc(100vh - var(--mxt-header-height, 64px));
+      height: calc(100dvh - var(--mxt-header-height, 64px));
       overflow: hidden;
     }
     .list {
@@ -88,7 +88,7 @@ export class MxtCatalogueSections extends LitElement {
       justify-content: center;
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
       --indicator-color: var(--mxt-primary, #666);
     }
     /* The floating buttons stay over the list's end: room below the last section keeps its last
@@ -110,6 +110,8 @@ export class MxtCatalogueSections extends LitElement {
     /* The list scrolls in its own scroller, so the buttons hold to this screen, not the window. */
     .fabs {
       position: absolute;
+      /* The screen itself already keeps clear of the notch. */
+      --fab-inset-right: 0px;
     }
   `,
   ];

@@ -42,10 +42,10 @@ export class MxtFavorites extends MXTAppLocalizeBehavior(LitElement) {
       gap: 12px;
       padding: 72px 24px;
       color: var(--mxt-text-secondary, #757575);
-      font-size: 18px;
+      font-size: 1.125rem;
     }
     .empty wa-icon {
-      font-size: 96px;
+      font-size: 6rem;
       color: #bdbdbd;
     }
     /* Rows whose product has left the replica hide themselves; with none left the list is empty. */

@@ -30,7 +30,7 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
     wa-dialog::part(title) {
       font-family: 'medium', var(--wa-font-family-body);
       font-weight: 400;
-      font-size: 20px;
+      font-size: 1.25rem;
     }
 
     p {

@@ -1,7 +1,7 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { darken } from '../../platform/colour.js';
+import { darken, textColorOn } from '../../platform/colour.js';
 import { materialIcon } from '../../platform/icons.js';
 import { isInPhoneContainer, onBackButton, setThemeColor } from '../../platform/phone.js';
 import { back, navigate } from '../../platform/router.js';
@@ -88,6 +88,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   /** Removes the route colour so the toolbar's own colour shows again. */
   resetBackground(): void {
     this.style.removeProperty('background-color');
+    this.style.removeProperty('--_fg');
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -187,6 +188,8 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     const bar = color ? darken(color, 0.25) : null;
     if (color && bar) {
       this.style.backgroundColor = bar;
+      // A light route colour stays light after darkening: then the title and buttons are dark.
+      this.style.setProperty('--_fg', textColorOn(bar));
       const status = darken(color, 0.45);
       setTimeout(() => setThemeColor(status ?? bar), 1);
     } else {
