@@ -23,7 +23,11 @@ function overflowRight(page: Page): Promise<number> {
         const box = element.getBoundingClientRect();
         const style = getComputedStyle(element);
         // Laid out and on screen; the tab row and the gallery scroll sideways on purpose.
-        if (box.width > 0 && style.visibility !== 'hidden' && !element.closest('.tabs, .swiper, .swiper-slide'))
+        if (
+          box.width > 0 &&
+          style.visibility !== 'hidden' &&
+          !element.closest('.tabs, .swiper, .swiper-slide')
+        )
           worst = Math.max(worst, box.right - innerWidth);
         if (element.shadowRoot) walk(element.shadowRoot);
       }

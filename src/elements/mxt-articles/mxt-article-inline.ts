@@ -1,8 +1,10 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ArticleRecord } from '../../platform/content-records.js';
 import { renderMarkdown } from '../../platform/markdown.js';
+import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
 import { contentCardStyles } from '../../styles/content-styles.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
@@ -51,7 +53,7 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
       <a href=${articleLocation(this.fbObjectPointer || article?._id)}>
         ${
           article?.cover_photo_url
-            ? html`<img class="cover" src=${article.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="cover" src=${article.cover_photo_url} srcset=${ifDefined(srcsetOf(article.cover_photo_url))} sizes="auto, ${HALF_COLUMN}" alt="" loading="lazy" decoding="async" />`
             : html`<div class="cover"></div>`
         }
         <div class="side">

@@ -19,6 +19,8 @@ import './mxt-product-related-inline.js';
 import './mxt-products-grid-item.js';
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { HALF_COLUMN, MAIN_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
 
 /** Tiles built per frame: about what one screen row or two shows. */
@@ -268,7 +270,7 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
 
   private _renderCover(section: SectionRecord) {
     return section.cover_photo_url
-      ? html`<img class="cover" src=${section.cover_photo_url} alt=${section.name ?? ''} decoding="async" />`
+      ? html`<img class="cover" src=${section.cover_photo_url} srcset=${ifDefined(srcsetOf(section.cover_photo_url))} sizes=${MAIN_COLUMN} alt=${section.name ?? ''} decoding="async" />`
       : html`<div class="cover"></div>`;
   }
 
@@ -278,7 +280,7 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         ${
           section.cover_photo_url
             ? html`<div class=${this.headerImageContainerClass}>
-                <img class="header__image" src=${section.cover_photo_url} alt="" decoding="async" />
+                <img class="header__image" src=${section.cover_photo_url} srcset=${ifDefined(srcsetOf(section.cover_photo_url))} sizes=${HALF_COLUMN} alt="" decoding="async" />
               </div>`
             : nothing
         }

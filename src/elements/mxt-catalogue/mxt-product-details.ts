@@ -35,10 +35,15 @@ import { productDetailsStyles } from './mxt-product-details-styles.js';
 import { awardsOf, galleryPhotosOf } from './product-record.js';
 import './mxt-products-grid-item.js';
 import './mxt-use-infos.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
 
 /** The page colour of the route without colour. */
 const DEFAULT_COLOR = '888888';
+
+/** The gallery's width: the phone's, or 46 % of the main column beside the header from 768 px. */
+const GALLERY = '(min-width: 1280px) calc(46vw - 138px), (min-width: 768px) 46vw, 100vw';
 
 /**
  * One product in full: gallery, coloured header with code, price, stars and warranty mark, the
@@ -191,7 +196,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
     return html`
       <div class="top">
         <mxt-swiper .images=${this.photos}>
-          ${photos.map((address) => html`<img src=${address} alt="" />`)}
+          ${photos.map((address) => html`<img src=${address} srcset=${ifDefined(srcsetOf(address))} sizes=${GALLERY} alt="" />`)}
         </mxt-swiper>
         <div class="product-header" style=${this.headerStyle}>
           <h1>${keepUnits(product.name) ?? ''}</h1>

@@ -43,6 +43,22 @@ function savedText(object: ContentObject | null | undefined): string {
 }
 
 /**
+ * Brings the topmost of `parts` into view and gives it the focus: Save sits below a long form,
+ * and a message far above it would leave Save seeming to do nothing.
+ */
+function showFirst(parts: FormPart[]): void {
+  const place = (part: FormPart) => {
+    const box = part.getBoundingClientRect();
+    return [box.top, box.left];
+  };
+  const [first] = parts
+    .map((part) => ({ part, at: place(part) }))
+    .sort((a, b) => a.at[0] - b.at[0] || a.at[1] - b.at[1]);
+  first?.part.scrollIntoView({ block: 'center' });
+  if (first?.part instanceof HTMLElement) first.part.focus({ preventScroll: true });
+}
+
+/**
  * The behaviour of every editing form. The page hands in `originalObject`; the form's inputs edit
  * a deep copy, `localObject`; a valid Save hands a deep copy of that back as `alteredObject`, which
  * the page saves (the form itself never writes anything). Use it like this:
@@ -157,12 +173,13 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
      * "invalid". Returns true when the copy was handed on.
      */
     submitForm(): boolean {
-      let valid = true;
+      const invalid: FormPart[] = [];
       for (const field of this._fields) {
         if (!field.isConnected) continue;
-        if (!field.validate()) valid = false;
+        if (!field.validate()) invalid.push(field);
       }
-      if (!valid) {
+      if (invalid.length > 0) {
+        showFirst(invalid);
         this.dispatchEvent(new CustomEvent(FORM_INVALID));
         return false;
       }

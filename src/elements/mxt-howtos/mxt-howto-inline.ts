@@ -1,6 +1,6 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { pointersOf, type RecipeRecord } from '../../platform/content-records.js';
 import { navigate } from '../../platform/router.js';
 import { contentCardStyles } from '../../styles/content-styles.js';
@@ -8,6 +8,8 @@ import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-com
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import './mxt-howto-inline-product-inline.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
 import { recipeBandStyle, recipeLocation } from './recipe-location.js';
 
@@ -63,16 +65,20 @@ export class MxtHowtoInline extends MXTScrollBehavior(
     `,
   ];
 
+  /** The used products the replica does not hold (deleted): their lines take no room. */
+  @state() private _missing = new Set<string>();
+
   override render() {
     const recipe = this.originalObject as RecipeRecord | null | undefined;
     const cooking = recipe?.cooking_time?.cooking;
     const used = pointersOf(recipe?.used_products).slice(0, PRODUCTS_ON_CARD);
+    const firstShown = used.find((key) => !this._missing.has(key));
     return html`
       ${this.renderDocumentReader()}
       <div class="card" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
         ${
           recipe?.cover_photo_url
-            ? html`<img class="cover" src=${recipe.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="cover" src=${recipe.cover_photo_url} srcset=${ifDefined(srcsetOf(recipe.cover_photo_url))} sizes="auto, ${HALF_COLUMN}" alt="" loading="lazy" decoding="async" />`
             : html`<div class="cover"></div>`
         }
         <div class="side">
@@ -85,11 +91,16 @@ export class MxtHowtoInline extends MXTScrollBehavior(
                 : nothing
             }
             ${used.map(
-              (key, i) => html`
-                <div class="header">${i === 0 ? this.localize('howto_with_the_use_of') : ''}</div>
+              (key) => html`
+                <div class="header" ?hidden=${this._missing.has(key)}>${
+                  key === firstShown ? this.localize('howto_with_the_use_of') : ''
+                }</div>
                 <mxt-howto-inline-product-inline
+                  ?hidden=${this._missing.has(key)}
                   .fbCollectionPath=${'products'}
                   .fbObjectPointer=${key}
+                  @object-missing-changed=${(e: HTMLElementEventMap['object-missing-changed']) =>
+                    this._onProductMissing(key, e.detail.value)}
                 ></mxt-howto-inline-product-inline>
               `,
             )}
@@ -97,6 +108,14 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         </div>
       </div>
     `;
+  }
+
+  private _onProductMissing(key: string, missing: boolean): void {
+    if (this._missing.has(key) === missing) return;
+    const next = new Set(this._missing);
+    if (missing) next.add(key);
+    else next.delete(key);
+    this._missing = next;
   }
 
   /** Opens the recipe at the top. */

@@ -25,6 +25,9 @@ export class MxtPaperHeaderContent extends LitElement {
   static override styles = css`
     :host {
       display: block;
+      /* One layer for everything a page raises (a gallery's slides, floating buttons), so none of
+         it paints over the sticky toolbar, which comes first in the scroll area. */
+      isolation: isolate;
     }
 
     .content {

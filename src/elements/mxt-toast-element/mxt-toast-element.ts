@@ -1,7 +1,7 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { applyUpdate, onUpdateReady } from '../../platform/app-update.js';
-import { listen } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import { hasUnsavedInput } from '../../platform/unsaved-input.js';
 
 /** How long a toast stays on screen. */
@@ -127,8 +127,12 @@ export class MxtToastElement extends LitElement {
 
   private _timer?: ReturnType<typeof setTimeout>;
   private _updateCheck?: ReturnType<typeof setInterval>;
-  private _detach?: () => void;
   private _detachUpdate?: () => void;
+
+  constructor() {
+    super();
+    new SignalsController(this).on('showtoast', (text) => this.show(text));
+  }
 
   /** Whether a toast is on screen. */
   get opened(): boolean {
@@ -137,12 +141,10 @@ export class MxtToastElement extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._detach = listen('showtoast', (text) => this.show(text));
     this._detachUpdate = onUpdateReady(() => this._followUpdate());
   }
 
   override disconnectedCallback(): void {
-    this._detach?.();
     this._detachUpdate?.();
     clearTimeout(this._timer);
     clearInterval(this._updateCheck);

@@ -11,6 +11,7 @@ import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-
 import { bonusCardStyles } from './bonus-styles.js';
 import './kbp-bonus-points-for-money-form.js';
 import './kbp-bonus-points-for-money-inline.js';
+import { byLowerBound } from './range-format.js';
 
 /**
  * The stars tab: how many stars a party's sales earn, range by range, between the scheme's fixed
@@ -56,7 +57,7 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
     `,
   ];
 
-  /** The bonus ranges read, in collection order. */
+  /** The bonus ranges read, by their lower bound. */
   @property({ attribute: false }) bonusPoints: BonusRangeRecord[] = [];
 
   private _login = new LoginAwareController(this);
@@ -134,7 +135,8 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
   }
 
   private _onRanges(e: CustomEvent<{ value: BonusRangeRecord[] }>): void {
-    this.bonusPoints = e.detail.value;
+    // Visitors read the ranges as a scale; the order they were added in means nothing to them.
+    this.bonusPoints = byLowerBound(e.detail.value);
   }
 }
 
