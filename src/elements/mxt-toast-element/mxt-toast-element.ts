@@ -131,7 +131,11 @@ export class MxtToastElement extends LitElement {
 
   constructor() {
     super();
-    new SignalsController(this).on('showtoast', (text) => this.show(text));
+    new SignalsController(this)
+      .on('showtoast', (text) => this.show(text))
+      .on('hidetoast', (text) => {
+        if (this._open && this.toastText === text) this.hide();
+      });
   }
 
   /** Whether a toast is on screen. */
