@@ -127,7 +127,6 @@ export class MxtToastElement extends LitElement {
 
   private _timer?: ReturnType<typeof setTimeout>;
   private _updateCheck?: ReturnType<typeof setInterval>;
-  private _detachUpdate?: () => void;
 
   constructor() {
     super();
@@ -135,7 +134,8 @@ export class MxtToastElement extends LitElement {
       .on('showtoast', (text) => this.show(text))
       .on('hidetoast', (text) => {
         if (this._open && this.toastText === text) this.hide();
-      });
+      })
+      .also(() => onUpdateReady(() => this._followUpdate()));
   }
 
   /** Whether a toast is on screen. */
@@ -143,15 +143,10 @@ export class MxtToastElement extends LitElement {
     return this._open;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detachUpdate = onUpdateReady(() => this._followUpdate());
-  }
-
   override disconnectedCallback(): void {
-    this._detachUpdate?.();
     clearTimeout(this._timer);
     clearInterval(this._updateCheck);
+    this._updateCheck = undefined;
     super.disconnectedCallback();
   }
 
