@@ -42,6 +42,15 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- The smaller copies made of a picture (files/.sizes/<name>.<width>.webp); none, with the reason,
+-- for one served only as sent.
+CREATE TABLE IF NOT EXISTS picture_sizes (
+  name TEXT PRIMARY KEY REFERENCES files(name),
+  widths TEXT NOT NULL,
+  width INTEGER,
+  message TEXT
+) WITHOUT ROWID;
 `;
 
 export interface OpenedDatabase {

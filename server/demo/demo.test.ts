@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useInfoChars } from '../../src/elements/mxt-catalogue/mxt-use-info-icons.js';
 import { type DemoContent, demoContent } from './index.js';
@@ -180,7 +181,7 @@ describe('demo content', () => {
     for (const name of addresses) expect(names.has(name), name).toBe(true);
     for (const f of demo.files) {
       expect(f.name).toMatch(FILE_NAME);
-      expect(f.contentType).toBe('image/svg+xml');
+      expect([f.name.endsWith('.jpg') ? 'image/jpeg' : 'image/svg+xml']).toContain(f.contentType);
     }
     const shipped = [...text.matchAll(/\]\(\/images\/([^)\s]+)\)/g)].map((m) => m[1]);
     expect(shipped.length).toBeGreaterThan(0);
@@ -189,12 +190,35 @@ describe('demo content', () => {
 
   it('draws well-formed pictures and stays small', () => {
     let total = 0;
-    for (const f of demo.files) {
+    for (const f of demo.files.filter((f) => f.contentType === 'image/svg+xml')) {
       const svg = f.data.toString('utf8');
       expect(xmlProblems(svg), f.name).toEqual([]);
       total += f.data.length;
     }
     expect(total).toBeLessThan(10 * 1024 * 1024);
+  });
+
+  it("shows photographs the size of a camera's on the first section and its first product", async () => {
+    const photos = demo.files.filter((f) => f.contentType === 'image/jpeg');
+    const [section] = live('catalogue_sections').sort(([, a], [, b]) => a.priority - b.priority);
+    const [first] = [
+      ...(section[1].highlighted_products ?? []),
+      ...(section[1].non_highlighted_products ?? []),
+    ];
+    const product = prod.products[first.pointer];
+    const photographed = [
+      section[1].cover_photo_url,
+      product.cover_photo_url,
+      ...product.details_photos.map((p: Rec) => p.photo_url),
+    ];
+    const names = new Set(photos.map((f) => `/files/${f.name}`));
+    for (const address of photographed) expect(names.has(address), address).toBe(true);
+    for (const f of photos) {
+      const meta = await sharp(f.data).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 4000, 3000]);
+      // As large as a phone's photo: grain, not flat colour.
+      expect(f.data.length).toBeGreaterThan(1_500_000);
+    }
   });
 
   it('is the same on every call', async () => {

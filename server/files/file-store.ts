@@ -20,7 +20,7 @@ const TEMP_PREFIX = '.upload-';
 export class FileStoreError extends Error {
   override name = 'FileStoreError';
   constructor(
-    readonly status: 400 | 409 | 413,
+    readonly status: 400 | 409 | 413 | 422,
     message: string,
   ) {
     super(message);
@@ -32,6 +32,16 @@ export interface StoredFile {
   contentType: string;
   cacheControl: string;
   size: number;
+}
+
+export interface FileStoreHooks {
+  /**
+   * Looks at a complete upload before it takes its name: throws a FileStoreError to refuse it, or
+   * gives a note for the uploader.
+   */
+  vet?: (path: string, contentType: string) => Promise<string | undefined>;
+  /** Told of every file stored, once it has its name, with the vet's note. */
+  stored?: (file: StoredFile, note?: string) => void;
 }
 
 export interface FileHeaders {
@@ -52,6 +62,7 @@ export class FileStore {
   constructor(
     private readonly db: Db,
     readonly dir: string,
+    private readonly hooks: FileStoreHooks = {},
   ) {}
 
   /**
@@ -97,7 +108,7 @@ export class FileStore {
     body: Readable,
     headers: FileHeaders,
     declaredLength?: number,
-  ): Promise<StoredFile> {
+  ): Promise<StoredFile & { note?: string }> {
     this.precheck(name, declaredLength);
     const temp = join(this.dir, `${TEMP_PREFIX}${randomBytes(8).toString('hex')}`);
     let size = 0;
@@ -116,6 +127,8 @@ export class FileStore {
       } finally {
         await handle.close();
       }
+      const contentType = headerOr(headers.contentType, 'application/octet-stream');
+      const note = await this.hooks.vet?.(temp, contentType);
       try {
         await link(temp, this.pathOf(name));
       } catch (error) {
@@ -126,7 +139,7 @@ export class FileStore {
       await syncDir(this.dir);
       const file: StoredFile = {
         name,
-        contentType: headerOr(headers.contentType, 'application/octet-stream'),
+        contentType,
         cacheControl: headerOr(headers.cacheControl, DEFAULT_CACHE_CONTROL),
         size,
       };
@@ -135,7 +148,8 @@ export class FileStore {
           'INSERT INTO files (name, content_type, cache_control, size, created_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(file.name, file.contentType, file.cacheControl, file.size, Date.now());
-      return file;
+      this.hooks.stored?.(file, note);
+      return note === undefined ? file : { ...file, note };
     } catch (error) {
       if (linked) await unlink(this.pathOf(name)).catch(() => {});
       throw error;

@@ -39,6 +39,8 @@ describe('file store', () => {
     expect(await answer.json()).toEqual({
       name: '-NkA0000000000000001.png',
       downloadUrl: '/files/-NkA0000000000000001.png',
+      // Only a PNG's signature: kept as sent, without smaller sizes.
+      note: expect.stringContaining('kept and served as sent'),
     });
     const served = await fetch(`${server.url}/files/-NkA0000000000000001.png`);
     expect(served.status).toBe(200);

@@ -1,8 +1,11 @@
 /** The file store over HTTP: administrators upload, everyone downloads. */
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PICTURE_WIDTHS, WIDTH_PARAMETER } from '../../shared/picture-widths.js';
 import { FileStoreError } from '../files/file-store.js';
+import { PictureSizes } from '../files/picture-sizes.js';
 import { uploadAccess } from '../rules.js';
 import { errorResponses, refuse, requestPath, type Services, sendError, who } from './context.js';
 
@@ -29,18 +32,26 @@ const uploadSchema = {
   response: {
     201: {
       type: 'object',
-      properties: { name: { type: 'string' }, downloadUrl: { type: 'string' } },
+      // `note` says why a picture is kept only as sent.
+      properties: { name: { type: 'string' }, downloadUrl: { type: 'string' }, note: { type: 'string' } },
       required: ['name', 'downloadUrl'],
     },
     ...errorResponses,
   },
 } as const;
 
-// A download's body is the file itself, streamed with its own content type.
-const downloadSchema = { params, response: errorResponses } as const;
+// A download's body is the file itself, streamed with its own content type; "?w=" picks a size.
+const downloadSchema = {
+  params,
+  querystring: {
+    type: 'object',
+    properties: { [WIDTH_PARAMETER]: { type: 'string', enum: PICTURE_WIDTHS.map(String) } },
+  },
+  response: errorResponses,
+} as const;
 
 export async function fileRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { files } = services;
+  const { files, pictures } = services;
 
   // The body is handed over as a stream and written to disk as it arrives.
   app.removeAllContentTypeParsers();
@@ -63,7 +74,11 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
         },
         length === undefined ? undefined : Number(length),
       );
-      return reply.code(201).send({ name: stored.name, downloadUrl: `/files/${stored.name}` });
+      return reply.code(201).send({
+        name: stored.name,
+        downloadUrl: `/files/${stored.name}`,
+        ...(stored.note ? { note: stored.note } : {}),
+      });
     } catch (error) {
       if (!(error instanceof FileStoreError)) {
         if (request.raw.destroyed) return sendError(reply, 400, 'The upload was interrupted');
@@ -78,14 +93,22 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
   app.get('/files/*', { schema: downloadSchema }, async (request, reply) => {
     const file = files.find(fileName(request));
     if (!file) return sendError(reply, 404, 'No such file');
+    const width = (request.query as Record<string, string | undefined>)[WIDTH_PARAMETER];
+    const original = files.pathOf(file.name);
+    // A picture stored before sizes were made gets them at its first request for one.
+    const sized =
+      width !== undefined && PictureSizes.sized(file.contentType)
+        ? pictures.pathFor(file.name, await pictures.sizes(file.name, original), Number(width))
+        : undefined;
+    const size = sized ? (await stat(sized)).size : file.size;
     return reply
       .headers({
-        'content-type': file.contentType,
+        'content-type': sized ? 'image/webp' : file.contentType,
         'cache-control': file.cacheControl,
-        'content-length': String(file.size),
+        'content-length': String(size),
         'x-content-type-options': 'nosniff',
         'content-security-policy': 'sandbox',
       })
-      .send(createReadStream(files.pathOf(file.name)));
+      .send(createReadStream(sized ?? original));
   });
 }

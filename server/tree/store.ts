@@ -61,7 +61,7 @@ const compressBest = (text: Buffer) =>
 const REFINE_MIN_BYTES = 512 * 1024;
 
 // Only large answers are worth keeping; small ones are cheaper to write again than to track.
-const CACHE_MIN_BYTES = 16 * 1024;
+export const KEPT_TEXT_MIN_BYTES = 16 * 1024;
 const CACHE_MAX_ENTRIES = 64;
 
 export class TreeStore {
@@ -139,7 +139,7 @@ export class TreeStore {
     const cached = this.cache.get(id)?.[form];
     if (cached) return cached;
     const text = toJsonBytes(this.get(keys), exportForm, keys.length);
-    if (text.length >= CACHE_MIN_BYTES) {
+    if (text.length >= KEPT_TEXT_MIN_BYTES) {
       let entry = this.cache.get(id);
       if (!entry) {
         if (this.cache.size >= CACHE_MAX_ENTRIES) this.cache.delete(this.cache.keys().next().value as string);

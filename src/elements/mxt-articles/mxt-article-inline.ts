@@ -1,13 +1,15 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ArticleRecord } from '../../platform/content-records.js';
 import { renderMarkdown } from '../../platform/markdown.js';
+import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
 import { contentCardStyles } from '../../styles/content-styles.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { articleBandColor, articleLocation } from './article-content.js';
+import { articleBandStyle, articleLocation } from './article-content.js';
 
 /** An article card: cover photo, the name on the article's colour band, the lead. One link. */
 @customElement('mxt-article-inline')
@@ -22,8 +24,8 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
       }
       .lead {
         padding: 12px 16px 16px;
-        font-size: 15px;
-        line-height: 22px;
+        font-size: 0.9375rem;
+        line-height: 1.375rem;
         color: var(--mxt-text, #212121);
       }
       @media (min-width: 768px) {
@@ -51,11 +53,11 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
       <a href=${articleLocation(this.fbObjectPointer || article?._id)}>
         ${
           article?.cover_photo_url
-            ? html`<img class="cover" src=${article.cover_photo_url} alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="cover" src=${article.cover_photo_url} srcset=${ifDefined(srcsetOf(article.cover_photo_url))} sizes="auto, ${HALF_COLUMN}" alt="" loading="lazy" decoding="async" />`
             : html`<div class="cover"></div>`
         }
         <div class="side">
-          <h2 class="band" style="background-color: ${articleBandColor(article)}">${keepUnits(article?.name) ?? ''}</h2>
+          <h2 class="band" style=${articleBandStyle(article)}>${keepUnits(article?.name) ?? ''}</h2>
           <div class="lead markdown">${unsafeHTML(this._leadHtml)}</div>
         </div>
       </a>

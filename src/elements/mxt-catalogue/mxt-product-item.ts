@@ -1,5 +1,7 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { type ProductRecord, productLocation } from '../../platform/content-records.js';
+import { srcsetOf } from '../../platform/pictures.js';
 import { navigate } from '../../platform/router.js';
 import { aheadOf, shareAnswer } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
@@ -93,7 +95,7 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
   renderPicture(): TemplateResult {
     const url = this.product?.cover_photo_url;
     return url
-      ? html`<img class="picture" src=${url} alt="" loading="lazy" decoding="async" />`
+      ? html`<img class="picture" src=${url} srcset=${ifDefined(srcsetOf(url))} sizes="auto, 120px" alt="" loading="lazy" decoding="async" />`
       : html`<div class="picture"></div>`;
   }
 
@@ -175,12 +177,12 @@ export const productTileStyles = css`
   }
   .name {
     text-align: center;
-    font-size: 14px;
-    line-height: 20px;
+    font-size: 0.875rem;
+    line-height: 1.25rem;
   }
   .facts {
     justify-content: center;
     column-gap: 7px;
-    font-size: 12px;
+    font-size: 0.75rem;
   }
 `;

@@ -4,8 +4,10 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import '@awesome.me/webawesome/dist/components/progress-ring/progress-ring.js';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { generateUniqueID } from '../../../shared/unique-id.js';
 import { notifyChanged } from '../../platform/events.js';
+import { srcsetOf } from '../../platform/pictures.js';
 import { remote } from '../../platform/remote/index.js';
 import type { UploadTask } from '../../platform/remote/types.js';
 import { connectToForm, type FieldRegistry, type FormPart } from '../mxt-form-related-elements/form-field.js';
@@ -50,7 +52,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
       justify-content: center;
       gap: 6px;
       text-align: center;
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--mxt-secondary-text, #666);
       background: var(--mxt-surface, #fff);
     }
@@ -59,13 +61,13 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
       background: var(--wa-color-brand-fill-quiet, #f2f2f2);
     }
     .or {
-      font-size: 10px;
+      font-size: 0.625rem;
       text-transform: uppercase;
       letter-spacing: 0.08em;
     }
     wa-progress-ring {
       --size: 64px;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .preview {
       display: block;
@@ -86,7 +88,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
       height: 41px;
     }
     .actions wa-icon {
-      font-size: 22px;
+      font-size: 1.375rem;
     }
     input[type='file'] {
       display: none;
@@ -205,6 +207,8 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
         class="preview ${this._loaded ? 'loaded' : ''}"
         draggable="false"
         src=${this.uploadedFileUrl ?? ''}
+        srcset=${ifDefined(srcsetOf(this.uploadedFileUrl))}
+        sizes="102px"
         alt=""
         @load=${() => {
           this._loaded = true;
@@ -216,7 +220,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
         </wa-button>
       </div>
       <wa-dialog label="Are you sure you want to delete this photo?">
-        <img class="dialog-photo" src=${this.uploadedFileUrl ?? ''} alt="" />
+        <img class="dialog-photo" src=${this.uploadedFileUrl ?? ''} srcset=${ifDefined(srcsetOf(this.uploadedFileUrl))} sizes="(min-width: 600px) 500px, 90vw" alt="" />
         <wa-button slot="footer" appearance="plain" data-dialog="close">Cancel</wa-button>
         <wa-button slot="footer" variant="danger" class="confirm-delete" @click=${this._remove}>Delete</wa-button>
       </wa-dialog>`;

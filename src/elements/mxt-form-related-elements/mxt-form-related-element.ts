@@ -5,6 +5,8 @@ import { customElement, property } from 'lit/decorators.js';
 import type { LocalDocument } from '../../platform/local-store.js';
 import { keepUnits } from '../../platform/typography.js';
 import '../mxt-firebase-element/mxt-firebase-document.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { srcsetOf } from '../../platform/pictures.js';
 
 /** The picture, name and code of one product, shared by the listed entries and the search results. */
 export const relatedRowStyles = css`
@@ -30,16 +32,16 @@ export const relatedRowStyles = css`
     min-width: 0;
   }
   .name {
-    font-size: 16px;
-    line-height: 22px;
+    font-size: 1rem;
+    line-height: 1.375rem;
     overflow-wrap: anywhere;
   }
   .code {
-    font-size: 14px;
+    font-size: 0.875rem;
     color: var(--mxt-secondary-text, #737373);
   }
   wa-button::part(base) {
-    font-size: 24px;
+    font-size: 1.5rem;
   }
 `;
 
@@ -49,7 +51,7 @@ export function renderRelatedRow(object: Record<string, unknown> | undefined, ac
   return html`<div class="row">
     ${
       typeof photo === 'string' && photo
-        ? html`<img class="picture" src=${photo} alt="" loading="lazy" decoding="async" />`
+        ? html`<img class="picture" src=${photo} srcset=${ifDefined(srcsetOf(photo))} sizes="auto, 48px" alt="" loading="lazy" decoding="async" />`
         : html`<div class="picture"></div>`
     }
     <div class="text">

@@ -1,6 +1,8 @@
 import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import type { ProductRecord } from '../../platform/content-records.js';
+import { srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 
@@ -15,13 +17,16 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
       display: block;
       min-width: 0;
     }
+    :host([hidden]) {
+      display: none;
+    }
     .line {
       display: flex;
       align-items: center;
       gap: 8px;
       min-height: 24px;
-      font-size: 14px;
-      line-height: 20px;
+      font-size: 0.875rem;
+      line-height: 1.25rem;
       color: var(--mxt-text, #212121);
     }
     .picture {
@@ -54,7 +59,7 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
       <div class="line">
         ${
           shown?.cover_photo_url
-            ? html`<img class="picture" src=${shown.cover_photo_url} alt="" loading="lazy" />`
+            ? html`<img class="picture" src=${shown.cover_photo_url} srcset=${ifDefined(srcsetOf(shown.cover_photo_url))} sizes="auto, 24px" alt="" loading="lazy" />`
             : html`<span class="picture"></span>`
         }
         <span class="name">${keepUnits(shown?.name) ?? ''}</span>

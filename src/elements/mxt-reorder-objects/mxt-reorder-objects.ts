@@ -8,6 +8,8 @@ import type { LocalDocument } from '../../platform/local-store.js';
 import { send } from '../../platform/signals.js';
 import { makeSortable, moveItem, type SortableList } from '../../platform/sortable.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { srcsetOf } from '../../platform/pictures.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 
 /**
@@ -40,7 +42,7 @@ export class MxtReorderObjects extends LitElement {
       padding: 48px 0;
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
     }
     .list {
       display: flex;
@@ -122,7 +124,7 @@ export class MxtReorderObjects extends LitElement {
             html`<div class="card" id=${object._id}>
               ${
                 object.cover_photo_url
-                  ? html`<img src=${String(object.cover_photo_url)} alt="" loading="lazy" />`
+                  ? html`<img src=${String(object.cover_photo_url)} srcset=${ifDefined(srcsetOf(String(object.cover_photo_url)))} sizes="auto, 48px" alt="" loading="lazy" />`
                   : html`<img alt="" />`
               }
               <span>${object.priority} - ${object.name}</span>

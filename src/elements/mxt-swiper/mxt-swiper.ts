@@ -260,6 +260,9 @@ export class MxtSwiper extends LitElement {
       slides.push(slide);
       const address = source.getAttribute('src') ?? '';
       const probe = new Image();
+      // The size the slide will load, not the original: a probe has no box, so it goes by `sizes`.
+      probe.sizes = source.sizes;
+      probe.srcset = source.srcset;
       probe.onload = () => {
         sizes.set(address, { width: probe.naturalWidth, height: probe.naturalHeight });
         loaded++;
