@@ -108,8 +108,9 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
             scope.postMessage({ id, kind: 'collection', name, held: hold });
           },
           documents: (name, documents) => {
-            const digest = digests.get(name);
-            for (const document of documents) digest?.add(documentContribution(document));
+            // Only a snapshot comes with the server's digests to check them against.
+            const digest = fromSnapshot ? digests.get(name) : undefined;
+            if (digest) for (const document of documents) digest.add(documentContribution(document));
             if (hold) feeds.get(name)?.push(documents);
             else scope.postMessage({ id, kind: 'documents', name, documents });
           },

@@ -302,7 +302,6 @@ export class MxtOfflineSyncElement extends LitElement {
       this._fallBack(to, error instanceof ChangeSyncError ? error.message : String(error));
       return false;
     }
-    console.log('All done');
     this._retry.reset();
     this._downloadFailed = false;
     this._storeStamp(to, next);
@@ -310,6 +309,7 @@ export class MxtOfflineSyncElement extends LitElement {
     await this._stampQueue;
     this._active.delete(number);
     this._changing = false;
+    console.log('All done');
     send('refreshobjects', null);
     if (this._changeAgain) {
       this._changeAgain = false;
