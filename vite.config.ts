@@ -35,8 +35,8 @@ export default defineConfig({
     // The shell and the router, which the entry imports lazily; the catalogue follows them.
     preloadStart(START_CHUNKS.shell),
     // The app shell, fonts and icons are precached, so the app opens with no network from the
-    // replica. A new version waits until every window of the app has closed: taken on the next
-    // open, never in the middle of a visit. Only the build has a worker; `npm run dev` has none.
+    // replica. A new version waits until every window of the app has closed, or until the user
+    // takes the toast's offer to reload into it. Only the build has a worker; `npm run dev` has none.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
@@ -60,9 +60,24 @@ export default defineConfig({
             handler: 'CacheFirst',
             method: 'GET',
             options: {
+              // The page keeps the first screen's pictures here too (src/platform/picture-cache.ts).
               cacheName: 'kelora-pictures',
               expiration: { maxEntries: 400, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // A picture neither kept nor reachable shows a quiet grey frame with a picture
+                  // sign, not the browser's broken image with its alt text; other requests fail
+                  // as the network does.
+                  handlerDidError: async ({ request }) =>
+                    request.destination === 'image'
+                      ? new Response(
+                          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#eeeeee"/><path d="M40 78 54 60l10 12 8-9 10 15z" fill="#c4c4c4"/><circle cx="72" cy="48" r="6" fill="#c4c4c4"/></svg>',
+                          { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' } },
+                        )
+                      : undefined,
+                },
+              ],
             },
           },
         ],

@@ -2,25 +2,40 @@
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { contentBranch } from '../shared/branches.js';
 import { createUniqueIdGenerator } from '../shared/unique-id.js';
 import { Accounts, MESSAGES } from './accounts/accounts.js';
 import { deviceCookieSecret } from './accounts/device-cookies.js';
+import type { HashLimits } from './accounts/hash-queue.js';
+import { DEFAULT_SCRYPT_N } from './accounts/password.js';
+import {
+  ConnectionGuard,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  httpServerOptions,
+} from './connections.js';
 import { openDatabase } from './db.js';
 import { FileStore, FileStoreError } from './files/file-store.js';
 import { PictureRefused, PictureSizes } from './files/picture-sizes.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
+import { BodyError, decodeUtf8, sizeText } from './routes/bodies.js';
 import type { Services } from './routes/context.js';
-import { errorSchema, identify, sendError } from './routes/context.js';
-import { dbRoutes } from './routes/db.js';
+import { answerUnread, errorSchema, hasBody, identify, sendError } from './routes/context.js';
+import { dbRoutes, preferredEncoding } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
+import { syncRoutes } from './routes/sync.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
+import type { SyncRetention } from './tree/change-log.js';
 import { TreeInputError } from './tree/paths.js';
-import { TreeStore } from './tree/store.js';
-
-export const DEFAULT_SCRYPT_N = 2 ** 17;
+import { KEPT_TEXT_MIN_BYTES, TreeStore } from './tree/store.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -36,8 +51,14 @@ export interface ServerOptions {
   deviceCookieSecret?: string;
   /** Caps on open event streams, per client address and in all. */
   streams?: StreamLimits;
+  /** Password hashes of sign-ins running and waiting at once. */
+  hashing?: HashLimits;
+  /** Connections per client address and the time a request may take to arrive. */
+  connections?: Partial<ConnectionLimits>;
   /** Where the first start reports what it did. */
   log?: (line: string) => void;
+  /** How many stamps' and days' changes are kept for phones that sync by changes. */
+  syncRetention?: SyncRetention;
 }
 
 export interface KeloraServer extends FastifyInstance {
@@ -49,6 +70,11 @@ async function defaultDemo() {
   return demoContent();
 }
 
+const notFound = (reply: FastifyReply) => sendError(reply, 404, 'Not found');
+
+// From this size on the tree keeps its texts compressed; nothing larger is compressed per request.
+const COMPRESS_AS_SENT_MAX_BYTES = KEPT_TEXT_MIN_BYTES;
+
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/;
 
 // Another process (the command line) may change the tree; its commits are taken in this often.
@@ -59,11 +85,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const { db, created } = openDatabase(dataDir);
   if (created) markFirstStart(db);
   const now = options.now ?? Date.now;
-  const tree = new TreeStore(db);
+  const tree = new TreeStore(db, { retention: options.syncRetention, now });
   const accounts = new Accounts(db, {
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     now,
     deviceCookieSecret: deviceCookieSecret(dataDir, options.deviceCookieSecret),
+    hashing: options.hashing,
   });
   const log = options.log ?? ((line: string) => console.log(line));
   const pictures = new PictureSizes(db, join(dataDir, 'files'), log);
@@ -85,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   files.removeLeftovers();
   pictures.removeLeftovers();
   const listeners = new ValueListeners(tree, options.streams);
+  const detachListeners = tree.onChange((paths) => listeners.changed(paths));
   const services: Services = {
     tree,
     accounts,
@@ -107,14 +135,18 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
       });
     }
   } catch (error) {
+    detachListeners();
     listeners.close();
     await pictures.close();
     db.close();
     throw error;
   }
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
+    http: httpServerOptions(limits),
+    requestTimeout: limits.requestMs,
     // A value of the wrong type is refused, never turned into another ("email": ["a@b.c"] is no text).
     ajv: { customOptions: { coerceTypes: false } },
     logController: new LogController({ disableRequestLogging: true }),
@@ -128,13 +160,25 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   app.addSchema(errorSchema);
   // Identity is decided once, before any body is read, so refusals never wait for one.
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // One reading of Accept-Encoding for every part (the tree, the built app's files and the
+    // compression of small answers): "x-gzip" is gzip, "*" any but those refused by name.
+    request.headers['accept-encoding'] = preferredEncoding(request.headers['accept-encoding']) ?? 'identity';
+    // An address no route takes is answered without waiting for a body sent to it.
+    if (request.is404 && hasBody(request)) return answerUnread(request, reply, () => notFound(reply));
+    // Compressed bodies are not taken: a small one could unpack to any size.
+    const bodyEncoding = request.headers['content-encoding'];
+    if (bodyEncoding !== undefined && bodyEncoding.trim().toLowerCase() !== 'identity' && hasBody(request)) {
+      return answerUnread(request, reply, () =>
+        sendError(reply, 415, 'Compressed request bodies are not accepted; send the body as it is'),
+      );
+    }
     request.caller = identify(services, request);
   });
 
   // Every copy of the app downloads the content branch; have its text ready before the first asks.
   app.addHook('onReady', async () => {
-    tree.read(['production']);
+    tree.read([contentBranch]);
   });
   // Streams opened with a token end once it is revoked (here or by the command line) or expires.
   const refresher = setInterval(() => {
@@ -153,29 +197,50 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+  const guard = new ConnectionGuard(app.server, limits);
   app.addHook('preClose', async () => {
     closing = true;
+    detachListeners();
     listeners.close();
     for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
+    // No other site may show our pages in a frame (the app signed in, under a decoy), nor learn
+    // more than our origin from the links it follows.
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  });
+  // JSON bodies outside the tree (sign-in): bytes that are not UTF-8 are refused, not replaced.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      const text = decodeUtf8(body as Buffer);
+      done(null, text.trim() === '' ? undefined : JSON.parse(text));
+    } catch (error) {
+      done(
+        error instanceof SyntaxError
+          ? new BodyError(`The body is not valid JSON: ${error.message}`)
+          : (error as Error),
+      );
+    }
   });
   app.addHook('onClose', async () => {
     clearInterval(refresher);
     await pictures.close();
+    guard.close();
     db.close();
   });
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode: status, code, message } = error as Error & { statusCode?: number; code?: string };
     if (error instanceof TreeInputError) return sendError(reply, 400, message);
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, 400, `The body is larger than ${sizeText(request.routeOptions.bodyLimit)}`);
+    }
     // A sign-in that cannot be read asks for both fields, as the form shows them.
     if (request.url.startsWith('/auth/sign-in') && status !== undefined && status < 500) {
       return sendError(reply, 400, MESSAGES.missing);
-    }
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendError(reply, 400, 'The body is larger than 16 MiB');
     }
     if (status !== undefined && status >= 400 && status < 500) return sendError(reply, status, message);
     request.log.error(
@@ -184,17 +249,31 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     );
     return sendError(reply, 500, 'Internal server error');
   });
-  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
 
   // Answers made at run time go out compressed where the client takes it; event streams write to
   // their connection themselves and are never held back by it; the large tree texts come
   // compressed already (see the tree's reads) and the built app's files compressed at build time.
+  // Only small answers are compressed as they are sent: a large one is sent as compressed once
+  // (the tree's texts, the built app's files) or as it is, so no client can make the server
+  // compress megabytes per request. A stream of unknown length counts as large.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.hasHeader('content-encoding')) return;
+    const length =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : Number(reply.getHeader('content-length') ?? Number.POSITIVE_INFINITY);
+    if (!(length < COMPRESS_AS_SENT_MAX_BYTES)) request.headers['accept-encoding'] = 'identity';
+  });
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
     customTypes: (type: string) => COMPRESSIBLE.test(type) && !type.startsWith('text/event-stream'),
   });
   await app.register(async (scope) => dbRoutes(scope, services));
+  await app.register(async (scope) => syncRoutes(scope, services));
   await app.register(async (scope) => authRoutes(scope, services));
   await app.register(async (scope) => fileRoutes(scope, services));
   await app.register(async (scope) => appFileRoutes(scope, resolve(options.distDir ?? 'dist')));

@@ -122,7 +122,7 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
   const dataDir = (flags.get('--data-dir') as string | undefined) ?? settings.dataDir;
   const { db } = openDatabase(dataDir);
   try {
-    const tree = new TreeStore(db);
+    const tree = new TreeStore(db, { retention: settings.syncRetention });
     const accounts = new Accounts(db, { scryptN: settings.scryptN });
     const account = (email: string) => {
       const found = accounts.find(email);

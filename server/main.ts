@@ -12,6 +12,8 @@ async function main(): Promise<void> {
     scryptN: settings.scryptN,
     deviceCookieSecret: settings.deviceCookieSecret,
     streams: settings.streams,
+    syncRetention: settings.syncRetention,
+    connections: settings.connections,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
       // Requests are not logged by default; should a header ever be, these stay out.

@@ -1,4 +1,5 @@
 /** Who may read and write where: the one place the server decides access. */
+import { contentBranch, developmentBranch } from '../shared/branches.js';
 
 export interface Identity {
   uid: string;
@@ -9,7 +10,7 @@ export interface Identity {
 /** "allow", or the reason for a refusal: no (valid) sign-in, or a rule that refuses this account. */
 export type Access = 'allow' | 'unauthenticated' | 'forbidden';
 
-const PUBLIC_BRANCHES = new Set(['production', 'development', 'versions']);
+const PUBLIC_BRANCHES = new Set([contentBranch, developmentBranch, 'versions']);
 
 export function adminsOnly(who: Identity | null): Access {
   if (!who) return 'unauthenticated';

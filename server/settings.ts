@@ -1,6 +1,8 @@
 /** Settings from the environment, shared by the server and the command line. */
-import { DEFAULT_SCRYPT_N } from './app.js';
+import { DEFAULT_SCRYPT_N } from './accounts/password.js';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './routes/value-listeners.js';
+import { DEFAULT_SYNC_RETENTION, type SyncRetention } from './tree/change-log.js';
 
 export interface Settings {
   port: number;
@@ -11,6 +13,8 @@ export interface Settings {
   /** Empty: the secret kept in the data folder. */
   deviceCookieSecret?: string;
   streams: StreamLimits;
+  syncRetention: SyncRetention;
+  connections: ConnectionLimits;
 }
 
 function integer(
@@ -31,6 +35,12 @@ function integer(
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const scryptN = integer('SCRYPT_N', env.SCRYPT_N, DEFAULT_SCRYPT_N, 2, 2 ** 24);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
+  const limits = DEFAULT_CONNECTION_LIMITS;
+  const seconds = (name: string, fallbackMs: number, max: number) =>
+    integer(name, env[name], fallbackMs / 1000, 1, max) * 1000;
+  const headersMs = seconds('HEADERS_TIMEOUT_S', limits.headersMs, 3600);
+  const requestMs = seconds('REQUEST_TIMEOUT_S', limits.requestMs, 24 * 3600);
+  if (headersMs > requestMs) throw new Error('HEADERS_TIMEOUT_S may not exceed REQUEST_TIMEOUT_S');
   return {
     port: integer('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || 'localhost',
@@ -44,6 +54,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'STREAMS_PER_ADDRESS',
         env.STREAMS_PER_ADDRESS,
         DEFAULT_STREAM_LIMITS.perAddress,
+        1,
+        1_000_000,
+      ),
+    },
+    syncRetention: {
+      keepStamps: integer(
+        'SYNC_KEEP_STAMPS',
+        env.SYNC_KEEP_STAMPS,
+        DEFAULT_SYNC_RETENTION.keepStamps,
+        0,
+        10_000_000,
+      ),
+      keepDays: integer('SYNC_KEEP_DAYS', env.SYNC_KEEP_DAYS, DEFAULT_SYNC_RETENTION.keepDays, 0, 36_500),
+    },
+    connections: {
+      ...limits,
+      headersMs,
+      requestMs,
+      minBodyBytesPerSecond: integer(
+        'BODY_MIN_BYTES_PER_S',
+        env.BODY_MIN_BYTES_PER_S,
+        limits.minBodyBytesPerSecond,
+        0,
+        1_000_000_000,
+      ),
+      perAddress: integer(
+        'CONNECTIONS_PER_ADDRESS',
+        env.CONNECTIONS_PER_ADDRESS,
+        limits.perAddress,
         1,
         1_000_000,
       ),

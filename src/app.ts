@@ -41,10 +41,16 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
       display: flex;
     }
 
+    /* With the drawer hidden, the main area meets the screen's left edge and keeps clear of a notch. */
+    .narrow {
+      --mxt-inset-left: env(safe-area-inset-left, 0px);
+    }
+
     #drawer {
-      flex: 0 0 var(--mxt-drawer-width);
-      width: var(--mxt-drawer-width);
+      flex: 0 0 calc(var(--mxt-drawer-width) + env(safe-area-inset-left, 0px));
+      width: calc(var(--mxt-drawer-width) + env(safe-area-inset-left, 0px));
       height: 100%;
+      padding: env(safe-area-inset-top, 0px) 0 0 env(safe-area-inset-left, 0px);
       background: var(--mxt-surface);
       box-sizing: border-box;
       border-right: 1px solid var(--mxt-divider);

@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import { type DeviceCookie, DeviceCookies } from './device-cookies.js';
+import { type HashLimits, HashQueue } from './hash-queue.js';
 import { FailureLimiter } from './limiter.js';
 import { hashPassword, verifyPassword } from './password.js';
 
@@ -12,6 +13,7 @@ export const MESSAGES = {
   wrong: 'E-Mail-Adresse oder Passwort ist falsch.',
   missing: 'Bitte E-Mail-Adresse und Passwort eingeben.',
   badEmail: 'Bitte eine gültige E-Mail-Adresse eingeben.',
+  busy: 'Gerade melden sich sehr viele an. Bitte in einigen Sekunden erneut versuchen.',
   tooMany: (minutes: number) =>
     `Zu viele fehlgeschlagene Anmeldeversuche. Bitte in ${minutes === 1 ? 'einer Minute' : `${minutes} Minuten`} erneut versuchen.`,
 };
@@ -24,6 +26,8 @@ const WINDOW_MS = 15 * 60 * 1000;
  */
 const BUDGET = { pair: 5, account: 20, address: 50, device: 10 };
 const MAX_PASSWORD_LENGTH = 1024;
+// A queue of a few hashes drains in a second or two.
+const BUSY_RETRY_SECONDS = 5;
 const MAX_EMAIL_LENGTH = 254;
 // Runs in time linear in its length: the labels of the domain hold no dot, so there is one way
 // to split it.
@@ -40,6 +44,8 @@ export interface AccountsOptions {
   tokenLifetimeMs?: number;
   /** Signs device cookies; without it sign-ins issue none and every guess shares the budgets. */
   deviceCookieSecret?: string;
+  /** How many sign-ins' password hashes may run and wait at once. */
+  hashing?: HashLimits;
 }
 
 /** Where a sign-in comes from: the client address and the device cookies it sent. */
@@ -55,7 +61,7 @@ export interface Account {
 
 export type SignInResult =
   | { ok: true; token: string; uid: string; email: string; deviceCookie?: DeviceCookie }
-  | { ok: false; status: 400 | 401 | 429; error: string; retryAfterSeconds?: number };
+  | { ok: false; status: 400 | 401 | 429 | 503; error: string; retryAfterSeconds?: number };
 
 /** A request the caller must correct, such as a taken address; the message is for people. */
 export class AccountInputError extends Error {
@@ -76,6 +82,7 @@ export class Accounts {
   private readonly limiter: FailureLimiter;
   private readonly devices: DeviceCookies | undefined;
   private dummyHash: Promise<string> | undefined;
+  private readonly hashing: HashQueue;
 
   constructor(
     private readonly db: Db,
@@ -85,6 +92,7 @@ export class Accounts {
     this.lifetime = options.tokenLifetimeMs ?? 30 * DAY;
     this.limiter = new FailureLimiter(WINDOW_MS, this.now);
     this.devices = options.deviceCookieSecret ? new DeviceCookies(options.deviceCookieSecret) : undefined;
+    this.hashing = new HashQueue(options.hashing);
   }
 
   async create(email: string, password: string): Promise<Account> {
@@ -151,6 +159,10 @@ export class Accounts {
       };
     }
 
+    // Turned away before it counts as a guess: it was never checked.
+    if (!this.hashing.admits()) {
+      return { ok: false, status: 503, error: MESSAGES.busy, retryAfterSeconds: BUSY_RETRY_SECONDS };
+    }
     // Counted before the slow hash, so that guesses sent at once cannot all pass the check above.
     const attempt = this.limiter.fail(keys.map(([key]) => key));
     const row = this.db
@@ -158,9 +170,10 @@ export class Accounts {
       .get(address) as (Account & { password_hash: string }) | undefined;
     // An unknown address costs the same hash as a known one, so timing does not tell them apart.
     this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.scryptN);
+    const stored = row?.password_hash;
     const valid =
       password.length <= MAX_PASSWORD_LENGTH &&
-      (await verifyPassword(password, row?.password_hash ?? (await this.dummyHash)));
+      (await this.hashing.run(async () => verifyPassword(password, stored ?? (await this.dummyHash!))));
     if (!row || !valid) return { ok: false, status: 401, error: MESSAGES.wrong };
     // The owner's own mistakes are forgiven by a success; the account's and address's others are not.
     const [first, ...shared] = keys.map(([key]) => key);

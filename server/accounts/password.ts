@@ -4,6 +4,9 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 // Node 20's typings and TypeScript's disagree about Buffer's backing store; the bytes are the same.
 const bytes = (b: Buffer) => b as unknown as Uint8Array;
 
+/** scrypt's cost N for new hashes, unless the settings say otherwise. */
+export const DEFAULT_SCRYPT_N = 2 ** 17;
+
 const KEY_LENGTH = 32;
 const R = 8;
 const P = 1;

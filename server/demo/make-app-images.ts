@@ -159,8 +159,16 @@ function rectangleBadge(color: string, lines: Array<[string, number]>): string {
 }
 
 /** The brand mark: a pan seen from above, its handle to the right, with a K, on terracotta. */
-function appIcon(size: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#cf6a4f"/><stop offset="1" stop-color="#8f3a27"/></linearGradient><radialGradient id="pan" cx=".4" cy=".35" r=".7"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#f1e4da"/></radialGradient></defs><rect width="512" height="512" fill="url(#bg)"/><rect x="330" y="232" width="150" height="48" rx="24" fill="#f1e4da"/><circle cx="210" cy="256" r="150" fill="url(#pan)"/><circle cx="210" cy="256" r="122" fill="none" stroke="#b5523b" stroke-opacity=".25" stroke-width="6"/><path d="M168 186 V326 M258 186 L178 260 L262 326" fill="none" stroke="#b5523b" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+/**
+ * The app icon. `maskable`: the same pan drawn smaller around the middle, so a launcher's mask of
+ * any shape (circle, squircle) keeps all of it: everything stays inside the circle of 40 % radius.
+ */
+function appIcon(size: number, maskable = false): string {
+  const pan = `<rect x="330" y="232" width="150" height="48" rx="24" fill="#f1e4da"/><circle cx="210" cy="256" r="150" fill="url(#pan)"/><circle cx="210" cy="256" r="122" fill="none" stroke="#b5523b" stroke-opacity=".25" stroke-width="6"/><path d="M168 186 V326 M258 186 L178 260 L262 326" fill="none" stroke="#b5523b" stroke-width="30" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const body = maskable
+    ? `<g transform="translate(256 256) scale(0.8) translate(-270 -256)">${pan}</g>`
+    : pan;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512"><defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#cf6a4f"/><stop offset="1" stop-color="#8f3a27"/></linearGradient><radialGradient id="pan" cx=".4" cy=".35" r=".7"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#f1e4da"/></radialGradient></defs><rect width="512" height="512" fill="url(#bg)"/>${body}</svg>`;
 }
 
 /** The app's own icon set: 24 × 24, drawn in the current colour. */
@@ -287,6 +295,8 @@ function main(): void {
   // thread a document of its own at every start.
   for (const size of [32, 192, 512])
     renderPng(appIcon(size), size, size, join(images, `app-icon-${size}.png`));
+  // For launchers that cut the icon to their own shape.
+  renderPng(appIcon(512, true), 512, 512, join(images, 'app-icon-maskable-512.png'));
 
   for (const [name, body] of Object.entries(icons)) {
     write(

@@ -15,6 +15,7 @@ export const APP_CSP = [
   'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
   "object-src 'none'",
   "base-uri 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 export async function appFileRoutes(app: FastifyInstance, distDir: string): Promise<void> {
@@ -33,6 +34,8 @@ export async function appFileRoutes(app: FastifyInstance, distDir: string): Prom
     setHeaders(res, path: string) {
       res.setHeader('content-security-policy', APP_CSP);
       res.setHeader('x-content-type-options', 'nosniff');
+      // The same address answers with the copy compressed at build time or the file itself.
+      res.setHeader('vary', 'accept-encoding');
       // Built assets carry a content hash in their names; everything else may change any time.
       res.setHeader(
         'cache-control',

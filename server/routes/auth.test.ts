@@ -17,7 +17,8 @@ let clock = Date.UTC(2026, 0, 1);
 const MINUTE = 60_000;
 
 beforeAll(async () => {
-  server = await startServer({ now: () => clock });
+  // Room for a whole burst in the hashing queue, so that the budgets alone decide.
+  server = await startServer({ now: () => clock, hashing: { running: 2, waiting: 1000 } });
 });
 afterAll(() => server.close());
 

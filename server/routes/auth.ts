@@ -35,7 +35,15 @@ export async function authRoutes(app: FastifyInstance, services: Services): Prom
 
   app.post(
     '/auth/sign-in',
-    { schema: signInSchema, attachValidation: true, bodyLimit: 16 * 1024 },
+    {
+      schema: signInSchema,
+      attachValidation: true,
+      bodyLimit: 16 * 1024,
+      // A token, or the reason there is none, is for this request alone: no cache keeps it.
+      onRequest: async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      },
+    },
     async (request, reply) => {
       if (request.validationError) {
         // A password missing, or not a text, is the same request to fill in both fields.

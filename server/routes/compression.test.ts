@@ -9,6 +9,7 @@ import { ADMIN, type Running, startServer } from '../../test/support/server-test
 let server: Running;
 let dist: string;
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+const large = `console.log(${JSON.stringify('kelora '.repeat(20_000))});\n`;
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'kelora-dist-'));
@@ -17,6 +18,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets/app.js'), script);
   writeFileSync(join(dist, 'assets/app.js.br'), brotliCompressSync(script) as unknown as Uint8Array);
   writeFileSync(join(dist, 'assets/plain.js'), script);
+  writeFileSync(join(dist, 'assets/large.js'), large);
+  writeFileSync(join(dist, 'assets/large.js.br'), brotliCompressSync(large) as unknown as Uint8Array);
+  writeFileSync(join(dist, 'assets/large-bare.js'), large);
   server = await startServer({ distDir: dist });
   const products = Object.fromEntries(
     Array.from({ length: 200 }, (_, i) => [
@@ -86,6 +90,48 @@ describe('compressed answers', () => {
     expect(JSON.parse(decode(answer))).toEqual(JSON.parse(plain.body.toString()));
   });
 
+  it.each([
+    ['x-gzip', 'gzip'],
+    ['x-gzip;q=0.5, br;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, br;q=0, *', undefined],
+    ['deflate', undefined],
+    ['compress, x-compress', undefined],
+  ])('Accept-Encoding %j gets the branch as %s, made once or not at all', async (accept, encoding) => {
+    const { tree } = server.app.services;
+    await get('/db/production.json', { 'accept-encoding': accept });
+    const before = tree.compressions;
+    const answer = await get('/db/production.json', { 'accept-encoding': accept });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(tree.compressions).toBe(before);
+    if (encoding) {
+      const kept = await tree.readEncoded(['production'], false, encoding as 'br' | 'gzip');
+      expect(answer.body.equals(kept as unknown as Uint8Array)).toBe(true);
+    }
+    expect(JSON.parse(decode(answer)).products.p0).toBeDefined();
+  });
+
+  it('a large answer the tree does not keep compressed goes out as it is', async () => {
+    const token = await server.sharedToken(ADMIN);
+    const value = Object.fromEntries(
+      Array.from({ length: 400 }, (_, i) => [`k${i}`, 'Deckel aus Glas. '.repeat(8)]),
+    );
+    // An update's answer is made for its request alone.
+    const write = await fetch(`${server.url}/db/development.json`, {
+      method: 'PATCH',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'accept-encoding': 'gzip',
+      },
+      body: JSON.stringify({ big: value }),
+    });
+    expect(write.status).toBe(200);
+    // fetch undoes the encoding; the raw answer's length shows whether there was one.
+    expect(Number(write.headers.get('content-length'))).toBeGreaterThan(JSON.stringify(value).length);
+  });
+
   it('the branch is compressed once per change and the same bytes serve every read', async () => {
     const { tree } = server.app.services;
     const before = tree.compressions;
@@ -151,6 +197,23 @@ describe('the built app', () => {
     expect(raw.headers['content-encoding']).toBeUndefined();
     expect(raw.body.toString()).toBe(script);
   });
+
+  it.each([
+    ['br', 'br'],
+    ['x-gzip', undefined],
+    ['*', 'br'],
+  ])(
+    'a large asset with Accept-Encoding %j is sent as its copy made at build time or as it is',
+    async (accept, encoding) => {
+      const packed = await get('/assets/large.js', { 'accept-encoding': accept });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(packed)).toBe(large);
+      const bare = await get('/assets/large-bare.js', { 'accept-encoding': accept });
+      expect(bare.headers['content-encoding']).toBeUndefined();
+      expect(bare.body.toString()).toBe(large);
+    },
+  );
 
   it('compresses an asset that has no copy beside it as it is sent', async () => {
     const answer = await get('/assets/plain.js', { 'accept-encoding': 'gzip' });

@@ -83,17 +83,12 @@ export function sendError(reply: FastifyReply, status: number, error: string): F
 const LINGER_MS = 2000;
 
 /**
- * Answers a refusal decided before the body was read, without reading it into memory. What of
+ * Sends `answer`, decided before the body was read, without reading the body into memory. What of
  * the body is still coming is read and dropped for a moment and the connection then closed:
  * closing at once would make the client's system throw the answer away with the connection
- * (a reset), so it would see a failed network instead of the refusal.
+ * (a reset), so it would see a failed network instead of the answer.
  */
-export function refuseUnread(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  access: Exclude<Access, 'allow'>,
-  caller: Caller,
-): FastifyReply {
+export function answerUnread(request: FastifyRequest, reply: FastifyReply, answer: () => void): FastifyReply {
   const incoming = request.raw;
   reply.raw.once('finish', () => {
     if (incoming.complete) return;
@@ -104,8 +99,24 @@ export function refuseUnread(
     socket.once('close', () => clearTimeout(timer));
     incoming.resume();
   });
-  refuse(reply, access, caller);
+  answer();
   return reply;
+}
+
+/** Answers a refusal of the rules decided before the body was read (see `answerUnread`). */
+export function refuseUnread(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  access: Exclude<Access, 'allow'>,
+  caller: Caller,
+): FastifyReply {
+  return answerUnread(request, reply, () => refuse(reply, access, caller));
+}
+
+/** Whether a body is on its way: announced by its length or sent in chunks. */
+export function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 /**

@@ -4,7 +4,9 @@ import { hashToken } from '../accounts/accounts.js';
 import { type Access, adminsOnly, treeAccess, treeWriteAccessBelow } from '../rules.js';
 import { parseRawPath, parseUpdatePath, TreeInputError } from '../tree/paths.js';
 import type { Encoding, UpdateEntry } from '../tree/store.js';
+import { decodeUtf8 } from './bodies.js';
 import {
+  answerUnread,
   bearerToken,
   errorResponses,
   refuse,
@@ -71,7 +73,9 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
     if (!name) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
+    // "x-gzip" is the old name of gzip (RFC 9110, 8.4.1.3).
+    const key = name === 'x-gzip' ? 'gzip' : name;
+    weights.set(key, Math.max(weights.get(key) ?? 0, Number.isFinite(weight) ? weight : 0));
   }
   const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
   if (weightOf('br') > 0 && weightOf('br') >= weightOf('gzip')) return 'br';
@@ -117,25 +121,35 @@ const pushSchema = {
 
 const WRITES = new Set(['PUT', 'POST', 'PATCH', 'DELETE']);
 
+const unknown = (reply: FastifyReply) =>
+  sendError(reply, 404, 'Unknown address: tree paths are read and written at /db/<path>.json');
+
 export async function dbRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { tree, listeners } = services;
 
   // Bodies are read as text and parsed here, whatever the content type, so every malformed
   // body gets the same clear answer.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_request, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, decodeUtf8(body as Buffer));
+    } catch (error) {
+      done(error as Error);
+    }
+  });
 
   // A write is refused from its method, address and token alone, before a byte of its body is
-  // read: a refused caller cannot make the server hold 16 MiB for it.
+  // read: a refused caller cannot make the server hold 16 MiB for it. An address no route takes
+  // is refused first, to anyone.
   app.addHook('onRequest', async (request, reply) => {
     if (!WRITES.has(request.method)) return;
     const caller = request.caller;
     let access: Access;
     try {
       const at = target(request);
-      if (!at) return;
+      if (!at || (at.priority && request.method !== 'PUT')) {
+        return answerUnread(request, reply, () => unknown(reply));
+      }
       access =
         request.method === 'PATCH'
           ? treeWriteAccessBelow(at.keys, who(caller))
@@ -149,8 +163,23 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return refuseUnread(request, reply, access, caller);
   });
 
-  const unknown = (reply: FastifyReply) =>
-    sendError(reply, 404, 'Unknown address: tree paths are read and written at /db/<path>.json');
+  /**
+   * The text at `keys`: large ones, above all the whole branch, as compressed once per change
+   * (never per read), small ones as they are, left to be compressed as they are sent.
+   */
+  const sendTree = async (
+    reply: FastifyReply,
+    request: FastifyRequest,
+    keys: string[],
+    exportForm: boolean,
+  ) => {
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding');
+    const packed = encoding && tree.readEncoded(keys, exportForm, encoding);
+    if (!packed) return sendJson(reply, tree.read(keys, exportForm));
+    reply.header('content-encoding', encoding);
+    return sendJson(reply, await packed);
+  };
 
   app.get('/db/*', { schema: readSchema }, async (request, reply) => {
     const at = target(request);
@@ -180,18 +209,11 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       return reply;
     }
     if (at.priority) return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
-    const packed = encoding && tree.readEncoded(at.keys, exportForm, encoding);
-    if (packed) {
-      // Large texts, above all the whole branch, are compressed once per change, not per read.
-      reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
-      return sendJson(reply, await packed);
-    }
-    return sendJson(reply, tree.read(at.keys, exportForm));
+    return sendTree(reply, request, at.keys, exportForm);
   });
 
   // Access to PUT, POST and DELETE was decided by the hook above.
-  app.put('/db/*', { schema: writeSchema }, async (request, reply) => {
+  app.put('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at) return unknown(reply);
     const value = parseBody(request.body);
@@ -201,10 +223,10 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
     }
     tree.set(at.keys, value);
-    return sendJson(reply, tree.read(at.keys));
+    return sendTree(reply, request, at.keys, false);
   });
 
-  app.post('/db/*', { schema: pushSchema }, async (request, reply) => {
+  app.post('/db/*', { schema: pushSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
     const name = services.newKey();
@@ -222,7 +244,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
    * be another's or lie below a value written in the same update. Answers a record of the same
    * paths to what each now holds (null for a skipped priority).
    */
-  app.patch('/db/*', { schema: writeSchema }, async (request, reply) => {
+  app.patch('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
     const caller = request.caller;
@@ -254,7 +276,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     return sendJson(reply, Buffer.concat(parts.map((b) => b as unknown as Uint8Array)));
   });
 
-  app.delete('/db/*', { schema: writeSchema }, async (request, reply) => {
+  app.delete('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
     tree.remove(at.keys);

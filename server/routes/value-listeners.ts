@@ -1,10 +1,12 @@
 /**
  * Value listeners as server-sent events. Listeners of the same path share one group; after a
- * committed change the group's event is written once and the same bytes go to every client.
+ * committed change the group's event is built once and the same bytes go to every client, by the
+ * fan-out, after the write has been answered.
  */
 import type { ServerResponse } from 'node:http';
-import { joinPath, related } from '../tree/paths.js';
+import { joinPath } from '../tree/paths.js';
 import type { TreeStore } from '../tree/store.js';
+import { FanOut } from './fan-out.js';
 
 const PREFIX = Buffer.from('event: put\ndata: {"path":"/","data":');
 const SUFFIX = Buffer.from('}\n\n');
@@ -44,13 +46,17 @@ export class ValueListeners {
   private readonly perAddress = new Map<string, number>();
   private open = 0;
   private readonly timer: NodeJS.Timeout;
-  private readonly detach: () => void;
+  private readonly fanOut: FanOut<Client, Group>;
 
   constructor(
     private readonly tree: TreeStore,
     private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
   ) {
-    this.detach = tree.onChange((paths) => this.changed(paths));
+    this.fanOut = new FanOut({
+      groups: () => this.groups.values(),
+      build: (group) => this.event(group.keys, group.exportForm),
+      write: send,
+    });
     this.timer = setInterval(() => this.keepAlive(), KEEP_ALIVE_MS);
     this.timer.unref();
   }
@@ -128,9 +134,14 @@ export class ValueListeners {
     }
   }
 
+  /** A change was committed at and below each of `paths`: its events follow shortly. */
+  changed(paths: readonly (readonly string[])[]): void {
+    this.fanOut.changed(paths);
+  }
+
   close(): void {
     clearInterval(this.timer);
-    this.detach();
+    this.fanOut.stop();
     for (const group of this.groups.values()) for (const client of group.clients) client.res.end();
     this.groups.clear();
   }
@@ -139,24 +150,29 @@ export class ValueListeners {
     return Buffer.concat([PREFIX, this.tree.read(keys, exportForm), SUFFIX].map(bytes));
   }
 
-  private changed(paths: readonly (readonly string[])[]): void {
-    for (const group of this.groups.values()) {
-      if (!paths.some((path) => related(group.keys, path))) continue;
-      const event = this.event(group.keys, group.exportForm);
-      if (event.equals(group.event)) continue;
-      group.event = event;
-      for (const client of group.clients) send(client, event);
-    }
-  }
-
   private keepAlive(): void {
-    for (const group of this.groups.values()) for (const client of group.clients) send(client, KEEP_ALIVE);
+    for (const group of this.groups.values())
+      for (const client of group.clients) void send(client, KEEP_ALIVE);
   }
 }
 
-function send(client: Client, bytes: Buffer): void {
-  if (client.res.destroyed || client.res.writableEnded) return;
+/** Writes to the client; returns a promise when the connection could not take it all at once. */
+function send(client: Client, bytes: Buffer): Promise<void> | undefined {
+  const res = client.res;
+  if (res.destroyed || res.writableEnded) return undefined;
   // A large value may be queued once or twice before its reader catches up; not more.
-  if (client.res.writableLength > Math.max(MAX_BUFFERED_BYTES, 2 * bytes.length)) client.res.destroy();
-  else client.res.write(bytes);
+  if (res.writableLength > Math.max(MAX_BUFFERED_BYTES, 2 * bytes.length)) {
+    res.destroy();
+    return undefined;
+  }
+  if (res.write(bytes)) return undefined;
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }

@@ -5,6 +5,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import type { Db } from '../db.js';
+import { ChangeLog, type SyncRetention } from './change-log.js';
 import { fromJson, type Priority, parsePriority, type TreeNode, toJsonBytes } from './node.js';
 import { joinPath, MAX_DEPTH, related, TreeInputError } from './paths.js';
 
@@ -29,7 +30,7 @@ interface CacheEntry {
 }
 
 // Run in the thread pool, so that compressing a large branch never holds up other requests.
-const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
+export const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
   br: (text) =>
     promisify(brotliCompress)(text as unknown as Uint8Array, {
       params: {
@@ -60,7 +61,7 @@ const compressBest = (text: Buffer) =>
 const REFINE_MIN_BYTES = 512 * 1024;
 
 // Only large answers are worth keeping; small ones are cheaper to write again than to track.
-const CACHE_MIN_BYTES = 16 * 1024;
+export const KEPT_TEXT_MIN_BYTES = 16 * 1024;
 const CACHE_MAX_ENTRIES = 64;
 
 export class TreeStore {
@@ -76,8 +77,20 @@ export class TreeStore {
   private refineNext?: { id: string; entry: CacheEntry; form: 'plain' | 'export'; text: Buffer };
   private refining = false;
   private readonly statements;
+  /** What changed between stamps, recorded in each write's own transaction. */
+  readonly log: ChangeLog;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    options: { retention?: SyncRetention; now?: () => number } = {},
+  ) {
+    this.log = new ChangeLog(
+      db,
+      (keys) => this.get(keys),
+      (branch) => this.read([branch], true),
+      options.retention,
+      options.now,
+    );
     this.statements = {
       all: db.prepare('SELECT path, value, priority FROM nodes').raw(),
       insert: db.prepare('INSERT INTO nodes (path, value, priority) VALUES (?, ?, ?)'),
@@ -126,7 +139,7 @@ export class TreeStore {
     const cached = this.cache.get(id)?.[form];
     if (cached) return cached;
     const text = toJsonBytes(this.get(keys), exportForm, keys.length);
-    if (text.length >= CACHE_MIN_BYTES) {
+    if (text.length >= KEPT_TEXT_MIN_BYTES) {
       let entry = this.cache.get(id);
       if (!entry) {
         if (this.cache.size >= CACHE_MAX_ENTRIES) this.cache.delete(this.cache.keys().next().value as string);
@@ -255,6 +268,7 @@ export class TreeStore {
   private setNodePriority(keys: readonly string[], priority: Priority | undefined): readonly string[] | null {
     const node = this.get(keys);
     if (!node) return null;
+    this.log.beforeWrite(keys, 'priority');
     this.forgetTexts(keys);
     const path = joinPath(keys);
     const json = priority === undefined ? null : JSON.stringify(priority);
@@ -279,12 +293,15 @@ export class TreeStore {
           reloaded = this.currentDataVersion() !== this.dataVersion;
           if (reloaded) this.load();
           changed = change();
+          this.log.afterWrite();
         })
         .immediate();
     } catch (error) {
+      this.log.settle(false);
       this.load();
       throw error;
     }
+    this.log.settle(true);
     this.dataVersion = this.currentDataVersion();
     if (reloaded) this.emit([[]]);
     else if (changed.length > 0) this.emit(changed);
@@ -293,6 +310,7 @@ export class TreeStore {
   /** Returns the path at and below which values changed, or null when nothing did. */
   private setNode(keys: readonly string[], node: TreeNode | null): readonly string[] | null {
     const s = this.statements;
+    this.log.beforeWrite(keys, node);
     if (keys.length === 0) {
       s.deleteAll.run();
       if (node) this.insertRows('', node);
@@ -392,6 +410,7 @@ export class TreeStore {
     this.root = root;
     this.cache.clear();
     this.dataVersion = this.currentDataVersion();
+    this.log?.reloaded();
   }
 
   private currentDataVersion(): number {

@@ -16,5 +16,3 @@ export const appTitle = 'Kelora';
 export const analyticsTrackerId: string = trackerId;
 /** Client settings of the remote project: its server, empty for the app's own origin. */
 export const remoteSettings = { serverUrl: remoteServerUrl };
-/** The content branch that the app mirrors and writes. */
-export const contentBranch = 'production';

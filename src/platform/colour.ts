@@ -75,3 +75,35 @@ export function darken(hex: string, ratio: number): string | null {
   hsl.l = Math.min(1, Math.max(0, hsl.l * (1 - ratio)));
   return toHex(hslToRgb(hsl));
 }
+
+/** The relative luminance of a colour (WCAG 2): 0 for black, 1 for white. */
+export function luminance({ r, g, b }: Rgb): number {
+  const linear = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The contrast ratio of two colours (WCAG 2), from 1 (alike) to 21 (black on white). */
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Text on a colour band: white, the app's dark text, and black for the bands neither serves. */
+export const LIGHT_TEXT = '#ffffff';
+export const DARK_TEXT = '#212121';
+const BLACK = '#000000';
+
+/**
+ * The text colour to set on a background `hex` that content chose: white where it reaches
+ * `minimum` (4.5:1 for body text, 3:1 for large text), else the app's dark text where that does,
+ * else black, which reaches at least 4.58:1 on any colour white does not. White for a colour that
+ * cannot be read.
+ */
+export function textColorOn(hex: string, minimum = 4.5): string {
+  const background = parseHex(hex);
+  if (!background) return LIGHT_TEXT;
+  for (const text of [LIGHT_TEXT, DARK_TEXT]) {
+    if (contrastRatio(parseHex(text) as Rgb, background) >= minimum) return text;
+  }
+  return BLACK;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { awardsOf, galleryPhotosOf } from '../elements/mxt-catalogue/product-record.js';
 import {
   bandColor,
+  bandStyle,
   bonusPointsText,
   colorLocation,
   cssColor,
@@ -110,5 +111,17 @@ describe('colours of records', () => {
     expect(bandColor(hex, '#999')).toBe(expected ?? '#999');
     expect(bandColor(hex, '888888')).toBe(expected ?? '#888888');
     expect(colorLocation('/recipes', 'r1', hex)).toBe(expected ? `/recipes/r1/${hex}` : '/recipes/r1');
+  });
+});
+
+describe('bandStyle', () => {
+  it.each([
+    ['e76f51', '#999', 'background-color: #e76f51; color: #212121;'],
+    ['2f4858', '#999', 'background-color: #2f4858; color: #ffffff;'],
+    // a colour that is no colour draws the fallback, with the text that reads on it
+    ['red; color: red', '#666', 'background-color: #666; color: #ffffff;'],
+    [undefined, '888888', 'background-color: #888888; color: #212121;'],
+  ])('%j on fallback %s is %j', (hex, fallback, expected) => {
+    expect(bandStyle(hex, fallback)).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@
  * colours arrive as bare hexadecimal digits, so screens go through these helpers instead of
  * reading the raw fields.
  */
+import { textColorOn } from './colour.js';
 
 /** A content object as components hold it: a record of JSON values, from the replica with `_id`/`_rev`. */
 export type ContentObject = Record<string, unknown>;
@@ -152,6 +153,15 @@ export function cssColor(hex: unknown): string | undefined {
  */
 export function bandColor(hex: unknown, fallback: string): string {
   return cssColor(hex) ?? cssColor(fallback) ?? fallback;
+}
+
+/**
+ * The inline style of a record's band: its colour (as `bandColor`) with the text colour, light or
+ * dark, that reads on it, since content picks the colour.
+ */
+export function bandStyle(hex: unknown, fallback: string): string {
+  const background = bandColor(hex, fallback);
+  return `background-color: ${background}; color: ${textColorOn(background)};`;
 }
 
 /**

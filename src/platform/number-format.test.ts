@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, germanDigits } from './number-format.js';
+import { formatNumber, germanDigits, inputText, readNumber } from './number-format.js';
 
 describe('formatNumber', () => {
   it.each([
@@ -98,5 +98,53 @@ describe('German digits without the number library', () => {
       expect(germanDigits(value, true, 2)).toBeUndefined();
     }
     expect(formatNumber(1e21)).toBe(`${library(1e21, true, 2)}\u00a0€`);
+  });
+});
+
+describe('reading a typed number', () => {
+  it.each([
+    // typed, what it reads as
+    ['1.234,56', { kind: 'number', value: 1234.56, text: '1234.56' }],
+    ['1.234', { kind: 'ambiguous', readings: ['1234', '1,234'] }],
+    ['12,5', { kind: 'number', value: 12.5, text: '12.5' }],
+    ['1,2,3', { kind: 'unreadable' }],
+    ['abc', { kind: 'unreadable' }],
+    ['-3', { kind: 'number', value: -3, text: '-3' }],
+    [' 12 ', { kind: 'number', value: 12, text: '12' }],
+    ['', { kind: 'empty' }],
+    ['12,50', { kind: 'number', value: 12.5, text: '12.50' }],
+    ['1.499,99', { kind: 'number', value: 1499.99, text: '1499.99' }],
+    ['1.234.567', { kind: 'number', value: 1234567, text: '1234567' }],
+    ['1.234.567,8', { kind: 'number', value: 1234567.8, text: '1234567.8' }],
+    ['12.50', { kind: 'number', value: 12.5, text: '12.50' }],
+    ['0.125', { kind: 'number', value: 0.125, text: '0.125' }],
+    [',5', { kind: 'number', value: 0.5, text: '.5' }],
+    ['12,', { kind: 'number', value: 12, text: '12' }],
+    ['-1.234', { kind: 'ambiguous', readings: ['-1234', '-1,234'] }],
+    ['1.2.3', { kind: 'unreadable' }],
+    ['12.34,5', { kind: 'unreadable' }],
+    ['1,234.5', { kind: 'unreadable' }],
+    ['1.23456', { kind: 'number', value: 1.23456, text: '1.23456' }],
+    [',', { kind: 'unreadable' }],
+    ['1e3', { kind: 'unreadable' }],
+    ['12 €', { kind: 'unreadable' }],
+  ])('%j reads as %j', (typed, reading) => {
+    expect(readNumber(typed)).toEqual(reading);
+  });
+});
+
+describe('a stored number as typed', () => {
+  it.each([
+    [12.5, 2, '12,50'],
+    [1499.99, 2, '1.499,99'],
+    [1234567.8, 2, '1.234.567,80'],
+    [0, 2, '0,00'],
+    [1.23456, 2, '1,23456'],
+    [3.5, undefined, '3,5'],
+    [1234, undefined, '1234'],
+    [-3, undefined, '-3'],
+  ])('%d with %j decimals shows as %j, which reads back as the number', (value, decimals, shown) => {
+    expect(inputText(value, decimals)).toBe(shown);
+    expect(readNumber(shown)).toMatchObject({ kind: 'number', value });
   });
 });

@@ -68,3 +68,72 @@ export function formatNumber(value: number, pattern: string = defaultNumberForma
     formatterFor(grouping, decimals).format(value);
   return currency ? `${digits}\u00a0${CURRENCY_SYMBOL}` : digits;
 }
+
+/** What `readNumber` makes of a typed text. */
+export type NumberReading =
+  | { kind: 'empty' }
+  /** `text` is the number with a "." and without grouping, as typed ("1.234,50" gives "1234.50"). */
+  | { kind: 'number'; value: number; text: string }
+  /** One "." before three digits and nothing else: 1234 to a German, 1.234 to others. */
+  | { kind: 'ambiguous'; readings: [string, string] }
+  | { kind: 'unreadable' };
+
+/** Digits grouped in threes by "." ("1.234", "12.345.678"), the first group without a leading zero. */
+const GROUPED = /^[1-9]\d{0,2}(\.\d{3})+$/;
+
+/**
+ * A number as a German types it: "," is the decimal separator and a "." before three digits groups
+ * thousands ("1.234,56" is 1234.56, "1.234.567" is 1234567). A "." that cannot be grouping is a
+ * decimal point ("12.50", "0.125"), as pasted from elsewhere. "1.234" alone could be either and is
+ * not read; nor is anything else that is no number ("1,2,3", "1.2.3", "abc", "12 €"). Space around
+ * the number and a leading "-" are allowed.
+ */
+export function readNumber(typed: string): NumberReading {
+  const trimmed = typed.trim();
+  if (trimmed === '') return { kind: 'empty' };
+  const negative = trimmed.startsWith('-');
+  const body = negative ? trimmed.slice(1) : trimmed;
+  const comma = body.indexOf(',');
+  let whole: string;
+  let fraction: string | undefined;
+  if (comma >= 0) {
+    whole = body.slice(0, comma);
+    fraction = body.slice(comma + 1);
+    if (!/^\d*$/.test(fraction) || !(whole === '' || /^\d+$/.test(whole) || GROUPED.test(whole)))
+      return { kind: 'unreadable' };
+    whole = whole.replaceAll('.', '');
+  } else if (/^\d+$/.test(body)) {
+    whole = body;
+  } else if (GROUPED.test(body)) {
+    if (body.split('.').length === 2) {
+      const sign = negative ? '-' : '';
+      return {
+        kind: 'ambiguous',
+        readings: [`${sign}${body.replace('.', '')}`, `${sign}${body.replace('.', ',')}`],
+      };
+    }
+    whole = body.replaceAll('.', '');
+  } else if (/^(\d+\.\d*|\.\d+)$/.test(body)) {
+    [whole, fraction] = body.split('.');
+  } else {
+    return { kind: 'unreadable' };
+  }
+  if (whole === '' && !fraction) return { kind: 'unreadable' };
+  const text = `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+  return { kind: 'number', value: Number(text), text };
+}
+
+/**
+ * A stored number as the user would type it: "," for the decimal separator; with `decimals`, at
+ * least that many decimals and the thousands grouped ("1.499,99", "12,50"), which reads back the
+ * same since a "," follows; without, no grouping ("1234,5"). Decimals the number has beyond
+ * `decimals` are kept, so the field never shows less than is stored.
+ */
+export function inputText(value: number, decimals?: number): string {
+  if (!Number.isFinite(value)) return '';
+  const shortest = String(Math.abs(value));
+  if (shortest.includes('e')) return String(value).replace('.', ',');
+  const own = shortest.split('.')[1]?.length ?? 0;
+  if (decimals === undefined) return germanDigits(value, false, own) ?? String(value);
+  return germanDigits(value, true, Math.max(decimals, own)) ?? String(value);
+}

@@ -7,7 +7,7 @@
  * synchroniser to take.
  */
 
-import { contentBranch } from '../config/config.js';
+import { contentBranch } from '../../shared/branches.js';
 import { type Pointer, pointersOf } from '../platform/content-records.js';
 import { loadMarkdown, readsWithoutParser } from '../platform/markdown.js';
 import { remote } from '../platform/remote/index.js';

@@ -3,26 +3,36 @@
  * device, so that the app opens with no network. Only the build has one (`npm run dev` serves
  * sources that change with every edit).
  */
+import { watchForUpdates } from '../platform/app-update.js';
+import { isStoredPicture, keepPictures } from '../platform/picture-cache.js';
 import { listen } from '../platform/signals.js';
+
+// Room for every picture of a long first visit, which is read back to keep them; set as the app
+// starts, before the start screen's pictures could fill the browser's default 250 entries.
+performance.setResourceTimingBufferSize?.(2000);
 
 /** Longest wait after the page has loaded before the worker starts caching anyway. */
 const AT_THE_LATEST_MS = 8000;
 
-/**
- * Asks for every picture of the file store that this visit has shown, now through the worker,
- * which keeps them; the browser's own cache answers, so this costs next to nothing.
- */
-function handOverSeenPictures(): void {
+/** Every picture of the file store that this visit has shown so far. */
+function seenPictures(): Set<string> {
   const seen = new Set<string>();
   for (const entry of performance.getEntriesByType('resource')) {
     const url = new URL(entry.name);
-    if (url.origin === location.origin && /^\/files\/[^/]+$/.test(url.pathname)) seen.add(url.href);
+    if (isStoredPicture(url, location.origin)) seen.add(url.href);
   }
-  for (const url of seen) {
-    fetch(url).catch(() => {
-      // Only a head start for offline use: the picture is cached the next time it is shown.
-    });
-  }
+  return seen;
+}
+
+/**
+ * Keeps every picture shown so far on the device; the worker sees only what is loaded once it
+ * controls the page. Runs before the worker is registered, since the visit may end before it takes
+ * over, and again once it has.
+ */
+function keepSeenPictures(): void {
+  keepPictures(seenPictures()).catch(() => {
+    // Only a head start for offline use: the picture is cached the next time it is shown.
+  });
 }
 
 /** How long no picture, font or script may have finished loading before the network counts as quiet. */
@@ -55,8 +65,6 @@ function afterNetworkQuiet(): Promise<void> {
  */
 export function registerAppWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // Room for every picture of a long first visit, which the hand-over below reads back.
-  performance.setResourceTimingBufferSize(2000);
   let done = false;
   const register = () => {
     if (done) return;
@@ -64,8 +72,11 @@ export function registerAppWorker(): void {
     stop();
     const worker = navigator.serviceWorker;
     // On the first install the pictures on screen were loaded before the worker could see them.
-    if (!worker.controller) worker.addEventListener('controllerchange', handOverSeenPictures, { once: true });
-    worker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+    if (!worker.controller) {
+      keepSeenPictures();
+      worker.addEventListener('controllerchange', keepSeenPictures, { once: true });
+    }
+    worker.register(`${import.meta.env.BASE_URL}sw.js`).then(watchForUpdates, (error: unknown) => {
       console.log(error);
     });
   };

@@ -12,11 +12,11 @@ export function pageSpinnerStyles(reservedPx: number): CSSResult {
       display: flex;
       align-items: center;
       justify-content: center;
-      min-height: calc(100vh - var(--mxt-toolbar-height, 64px) - ${reserved});
-      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) - ${reserved});
+      min-height: calc(100vh - var(--mxt-header-height, 64px) - ${reserved});
+      min-height: calc(100dvh - var(--mxt-header-height, 64px) - ${reserved});
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
       --indicator-color: var(--mxt-primary, #666);
     }
   `;
@@ -57,8 +57,8 @@ export const contentDetailsStyles = [
       margin: 0;
       font-family: 'medium', sans-serif;
       font-weight: normal;
-      font-size: 26px;
-      line-height: 32px;
+      font-size: 1.625rem;
+      line-height: 2rem;
     }
     @media (min-width: 768px) {
       .top {
@@ -75,8 +75,8 @@ export const contentDetailsStyles = [
         padding: 24px 40px;
       }
       .band h1 {
-        font-size: 34px;
-        line-height: 42px;
+        font-size: 2.125rem;
+        line-height: 2.625rem;
       }
     }
   `,
@@ -129,8 +129,8 @@ export function contentCardStyles(card: string): CSSResult {
       color: #fff;
       font-family: 'medium', sans-serif;
       font-weight: normal;
-      font-size: 20px;
-      line-height: 26px;
+      font-size: 1.25rem;
+      line-height: 1.625rem;
     }
     @media (min-width: 768px) {
       ${cardSelector} {
@@ -147,8 +147,8 @@ export function contentCardStyles(card: string): CSSResult {
       }
       .band {
         padding: 24px;
-        font-size: 26px;
-        line-height: 32px;
+        font-size: 1.625rem;
+        line-height: 2rem;
       }
     }
   `;

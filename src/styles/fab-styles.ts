@@ -2,7 +2,8 @@ import { css } from 'lit';
 
 /**
  * The app's floating buttons, for pages that scroll in the main scroll area: a column of round
- * buttons fixed to the lower right corner of the screen (the drawer is always on the left).
+ * buttons fixed to the lower right corner of the screen (the drawer is always on the left), clear
+ * of a notch or rounded corner there; `--fab-inset-right: 0px` where the container already is.
  *
  *   <div class="fabs">
  *     <button class="fab fab--secondary" aria-label="Reorder"><wa-icon name="reorder"></wa-icon></button>
@@ -12,7 +13,7 @@ import { css } from 'lit';
 export const fabStyles = css`
   .fabs {
     position: fixed;
-    right: 16px;
+    right: calc(16px + var(--fab-inset-right, env(safe-area-inset-right, 0px)));
     bottom: calc(16px + env(safe-area-inset-bottom, 0px));
     display: flex;
     flex-direction: column;
@@ -23,7 +24,7 @@ export const fabStyles = css`
 
   @media (min-width: 768px) {
     .fabs {
-      right: 24px;
+      right: calc(24px + var(--fab-inset-right, env(safe-area-inset-right, 0px)));
       bottom: calc(24px + env(safe-area-inset-bottom, 0px));
     }
   }
@@ -39,7 +40,7 @@ export const fabStyles = css`
     padding: 0;
     background: var(--mxt-accent, #b4122d);
     color: #fff;
-    font-size: 24px;
+    font-size: 1.5rem;
     box-shadow: var(--mxt-shadow-2);
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
@@ -64,7 +65,7 @@ export const fabStyles = css`
   .fab--secondary {
     width: 44px;
     height: 44px;
-    font-size: 20px;
+    font-size: 1.25rem;
     background: #fff;
     color: var(--mxt-primary, #666);
   }

@@ -16,25 +16,46 @@ const NEXT_VERSION = 'kelora-next-version';
  * worker whose precache list has the page with a new revision, as the next build would have. The
  * compressed copies of both are removed, so the server sends the new files.
  */
-function buildNextVersion(dist: string): void {
+function buildNextVersion(dist: string, version = 2): void {
   const page = join(dist, 'index.html');
   writeFileSync(
     page,
-    readFileSync(page, 'utf8').replace('<head>', `<head>\n    <meta name="${NEXT_VERSION}" content="2" />`),
+    readFileSync(page, 'utf8')
+      .replace(/\n {4}<meta name="kelora-next-version"[^>]*>/, '')
+      .replace('<head>', `<head>\n    <meta name="${NEXT_VERSION}" content="${version}" />`),
   );
   const worker = join(dist, 'sw.js');
-  const source = readFileSync(worker, 'utf8');
-  const next = source.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-version"');
+  const source = readFileSync(worker, 'utf8').replace(/^self\.keloraVersion = \d+;\n/, '');
+  const next = source.replace(/(\{url:"index\.html",revision:")[^"]+"/, `$1version-${version}"`);
   expect(next, 'the worker precaches the page with a revision').not.toBe(source);
-  writeFileSync(worker, `self.keloraVersion = 2;\n${next}`);
+  writeFileSync(worker, `self.keloraVersion = ${version};\n${next}`);
   for (const file of [page, worker]) {
     rmSync(`${file}.br`, { force: true });
     rmSync(`${file}.gz`, { force: true });
   }
 }
 
-const nextVersionShown = (page: Page) =>
-  page.evaluate((name) => document.querySelector(`meta[name="${name}"]`) !== null, NEXT_VERSION);
+const nextVersionShown = (page: Page, version = 2) =>
+  page.evaluate(
+    ([name, v]) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') === v,
+    [NEXT_VERSION, String(version)],
+  );
+
+/** Asks the browser to look for a new worker now and waits until one is installed and waiting. */
+async function waitForWaitingVersion(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === 'installed';
+    },
+    undefined,
+    { timeout: 20_000, polling: 250 },
+  );
+}
 
 /** Whether a worker of the next version is the active one, asked of the running workers themselves. */
 async function nextVersionActive(context: BrowserContext): Promise<boolean> {
@@ -92,18 +113,7 @@ test('a new version of the app is taken on the next open, never in the middle of
 
   buildNextVersion(dist);
   // The browser looks for a new worker at navigations and now and then; here at once.
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    await registration?.update();
-  });
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === 'installed';
-    },
-    undefined,
-    { timeout: 20_000, polling: 250 },
-  );
+  await waitForWaitingVersion(page);
 
   // The visit goes on with the version it began with: not reloaded, still served by the old worker.
   expect(await page.evaluate(() => (window as unknown as { visit?: string }).visit)).toBe('the first');
@@ -132,4 +142,37 @@ test('a new version of the app is taken on the next open, never in the middle of
   const next = await context.newPage();
   await openApp(next, url);
   expect(await nextVersionShown(next)).toBe(true);
+});
+
+test('a waiting version is offered with "Neue Version verfügbar", whose action reloads into it, but never over unsaved input', async ({
+  page,
+}) => {
+  const { url } = running;
+  await openApp(page, url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  buildNextVersion(dist, 3);
+  await waitForWaitingVersion(page);
+  const offer = page.locator('mxt-toast-element .update');
+  await expect(offer).toContainText('Neue Version verfügbar');
+
+  // A login typed and not sent: a reload would lose it, so the offer steps aside until it is gone.
+  await page.evaluate(() => {
+    location.hash = '#!/login';
+  });
+  const login = page.locator('kelo-user-login-element #login input');
+  await login.fill('berta');
+  await expect(offer).toBeHidden();
+  await login.fill('');
+  await expect(offer).toBeVisible();
+
+  await page.evaluate(() => {
+    location.hash = '#!/';
+  });
+  const reloaded = page.waitForEvent('load');
+  await offer.getByRole('button', { name: 'Neu laden' }).click();
+  await reloaded;
+  await expect.poll(() => nextVersionShown(page, 3), { timeout: 20_000 }).toBe(true);
+  await expect(offer).toBeHidden();
 });

@@ -269,6 +269,26 @@ test('each tab takes up where it was left, after another tab and after another p
   await expect.poll(topGroup).toEqual(before);
 });
 
+test('ranges show by their lower bound, whatever their order in the collection', async ({ page, server }) => {
+  await server.seed(
+    starsTree({
+      // A range added last has no tree priority, so the collection lists it first.
+      r9: { from: '1200', to: '1499.99', bonus_points: '60' },
+      r1: { from: 150, to: 299.99, bonus_points: 15, '.priority': 1 },
+      r2: { from: '0', to: '149.99', bonus_points: '5', '.priority': 2 },
+      r3: { from: 300, to: 1199.99, bonus_points: 30, '.priority': 3 },
+    }),
+  );
+  await openStars(page, server.url);
+  await tabs(page).nth(2).click();
+  await expect(panel(page, 'ranges').locator('kbp-bonus-points-for-money-inline .money')).toHaveText([
+    '0,00\u00a0€ – 149,99\u00a0€',
+    '150,00\u00a0€ – 299,99\u00a0€',
+    '300,00\u00a0€ – 1199,99\u00a0€',
+    '1200,00\u00a0€ – 1499,99\u00a0€',
+  ]);
+});
+
 test('an empty range collection keeps the spinner', async ({ page, server }) => {
   await server.seed(starsTree(undefined));
   await openStars(page, server.url);
@@ -401,7 +421,7 @@ test.describe('an administrator in editing mode', () => {
     const form = rows.locator('kbp-bonus-points-for-money-form');
     const from = form.locator('mxt-form-decimal-field[data-field="from"] input');
     const stars = form.locator('mxt-form-decimal-field[data-field="bonus_points"] input');
-    await expect(from).toHaveValue('100');
+    await expect(from).toHaveValue('100,00');
     await stars.fill('9');
     // A new range being typed, too.
     await money.getByRole('button', { name: 'Add new' }).click();
@@ -410,14 +430,16 @@ test.describe('an administrator in editing mode', () => {
 
     await server.seed(
       starsTree({
-        r1: { ...RANGES.r1, '.priority': 2 },
-        r2: { ...RANGES.r2, '.priority': 1 },
+        r1: { ...RANGES.r1, from: 250, to: 299.99 },
+        r2: RANGES.r2,
       }),
     );
     // r2 now comes first, and its form with it, still as typed.
-    await expect(rows.nth(1).locator('.money')).toHaveText('0,00\u00a0€ – 99,99\u00a0€', { timeout: 10_000 });
+    await expect(rows.nth(1).locator('.money')).toHaveText('250,00\u00a0€ – 299,99\u00a0€', {
+      timeout: 10_000,
+    });
     await expect(rows.nth(0).locator('kbp-bonus-points-for-money-form')).toHaveCount(1);
-    await expect(from).toHaveValue('100');
+    await expect(from).toHaveValue('100,00');
     await expect(stars).toHaveValue('9');
     await expect(newFrom).toHaveValue('300');
     // Left without saving, the row shows the range as stored.

@@ -112,3 +112,43 @@ test("the worker never answers the server's routes: offline they fail as the net
     '/files/cat-header-0.svg.missing failed',
   ]);
 });
+
+test.describe(() => {
+  // No worker ever takes over in this visit: the pictures are kept by the page itself.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the first screen keeps its pictures on the device even when the visit ends before the worker takes over', async ({
+    page,
+    server,
+  }) => {
+    const pictures = await uploadPictures(server);
+    await server.seed(catalogueTree(pictures, { sections: 1 }));
+    await page.goto(`${server.url}/`);
+    await expect.poll(() => loadedPictures(page, sectionPictures)).toContain(pictures.header[0]);
+    const shown = await loadedPictures(page, sectionPictures);
+    await expect.poll(() => cachedPictures(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(shown));
+  });
+});
+
+test('offline, a picture that was never kept shows a neutral placeholder instead of a broken image', async ({
+  page,
+  server,
+}) => {
+  await server.seed(catalogueTree(await uploadPictures(server), { sections: 1 }));
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  await page.context().setOffline(true);
+  const shown = await page.evaluate(
+    () =>
+      new Promise<{ width: number; height: number }>((resolve, reject) => {
+        const img = new Image();
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+        img.onerror = () => reject(new Error('broken image'));
+        img.src = '/files/never-shown.jpg';
+      }),
+  );
+  expect(shown.width).toBeGreaterThan(0);
+  expect(shown.height).toBeGreaterThan(0);
+});

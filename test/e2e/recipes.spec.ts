@@ -340,3 +340,30 @@ test('the recipe list keeps its offset while a recipe is shown', async ({ page, 
   await expect(page).toHaveURL(/#!\/recipes$/);
   await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
 });
+
+test('a card names only the used products that are there: a deleted one leaves no line, the heading moves down', async ({
+  page,
+  server,
+}) => {
+  const tree = recipesTree(pictures);
+  await server.seed(tree);
+  await open(page, server.url, '/recipes');
+  const lines = card(page, 'Fünf Produkte').locator('mxt-howto-inline-product-inline');
+  const headers = card(page, 'Fünf Produkte').locator('.header');
+  await expect(lines.locator('.name')).toHaveText([/Bratpfanne/, /Schmortopf/, /Kochmesser/], {
+    timeout: 15_000,
+  });
+
+  const { p000, p001, ...others } = tree.products;
+  void p000;
+  await server.seed({ ...tree, products: { ...others, p001 } });
+  await expect(lines.locator('visible=true').locator('.name')).toHaveText([/Schmortopf/, /Kochmesser/], {
+    timeout: 10_000,
+  });
+  await expect(lines).toHaveCount(3);
+  await expect(headers.locator('visible=true')).toHaveText(['in', 'mit Verwendung von', '']);
+  // No room kept for the deleted one: the heading stands right above the first product named.
+  const heading = (await headers.nth(2).boundingBox())!;
+  const first = (await lines.nth(1).boundingBox())!;
+  expect(first.y - (heading.y + heading.height)).toBeLessThan(8);
+});

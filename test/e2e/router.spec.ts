@@ -86,11 +86,26 @@ test.describe('router', () => {
     expect(await page.evaluate(() => (window as Window & { notReloaded?: boolean }).notReloaded)).toBe(true);
   });
 
-  test('installs as "Kelora", full screen, with the theme colour', async ({ page, server }) => {
+  test('installs as "Kelora", standalone (the status bar shows the theme colour), with a maskable icon', async ({
+    page,
+    server,
+  }) => {
     await page.goto(server.url);
     await expect(page).toHaveTitle('Kelora');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#444');
     const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Kelora', short_name: 'Kelora', display: 'fullscreen' });
+    expect(manifest).toMatchObject({
+      id: '/',
+      name: 'Kelora',
+      short_name: 'Kelora',
+      display: 'standalone',
+      // The splash screen before the first paint is the page's own background.
+      background_color: await page.evaluate(() => {
+        const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+        return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+      }),
+    });
+    const maskable = manifest.icons.find((icon: { purpose: string }) => icon.purpose === 'maskable');
+    expect((await fetch(new URL(maskable.src, server.url))).status).toBe(200);
   });
 });

@@ -26,9 +26,9 @@ const tree = {
     },
   },
   products: {
-    p000: product('Bratpfanne Ceramica', 'KL-1000'),
-    p001: product('Schmortopf Gusseisen', 'KL-1001'),
-    p002: product('Kochmesser Santoku', 'KL-1002'),
+    p000: product('Bratpfanne Ceramica', 'KL-1000', { price: 79.9 }),
+    p001: product('Schmortopf Gusseisen', 'KL-1001', { price: '69.90' }),
+    p002: product('Kochmesser Santoku', 'KL-1002', { price: 1499.99 }),
     p003: product('Schneidebrett Eiche', 'KL-1003'),
     p004: product('Salatschleuder Frisch', 'KL-1004'),
     p005: product('Eierkocher Duo', 4711),
@@ -172,4 +172,36 @@ test('finds a word at the start of ingredients, a code stored as a number, a nam
   // A query that matches nothing shows only the field.
   await field(page).fill('xyzzy');
   await expect(card(page)).toBeHidden();
+});
+
+test('a row shows its price as every other screen does: stored as a number or as text', async ({
+  page,
+  server,
+}) => {
+  await open(page, server.url);
+  await field(page).pressSequentially('s');
+  const prices = page.locator('mxt-search #products > mxt-product-list-item .price');
+  await expect(prices).toHaveText(['79,90\u00a0€', '69,90\u00a0€', '1.499,99\u00a0€', '29,90\u00a0€']);
+});
+
+test('a content change while a query is typed: the query applies to the new lists at once', async ({
+  page,
+  server,
+}) => {
+  await open(page, server.url);
+  await field(page).pressSequentially('Bratpfanne');
+  const names = page.locator('mxt-search #products > mxt-product-list-item .name');
+  await expect(names).toHaveText(['Bratpfanne Ceramica']);
+  await expect(page.locator('mxt-search #howtos > mxt-howto-list-item')).toHaveCount(0);
+
+  await server.seed({
+    ...tree,
+    products: { ...tree.products, p007: product('Bratpfanne Titan', 'KL-1007') },
+  });
+  // Without typing again: the new match joins, and nothing else shows up.
+  await expect(names).toHaveText(['Bratpfanne Ceramica', 'Bratpfanne Titan'], { timeout: 10_000 });
+  await expect(page.locator('mxt-search #howtos > mxt-howto-list-item')).toHaveCount(0);
+  await expect(field(page)).toHaveValue('Bratpfanne');
+  await server.seed(tree);
+  await expect(names).toHaveText(['Bratpfanne Ceramica'], { timeout: 10_000 });
 });

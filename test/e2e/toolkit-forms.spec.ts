@@ -9,14 +9,22 @@ test.describe('editing forms', () => {
     });
   });
 
-  test('a decimal field takes the German comma and refuses other characters while typing', async ({
+  test('a decimal field takes the German comma, refuses other characters with its message, and drops no separator', async ({
     page,
   }) => {
     const price = page.locator('#price input');
     await price.fill('');
-    await price.pressSequentially('12,5e,3x');
-    await expect(price).toHaveValue('12,53');
+    await price.pressSequentially('12,5e');
+    await expect(price).toHaveValue('12,5');
+    await expect(page.locator('#price .error')).toHaveText('Please enter a number');
+    await price.pressSequentially('3');
+    await expect(page.locator('#price .error')).toHaveCount(0);
     expect(await page.evaluate(() => window.harness.host.localObject?.price)).toBe('12.53');
+    // A second comma stays where it was typed; leaving the field says it is no number.
+    await price.pressSequentially(',3');
+    await expect(price).toHaveValue('12,53,3');
+    await price.press('Tab');
+    await expect(page.locator('#price .error')).toHaveText('Please enter a number');
     await expect(price).toHaveAttribute('inputmode', 'decimal');
   });
 

@@ -1,7 +1,7 @@
 import {
   type ArticleRecord,
   type ArticleSection,
-  bandColor,
+  bandStyle,
   listOf,
 } from '../../platform/content-records.js';
 import { getShell } from '../../platform/shell.js';
@@ -12,8 +12,9 @@ export const ARTICLE_FALLBACK_COLOR = '#888';
 /** The prefix by which section bodies refer to the images shipped with the app. */
 const SHIPPED_IMAGES = '/images/';
 
-export function articleBandColor(article: ArticleRecord | null | undefined): string {
-  return bandColor(article?.hex_color, ARTICLE_FALLBACK_COLOR);
+/** The band's colours: the article's own and a text colour that reads on it. */
+export function articleBandStyle(article: ArticleRecord | null | undefined): string {
+  return bandStyle(article?.hex_color, ARTICLE_FALLBACK_COLOR);
 }
 
 export function articleLocation(key: string | undefined): string {

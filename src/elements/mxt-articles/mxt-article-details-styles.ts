@@ -30,13 +30,13 @@ export const articleDetailsStyles = [
     margin: 20px 0 8px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 20px;
-    line-height: 26px;
+    font-size: 1.25rem;
+    line-height: 1.625rem;
   }
   .section .body {
     margin-top: 12px;
-    font-size: 15px;
-    line-height: 23px;
+    font-size: 0.9375rem;
+    line-height: 1.4375rem;
   }
   .section h2 + .body {
     margin-top: 0;

@@ -5,7 +5,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ArticleRecord } from '../../platform/content-records.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
-import { listen } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import { youtubeVideoId } from '../../platform/youtube.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
@@ -15,7 +15,7 @@ import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import { keepUnits } from '../../platform/typography.js';
-import { articleBandColor, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
+import { articleBandStyle, currentKeloraPath, rewriteImagePaths, sectionsOf } from './article-content.js';
 import { articleDetailsStyles } from './mxt-article-details-styles.js';
 import './mxt-article-form.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -53,17 +53,9 @@ export class MxtArticleDetails extends MXTDetailsPageBehavior(
   /** The one empty record the form of a missing rewritable article edits, until it is saved. */
   private _blank?: ArticleRecord;
 
-  private _detach?: () => void;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detach = listen('update-paths', () => this._renderSections());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = undefined;
+  constructor() {
+    super();
+    new SignalsController(this).on('update-paths', () => this._renderSections());
   }
 
   protected override willUpdate(changed: PropertyValues): void {
@@ -137,7 +129,7 @@ export class MxtArticleDetails extends MXTDetailsPageBehavior(
             ? html`<img class="cover" src=${article.cover_photo_url} srcset=${ifDefined(srcsetOf(article.cover_photo_url))} sizes=${HALF_COLUMN} alt="" />`
             : html`<div class="cover"></div>`
         }
-        <div class="band" style="background-color: ${articleBandColor(article)}">
+        <div class="band" style=${articleBandStyle(article)}>
           <h1>${keepUnits(article.name) ?? ''}</h1>
         </div>
       </div>

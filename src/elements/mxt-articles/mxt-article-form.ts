@@ -45,7 +45,7 @@ export class MxtArticleForm extends MXTFormBehavior(LitElement) {
       .section-head h3 {
         margin: 0;
         font-family: 'medium', sans-serif;
-        font-size: 16px;
+        font-size: 1rem;
         font-weight: normal;
       }
     `,

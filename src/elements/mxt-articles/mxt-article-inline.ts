@@ -9,7 +9,7 @@ import { keepUnits } from '../../platform/typography.js';
 import { contentCardStyles } from '../../styles/content-styles.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
-import { articleBandColor, articleLocation } from './article-content.js';
+import { articleBandStyle, articleLocation } from './article-content.js';
 
 /** An article card: cover photo, the name on the article's colour band, the lead. One link. */
 @customElement('mxt-article-inline')
@@ -24,8 +24,8 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
       }
       .lead {
         padding: 12px 16px 16px;
-        font-size: 15px;
-        line-height: 22px;
+        font-size: 0.9375rem;
+        line-height: 1.375rem;
         color: var(--mxt-text, #212121);
       }
       @media (min-width: 768px) {
@@ -57,7 +57,7 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
             : html`<div class="cover"></div>`
         }
         <div class="side">
-          <h2 class="band" style="background-color: ${articleBandColor(article)}">${keepUnits(article?.name) ?? ''}</h2>
+          <h2 class="band" style=${articleBandStyle(article)}>${keepUnits(article?.name) ?? ''}</h2>
           <div class="lead markdown">${unsafeHTML(this._leadHtml)}</div>
         </div>
       </a>

@@ -2,7 +2,7 @@ import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { followOffset } from '../../platform/follow-offset.js';
 import { mainScrollArea } from '../../platform/shell.js';
-import { listen } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import { selectedRowTab } from '../mxt-paper-header/row-tabs.js';
 import '../mxt-articles/mxt-article-details.js';
 import './kbp-bonus-points-for-money/kbp-bonus-points-for-money.js';
@@ -33,8 +33,8 @@ export class MxtBonusPoints extends LitElement {
     /* The article stands on white, as on its own details page. */
     [data-tab='atelier'] {
       background: var(--mxt-surface, #fff);
-      min-height: calc(100vh - var(--mxt-toolbar-height, 64px) * 2);
-      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px) * 2);
+      min-height: calc(100vh - var(--mxt-header-height, 64px) * 2);
+      min-height: calc(100dvh - var(--mxt-header-height, 64px) * 2);
     }
   `;
 
@@ -54,7 +54,16 @@ export class MxtBonusPoints extends LitElement {
 
   @query('kbp-star-ordered-products') private _products?: HTMLElement;
 
-  private _detach: (() => void)[] = [];
+  constructor() {
+    super();
+    new SignalsController(this)
+      .on('bonus', ({ tab }) => {
+        if (tab !== this.selected) this._leaveTab();
+        this.selected = tab;
+      })
+      .on('refreshobjects', () => this._refreshArticle());
+  }
+
   /** The tab on screen at the last render, if the page was shown. */
   private _lastShown?: number;
   /** Where the main scroll area was in each tab when it was last left; all tabs share that area. */
@@ -65,20 +74,11 @@ export class MxtBonusPoints extends LitElement {
     super.connectedCallback();
     // A tab tapped while this page's code was still loading sent its signal to nobody.
     this.selected = selectedRowTab('bonus') ?? this.selected;
-    this._detach.push(
-      listen('bonus', ({ tab }) => {
-        if (tab !== this.selected) this._leaveTab();
-        this.selected = tab;
-      }),
-      listen('refreshobjects', () => this._refreshArticle()),
-    );
     this.addEventListener('page-hide', this._leaveTab);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    for (const detach of this._detach) detach();
-    this._detach = [];
     if (this._refreshTimer !== undefined) clearTimeout(this._refreshTimer);
     this._refreshTimer = undefined;
     this.removeEventListener('page-hide', this._leaveTab);

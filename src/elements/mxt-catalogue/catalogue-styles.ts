@@ -8,8 +8,8 @@ export const productFactsStyles = css`
     flex-wrap: wrap;
     column-gap: 10px;
     font-family: 'light', sans-serif;
-    font-size: 13px;
-    line-height: 18px;
+    font-size: 0.8125rem;
+    line-height: 1.125rem;
     color: var(--mxt-text-secondary, #666);
   }
   .facts .price {
@@ -91,8 +91,8 @@ export const listRowStyles = css`
     border-radius: 4px;
   }
   .name {
-    font-size: 15px;
-    line-height: 21px;
+    font-size: 0.9375rem;
+    line-height: 1.3125rem;
     white-space: nowrap;
     overflow: hidden;
     text-overflow: ellipsis;

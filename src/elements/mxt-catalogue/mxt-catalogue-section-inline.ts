@@ -4,7 +4,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import {
   applyDefaultColor,
-  bandColor,
+  bandStyle,
   DEFAULT_SECTION_COLOR,
   pointersOf,
   type SectionRecord,
@@ -89,14 +89,14 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         margin: 0 0 10px;
         font-family: 'bold', sans-serif;
         font-weight: normal;
-        font-size: 24px;
-        line-height: 30px;
+        font-size: 1.5rem;
+        line-height: 1.875rem;
         letter-spacing: 0.01em;
       }
       .header__lead {
         font-family: 'light', sans-serif;
-        font-size: 15px;
-        line-height: 23px;
+        font-size: 0.9375rem;
+        line-height: 1.4375rem;
       }
       .rows {
         border-top: 1px solid var(--mxt-divider);
@@ -136,13 +136,13 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
           padding: 40px 48px;
         }
         .header__title {
-          font-size: 32px;
-          line-height: 40px;
+          font-size: 2rem;
+          line-height: 2.5rem;
           margin-bottom: 16px;
         }
         .header__lead {
-          font-size: 17px;
-          line-height: 27px;
+          font-size: 1.0625rem;
+          line-height: 1.6875rem;
         }
         .grid {
           padding: 12px 12px;
@@ -187,9 +187,7 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
           ...pointersOf(section.non_highlighted_products),
         ]);
       }
-      this.headerTextStyle = section
-        ? `background-color: ${bandColor(section.hex_color, DEFAULT_SECTION_COLOR)}; color: #fff;`
-        : '';
+      this.headerTextStyle = section ? bandStyle(section.hex_color, DEFAULT_SECTION_COLOR) : '';
       this._leadHtml = renderMarkdown(section?.lead);
       this._tileLimit = TILES_PER_FRAME;
     }

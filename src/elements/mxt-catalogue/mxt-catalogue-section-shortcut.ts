@@ -1,6 +1,6 @@
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { bandColor, type SectionRecord } from '../../platform/content-records.js';
+import { bandStyle, type SectionRecord } from '../../platform/content-records.js';
 import { send } from '../../platform/signals.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 
@@ -25,8 +25,8 @@ export class MxtCatalogueSectionShortcut extends MXTCommonObjectHandlingBehavior
       background: #999;
       text-decoration: none;
       font-family: 'medium', sans-serif;
-      font-size: 16px;
-      line-height: 22px;
+      font-size: 1rem;
+      line-height: 1.375rem;
       letter-spacing: 0.01em;
       -webkit-tap-highlight-color: transparent;
       transition: filter 0.15s;
@@ -47,10 +47,10 @@ export class MxtCatalogueSectionShortcut extends MXTCommonObjectHandlingBehavior
 
   override render() {
     const section = this.originalObject as SectionRecord | undefined;
-    const background = bandColor(section?.hex_color, '#999');
+    const band = bandStyle(section?.hex_color, '#999');
     return html`
       ${this.renderDocumentReader()}
-      <a href="#" style="background-color: ${background}" @click=${this.jump}>${section?.menu_name ?? ''}</a>
+      <a href="#" style=${band} @click=${this.jump}>${section?.menu_name ?? ''}</a>
     `;
   }
 

@@ -7,7 +7,8 @@ import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { prepareDatabase } from '../../platform/local-store.js';
 import { navigate } from '../../platform/router.js';
-import { listen, send } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
+import { send } from '../../platform/signals.js';
 import { aheadOf, readAhead } from '../../replica/document-reads.js';
 import { fabStyles } from '../../styles/fab-styles.js';
 import { readCollectionAhead } from '../mxt-firebase-element/mxt-firebase-collection.js';
@@ -62,8 +63,8 @@ export class MxtCatalogueSections extends LitElement {
     :host {
       position: relative;
       box-sizing: border-box;
-      height: calc(100vh - var(--mxt-toolbar-height, 64px));
-      height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+      height: calc(100vh - var(--mxt-header-height, 64px));
+      height: calc(100dvh - var(--mxt-header-height, 64px));
       overflow: hidden;
     }
     .list {
@@ -87,7 +88,7 @@ export class MxtCatalogueSections extends LitElement {
       justify-content: center;
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
       --indicator-color: var(--mxt-primary, #666);
     }
     /* The floating buttons stay over the list's end: room below the last section keeps its last
@@ -109,6 +110,8 @@ export class MxtCatalogueSections extends LitElement {
     /* The list scrolls in its own scroller, so the buttons hold to this screen, not the window. */
     .fabs {
       position: absolute;
+      /* The screen itself already keeps clear of the notch. */
+      --fab-inset-right: 0px;
     }
   `,
   ];
@@ -127,7 +130,12 @@ export class MxtCatalogueSections extends LitElement {
   @query('#catalogue') private _catalogue?: LitVirtualizer<SectionRecord>;
 
   private _login = new LoginAwareController(this);
-  private _detach: (() => void)[] = [];
+  constructor() {
+    super();
+    new SignalsController(this)
+      .on('jump', ({ index }) => this.handleJumpSignal(index))
+      .on('hide-sections-list', () => this.handleHideSectionsListSignal());
+  }
   /** The sections last read, for the first ones shown once their products are there. */
   private _latest: SectionRecord[] = [];
   /** Keeps the catalogue where it was while other screens are shown; the list scrolls by itself. */
@@ -142,16 +150,6 @@ export class MxtCatalogueSections extends LitElement {
     // The tiles read their products as soon as the sections are there: open that store meanwhile.
     if (this.fbCollectionPath) void prepareDatabase(this.fbCollectionPath);
     void prepareDatabase('products');
-    this._detach.push(
-      listen('jump', ({ index }) => this.handleJumpSignal(index)),
-      listen('hide-sections-list', () => this.handleHideSectionsListSignal()),
-    );
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    for (const detach of this._detach) detach();
-    this._detach = [];
   }
 
   override render() {

@@ -11,19 +11,19 @@ export const productDetailsStyles = css`
     margin: 0;
     padding: 48px 24px;
     text-align: center;
-    font-size: 17px;
-    line-height: 24px;
+    font-size: 1.0625rem;
+    line-height: 1.5rem;
     color: var(--mxt-secondary-text, #737373);
   }
   .spinner {
     display: flex;
     align-items: center;
     justify-content: center;
-    min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
-    min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+    min-height: calc(100vh - var(--mxt-header-height, 64px));
+    min-height: calc(100dvh - var(--mxt-header-height, 64px));
   }
   wa-spinner {
-    font-size: 40px;
+    font-size: 2.5rem;
     --indicator-color: var(--mxt-primary, #666);
   }
   .top {
@@ -39,13 +39,13 @@ export const productDetailsStyles = css`
     margin: 0 0 10px;
     font-family: 'bold', sans-serif;
     font-weight: normal;
-    font-size: 24px;
-    line-height: 30px;
+    font-size: 1.5rem;
+    line-height: 1.875rem;
   }
   .lead {
     font-family: 'light', sans-serif;
-    font-size: 15px;
-    line-height: 23px;
+    font-size: 0.9375rem;
+    line-height: 1.4375rem;
   }
   .facts {
     display: flex;
@@ -55,17 +55,16 @@ export const productDetailsStyles = css`
     row-gap: 6px;
     margin-top: 16px;
     font-family: 'normal', sans-serif;
-    font-size: 15px;
-    line-height: 22px;
+    font-size: 0.9375rem;
+    line-height: 1.375rem;
   }
   .facts .price {
     font-family: 'bold', sans-serif;
-    font-size: 18px;
+    font-size: 1.125rem;
   }
   .facts .warranty {
-    font-size: 30px;
+    font-size: 1.875rem;
     margin-left: auto;
-    color: #fff;
   }
   .columns {
     display: flex;
@@ -81,13 +80,13 @@ export const productDetailsStyles = css`
     margin: 20px 0 8px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 18px;
-    line-height: 24px;
+    font-size: 1.125rem;
+    line-height: 1.5rem;
   }
   .description .body {
     font-family: 'light', sans-serif;
-    font-size: 15px;
-    line-height: 24px;
+    font-size: 0.9375rem;
+    line-height: 1.5rem;
   }
   mxt-use-infos {
     margin-top: 16px;
@@ -98,8 +97,8 @@ export const productDetailsStyles = css`
     gap: 12px;
     margin: 10px 0;
     font-family: 'light', sans-serif;
-    font-size: 14px;
-    line-height: 19px;
+    font-size: 0.875rem;
+    line-height: 1.1875rem;
   }
   .award img {
     flex: none;
@@ -116,7 +115,7 @@ export const productDetailsStyles = css`
     padding: 0 4px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 18px;
+    font-size: 1.125rem;
   }
   .grid {
     display: flex;
@@ -152,12 +151,12 @@ export const productDetailsStyles = css`
       padding: 32px 40px;
     }
     .product-header h1 {
-      font-size: 30px;
-      line-height: 38px;
+      font-size: 1.875rem;
+      line-height: 2.375rem;
     }
     .lead {
-      font-size: 16px;
-      line-height: 25px;
+      font-size: 1rem;
+      line-height: 1.5625rem;
     }
     .video {
       width: auto;

@@ -23,7 +23,7 @@ import { MXTScrollBehavior, scrollResetRequested } from '../mxt-swiper/mxt-scrol
 import '../mxt-swiper/mxt-swiper.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import {
-  bandColor,
+  bandStyle,
   bonusPointsText,
   listOf,
   type ProductRecord,
@@ -59,7 +59,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
   /** The gallery's image addresses; filled only while the page is on screen. */
   @state() photos?: string[];
   /** Background of the header block: "#" and the page colour. */
-  @state() headerStyle = `#${DEFAULT_COLOR}`;
+  @state() headerStyle = bandStyle(DEFAULT_COLOR, DEFAULT_COLOR);
   /** The video id from `youtube_link`, or none. */
   @state() youtubeVideoId?: string;
   /** "mxt:2" for a two-year warranty, "mxt:k" for the brand's own. */
@@ -91,7 +91,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
   protected override willUpdate(changed: PropertyValues): void {
     super.willUpdate(changed);
     const product = this.originalObject as ProductRecord | null | undefined;
-    if (changed.has('color')) this.headerStyle = bandColor(this.color, DEFAULT_COLOR);
+    if (changed.has('color')) this.headerStyle = bandStyle(this.color, DEFAULT_COLOR);
     if (changed.has('originalObject')) {
       this.youtubeVideoId = youtubeVideoId(product?.youtube_link);
       this.warrantyIconName = product?.warranty_limited_to_2_years === true ? 'mxt:2' : 'mxt:k';
@@ -198,7 +198,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
         <mxt-swiper .images=${this.photos}>
           ${photos.map((address) => html`<img src=${address} srcset=${ifDefined(srcsetOf(address))} sizes=${GALLERY} alt="" />`)}
         </mxt-swiper>
-        <div class="product-header" style="background-color: ${this.headerStyle}">
+        <div class="product-header" style=${this.headerStyle}>
           <h1>${keepUnits(product.name) ?? ''}</h1>
           ${this._leadHtml ? html`<div class="lead markdown">${unsafeHTML(this._leadHtml)}</div>` : nothing}
           <div class="facts">

@@ -183,12 +183,12 @@ export const productTileStyles = css`
   }
   .name {
     text-align: center;
-    font-size: 14px;
-    line-height: 20px;
+    font-size: 0.875rem;
+    line-height: 1.25rem;
   }
   .facts {
     justify-content: center;
     column-gap: 7px;
-    font-size: 12px;
+    font-size: 0.75rem;
   }
 `;

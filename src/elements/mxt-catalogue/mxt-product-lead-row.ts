@@ -87,8 +87,8 @@ export const productLeadRowStyles = css`
   }
   .lead {
     font-family: 'light', sans-serif;
-    font-size: 14px;
-    line-height: 20px;
+    font-size: 0.875rem;
+    line-height: 1.25rem;
     color: var(--mxt-text, #212121);
   }
   .lead.beside {

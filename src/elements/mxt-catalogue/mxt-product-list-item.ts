@@ -7,7 +7,8 @@ import { listRowStyles, productFactsStyles } from './catalogue-styles.js';
 import { MxtProductItem, productItemStyles } from './mxt-product-item.js';
 
 /**
- * A search result row: a small picture, the name, and the price as entered with the code.
+ * A search result row: a small picture, the name, and the price in the app's money format with
+ * the code, as every other screen shows them.
  * Opens the product without colour and keeps the offset last seen for it.
  */
 @customElement('mxt-product-list-item')
@@ -37,7 +38,6 @@ export class MxtProductListItem extends MxtProductItem {
 
   override render() {
     const product = this.product;
-    const price = product?.price;
     return html`
       ${this.renderDocumentReader()}
       ${this.renderOpener(
@@ -51,7 +51,7 @@ export class MxtProductListItem extends MxtProductItem {
         <div class="text">
           <div class="name">${keepUnits(product?.name) ?? ''}</div>
           <div class="facts">
-            <span class="price">${numberOf(price) === undefined ? '' : `${price} €`}</span>
+            <span class="price">${this.formatPrice(product?.price)}</span>
             <span class="code">${product?.code ?? ''}</span>
           </div>
         </div>`,

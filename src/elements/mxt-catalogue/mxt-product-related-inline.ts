@@ -25,8 +25,8 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
         height: 120px;
       }
       .name {
-        font-size: 17px;
-        line-height: 23px;
+        font-size: 1.0625rem;
+        line-height: 1.4375rem;
         margin-bottom: 4px;
       }
       .lead {
@@ -41,8 +41,8 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
           height: 200px;
         }
         .name {
-          font-size: 20px;
-          line-height: 28px;
+          font-size: 1.25rem;
+          line-height: 1.75rem;
         }
       }
       @media (min-width: 1024px) {

@@ -25,8 +25,8 @@ export class MxtUseInfo extends MXTCommonObjectHandlingBehavior(LitElement) {
       min-height: 36px;
       padding: 4px 0;
       font-family: 'light', sans-serif;
-      font-size: 14px;
-      line-height: 20px;
+      font-size: 0.875rem;
+      line-height: 1.25rem;
     }
     .icon {
       flex: none;
@@ -35,7 +35,7 @@ export class MxtUseInfo extends MXTCommonObjectHandlingBehavior(LitElement) {
       /* The kit's icon box is wider than high by default; the icon is 24 × 24 px. */
       min-width: 24px;
       min-height: 24px;
-      font-size: 24px;
+      font-size: 1.5rem;
       color: var(--mxt-text-secondary, #666);
     }
   `;

@@ -20,8 +20,8 @@ export class MxtFavoritesListItem extends MxtProductLeadRow {
         height: 88px;
       }
       .name {
-        font-size: 16px;
-        line-height: 22px;
+        font-size: 1rem;
+        line-height: 1.375rem;
         margin-bottom: 2px;
       }
       .lead {

@@ -4,7 +4,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { openDatabase } from '../../platform/local-store.js';
-import { listen } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import { FAVORITES_DATABASE } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import './mxt-favorites-list-item.js';
@@ -42,10 +42,10 @@ export class MxtFavorites extends MXTAppLocalizeBehavior(LitElement) {
       gap: 12px;
       padding: 72px 24px;
       color: var(--mxt-text-secondary, #757575);
-      font-size: 18px;
+      font-size: 1.125rem;
     }
     .empty wa-icon {
-      font-size: 96px;
+      font-size: 6rem;
       color: #bdbdbd;
     }
     /* Rows whose product has left the replica hide themselves; with none left the list is empty. */
@@ -72,20 +72,16 @@ export class MxtFavorites extends MXTAppLocalizeBehavior(LitElement) {
     return this.products.length === 0;
   }
 
-  private _detach?: () => void;
+  constructor() {
+    super();
+    new SignalsController(this).on('favoriteschanged', () => void this.load());
+  }
   private _started = 0;
   private _delivered = 0;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._detach = listen('favoriteschanged', () => void this.load());
     void this.load();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = undefined;
   }
 
   /** Lists the favourites again; a failed listing keeps the list shown. */

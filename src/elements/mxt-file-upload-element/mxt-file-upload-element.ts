@@ -52,7 +52,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
       justify-content: center;
       gap: 6px;
       text-align: center;
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--mxt-secondary-text, #666);
       background: var(--mxt-surface, #fff);
     }
@@ -61,13 +61,13 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
       background: var(--wa-color-brand-fill-quiet, #f2f2f2);
     }
     .or {
-      font-size: 10px;
+      font-size: 0.625rem;
       text-transform: uppercase;
       letter-spacing: 0.08em;
     }
     wa-progress-ring {
       --size: 64px;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .preview {
       display: block;
@@ -88,7 +88,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
       height: 41px;
     }
     .actions wa-icon {
-      font-size: 22px;
+      font-size: 1.375rem;
     }
     input[type='file'] {
       display: none;

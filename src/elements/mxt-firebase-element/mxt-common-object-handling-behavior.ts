@@ -2,6 +2,7 @@ import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
 import { html, type LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
+import { cloneObject } from '../../platform/clone-object.js';
 import { type ContentObject, numberOf } from '../../platform/content-records.js';
 import { notifyChanged } from '../../platform/events.js';
 import { onMarkdownArrived, textsShownPlain } from '../../platform/markdown.js';
@@ -28,7 +29,6 @@ export interface CommonObjectHandlingHost {
   remoteCreateObject(): void;
   remoteUpdateObject(): void;
   remoteDeleteObject(): void;
-  cloneObject<O>(object: O): O;
   formatPrice(value: unknown): string;
   clearFormAndGoBack(): void;
   currentObjectWasDeleted(): void;
@@ -158,7 +158,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
 
     remoteCreateObject(): void {
       send('createremoteobject', {
-        object: this.cloneObject(this.originalObject ?? {}),
+        object: cloneObject(this.originalObject ?? {}),
         path: this.fbCollectionPath ?? '',
       });
     }
@@ -178,7 +178,7 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
 
     remoteUpdateObject(): void {
       if (!this._isOwnObject('update')) return;
-      const object = this.cloneObject(this.originalObject ?? {});
+      const object = cloneObject(this.originalObject ?? {});
       object._id = null;
       object._rev = null;
       send('updateremoteobject', { object, path: `${this.fbCollectionPath}/${this.fbObjectPointer}` });
@@ -188,11 +188,6 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       if (!this._isOwnObject('delete')) return;
       send('deleteremoteobject', { path: `${this.fbCollectionPath}/${this.fbObjectPointer}` });
       this.currentObjectWasDeleted();
-    }
-
-    /** A deep copy of a present record, through JSON text. */
-    cloneObject<O>(object: O): O {
-      return JSON.parse(JSON.stringify(object)) as O;
     }
 
     /** The value in the app's money format ("1.234,50 €"); nothing for an absent or non-numeric value. */

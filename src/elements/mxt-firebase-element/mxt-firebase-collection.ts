@@ -11,9 +11,7 @@ import { listen } from '../../platform/signals.js';
 import { collectionOrder } from '../../replica/collection-order.js';
 import { answersNow, markAnswered } from '../../replica/document-reads.js';
 import { takeCollectionReads } from '../../replica/start-reads.js';
-
-/** How long after a rebuild of the replica the collection is read again. */
-export const REFRESH_DELAY_MS = 1000;
+import { ReaderController } from './reader-controller.js';
 
 /**
  * Lists every document of `db` in descending `_id` order, leaves out the archived ones unless
@@ -91,23 +89,11 @@ export class MxtFirebaseCollection extends LitElement {
   /** Keeps archived objects in the result. */
   @property({ type: Boolean }) includeArchived = false;
 
-  private _detach?: () => void;
-  private _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _started = 0;
-  private _delivered = 0;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detach = listen('refreshobjects', () => this._scheduleRefresh());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = undefined;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-  }
+  private _reads = new ReaderController(
+    this,
+    () => void this.query(),
+    () => this.fbObjects.length === 0,
+  );
 
   protected override createRenderRoot() {
     return this;
@@ -121,7 +107,7 @@ export class MxtFirebaseCollection extends LitElement {
   async query(): Promise<void> {
     const path = this.fbCollectionPath;
     if (!path) return;
-    const ticket = ++this._started;
+    const ticket = this._reads.begin();
     const since = answersNow();
     try {
       const ahead = this.sortBy === 'priority' && !this.includeArchived ? readsAhead.get(path) : undefined;
@@ -129,25 +115,13 @@ export class MxtFirebaseCollection extends LitElement {
       const documents = await (ahead ??
         queryCollection(openDatabase(path), this.sortBy, this.includeArchived));
       // A slower, older read must not replace what a newer one has already delivered.
-      if (ticket < this._delivered) return;
-      this._delivered = ticket;
+      if (!this._reads.deliver(ticket)) return;
       markAnswered(documents, since);
       this.fbObjects = documents;
       notifyChanged(this, 'fbObjects', documents);
     } catch {
       // The previous result stays.
     }
-  }
-
-  private _scheduleRefresh(): void {
-    // A reader with nothing to show yet (the replica's first build) shows the new content at
-    // once; the re-read a second later still follows, for a collection read while being filled.
-    if (this.fbObjects.length === 0) void this.query();
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      void this.query();
-    }, REFRESH_DELAY_MS);
-    this._timers.add(timer);
   }
 }
 

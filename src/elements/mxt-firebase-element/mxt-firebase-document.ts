@@ -2,9 +2,8 @@ import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
 import type { LocalDocument } from '../../platform/local-store.js';
-import { listen } from '../../platform/signals.js';
 import { readDocument } from '../../replica/document-reads.js';
-import { REFRESH_DELAY_MS } from './mxt-firebase-collection.js';
+import { ReaderController } from './reader-controller.js';
 
 /** True for the store's answer that a document is not there (never stored, or deleted). */
 function isNotFound(error: unknown): boolean {
@@ -32,28 +31,11 @@ export class MxtFirebaseDocument extends LitElement {
   /** True when the latest read found no object under the key. */
   @property({ attribute: false }) missing = false;
 
-  private _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _detach?: () => void;
-  private _started = 0;
-  private _delivered = 0;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detach = listen('refreshobjects', () => {
-      // Without an object yet (the replica's first build) the new content shows at once; the
-      // re-read a second later still follows, for a collection read while being filled.
-      if (this.fbObject === undefined || this.missing) void this.fetch();
-      this._later(() => void this.fetch());
-    });
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._detach?.();
-    this._detach = undefined;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-  }
+  private _reads = new ReaderController(
+    this,
+    () => void this.fetch(),
+    () => this.fbObject === undefined || this.missing,
+  );
 
   protected override createRenderRoot() {
     return this;
@@ -68,40 +50,30 @@ export class MxtFirebaseDocument extends LitElement {
     const path = this.fbCollectionPath;
     const pointer = this.fbObjectPointer;
     if (!path || !pointer) return;
-    const ticket = ++this._started;
+    const ticket = this._reads.begin();
     try {
       const doc = await readDocument(path, pointer);
       // A slower, older read must not replace what a newer one has already delivered.
-      if (ticket < this._delivered) return;
-      this._delivered = ticket;
+      if (!this._reads.deliver(ticket)) return;
       this._setMissing(false);
       this.fbObject = doc;
       notifyChanged(this, 'fbObject', doc);
     } catch (error) {
       // The previous result stays; only an answer that the key is not there is told.
-      if (ticket < this._delivered || !isNotFound(error)) return;
-      this._delivered = ticket;
+      if (!isNotFound(error) || !this._reads.deliver(ticket)) return;
       this._setMissing(true);
     }
   }
 
   /** Reads the object again after a second, with the collection and key current then. */
   refreshObject(): void {
-    this._later(async () => {
+    this._reads.later(async () => {
       const path = this.fbCollectionPath;
       // Flipping the path through "" makes the next update fetch again even though nothing changed.
       this.fbCollectionPath = '';
       await this.updateComplete;
       this.fbCollectionPath = path;
     });
-  }
-
-  private _later(step: () => void | Promise<void>): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      void step();
-    }, REFRESH_DELAY_MS);
-    this._timers.add(timer);
   }
 
   private _setMissing(missing: boolean): void {

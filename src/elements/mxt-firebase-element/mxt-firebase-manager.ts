@@ -1,8 +1,10 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { contentBranch, developmentBranch } from '../../../shared/branches.js';
 import { generateUniqueID } from '../../../shared/unique-id.js';
 import { remote } from '../../platform/remote/index.js';
-import { listen, type SignalMap, send } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
+import { type SignalMap, send } from '../../platform/signals.js';
 import { loginRegistry } from '../mxt-login-aware-element/login-registry.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 
@@ -17,24 +19,15 @@ export const SAVING_FAILED = 'Saving failed: ';
 @customElement('mxt-firebase-manager')
 export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
   /** The branch written to, without a leading "/". */
-  @property({ attribute: false }) firebaseBranchName = 'production';
+  @property({ attribute: false }) firebaseBranchName = contentBranch;
 
-  private _detach: (() => void)[] = [];
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detach = [
-      listen('createremoteobject', (p) => this._guarded(p, () => this._create(p))),
-      listen('updateremoteobject', (p) => this._guarded(p, () => this._update(p))),
-      listen('deleteremoteobject', (p) => this._guarded(p, () => this._delete(p))),
-      listen('reorderremotecollection', (p) => this._guarded(p, () => this._reorder(p))),
-    ];
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    for (const detach of this._detach) detach();
-    this._detach = [];
+  constructor() {
+    super();
+    new SignalsController(this)
+      .on('createremoteobject', (p) => this._guarded(p, () => this._create(p)))
+      .on('updateremoteobject', (p) => this._guarded(p, () => this._update(p)))
+      .on('deleteremoteobject', (p) => this._guarded(p, () => this._delete(p)))
+      .on('reorderremotecollection', (p) => this._guarded(p, () => this._reorder(p)));
   }
 
   protected override createRenderRoot() {
@@ -47,11 +40,11 @@ export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
   }
 
   switchToDevelopmentBranch(): void {
-    this.switchToBranch('development');
+    this.switchToBranch(developmentBranch);
   }
 
   switchToProductionBranch(): void {
-    this.switchToBranch('production');
+    this.switchToBranch(contentBranch);
   }
 
   /**

@@ -1,31 +1,32 @@
 /**
  * The rules of the decimal text fields (money, stars, ranges). A number input is no use here:
  * under a German locale Chromium turns "12,5" into 125 and still calls it valid. So these fields
- * are text: digits and at most one "," or ".", stored as the number's text with a ".".
+ * are text, read as a German writes numbers (`readNumber`), and stored as the number's text with
+ * a "." ("1.234,50" as "1234.50").
  */
 
-/** What may stand in the field while typing: digits with at most one separator anywhere. */
-const TYPING = /^\d*([.,]\d*)?$/;
-/** A finished number: digits on at least one side of the separator. */
-const COMPLETE = /^(\d+([.,]\d*)?|[.,]\d+)$/;
+import { numberOf } from '../../platform/content-records.js';
+import { inputText } from '../../platform/number-format.js';
 
 /**
- * The stored text for `typed`, or null when the field refuses it while typing.
- * "12,5" → "12.5"; "12.50" → "12.50"; "" → ""; "1e3", "abc", "1,2,3" → null.
+ * What may stand in the field while typing: digits, ".", "," and spaces, in any order, so that
+ * nothing typed is silently dropped ("1,2,3" stays as typed). Whether it reads as one number is
+ * checked when the field is left and on Save.
  */
-export function decimalText(typed: string): string | null {
-  if (!TYPING.test(typed)) return null;
-  return typed.replace(',', '.');
+const TYPING = /^[\d., ]*$/;
+
+/** True when `typed` may stand in the field while typing. */
+export function acceptsWhileTyping(typed: string): boolean {
+  return TYPING.test(typed);
 }
 
-/** True when `text` (typed or stored) is a whole number text, not a lone or missing part. */
-export function isCompleteDecimal(text: string): boolean {
-  return COMPLETE.test(text);
-}
-
-/** The field's text for a stored value: numbers and texts as they are, anything else empty. */
-export function decimalDisplay(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+/**
+ * The field's text for a stored value: a number, or the text of one as stored ("149.99"), as the
+ * user writes it ("149,99"; with `decimals`, "1.499,99"); any other text as it is; else empty.
+ */
+export function decimalDisplay(value: unknown, decimals?: number): string {
+  const number = numberOf(value);
+  if (number !== undefined) return inputText(number, decimals);
   return typeof value === 'string' ? value : '';
 }
 

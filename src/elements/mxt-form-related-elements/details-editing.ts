@@ -125,7 +125,7 @@ export const detailsEditingStyles = css`
     background: #fafafa;
   }
   .preview-label {
-    font-size: 12px;
+    font-size: 0.75rem;
     color: #666;
     text-transform: uppercase;
     letter-spacing: 0.04em;
@@ -139,7 +139,7 @@ export const formGroupStyles = css`
   }
   h2 {
     font-family: 'medium', sans-serif;
-    font-size: 18px;
+    font-size: 1.125rem;
     font-weight: normal;
     margin: 24px 0 12px;
   }

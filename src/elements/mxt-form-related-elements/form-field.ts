@@ -43,6 +43,12 @@ export function connectToForm(part: FormPart): FieldRegistry | undefined {
  * shadow roots so fields inside a form's sub-components are validated too.
  */
 export abstract class FormField extends LitElement implements FormPart {
+  /** Focusing the field focuses its input, so a form can take the user to a field that needs them. */
+  static override shadowRootOptions: ShadowRootInit = {
+    ...LitElement.shadowRootOptions,
+    delegatesFocus: true,
+  };
+
   static fieldStyles = css`
     :host {
       display: block;
@@ -57,7 +63,7 @@ export abstract class FormField extends LitElement implements FormPart {
     }
     .error {
       color: var(--wa-color-danger-on-quiet, #b00020);
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
   `;
 

@@ -4,6 +4,7 @@ import { property } from 'lit/decorators.js';
 import { cloneObject } from '../../platform/clone-object.js';
 import { notifyChanged } from '../../platform/events.js';
 import type { MixinArgument, MixinBase } from '../../platform/mixin.js';
+import { watchUnsavedInput } from '../../platform/unsaved-input.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { FIELD_CONNECT, type FieldRegistry, type FormPart } from './form-field.js';
 import { dropEmptyListEntries, restoreStoredLists } from './form-lists.js';
@@ -39,6 +40,22 @@ function keysOf(path: FieldPath): (string | number)[] {
 /** The text the change check compares: what a save would store, so empty slots count for nothing. */
 function savedText(object: ContentObject | null | undefined): string {
   return JSON.stringify(dropEmptyListEntries(object ?? null));
+}
+
+/**
+ * Brings the topmost of `parts` into view and gives it the focus: Save sits below a long form,
+ * and a message far above it would leave Save seeming to do nothing.
+ */
+function showFirst(parts: FormPart[]): void {
+  const place = (part: FormPart) => {
+    const box = part.getBoundingClientRect();
+    return [box.top, box.left];
+  };
+  const [first] = parts
+    .map((part) => ({ part, at: place(part) }))
+    .sort((a, b) => a.at[0] - b.at[0] || a.at[1] - b.at[1]);
+  first?.part.scrollIntoView({ block: 'center' });
+  if (first?.part instanceof HTMLElement) first.part.focus({ preventScroll: true });
 }
 
 /**
@@ -90,6 +107,7 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     private _originalObject: ContentObject | null | undefined;
     private _given = false;
     private readonly _fields = new Set<FormPart>();
+    private _unwatch?: () => void;
 
     /**
      * The object to edit, as the page holds it; the form never changes it. Another object (a new
@@ -121,6 +139,18 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
       });
     }
 
+    override connectedCallback(): void {
+      super.connectedCallback();
+      // What is typed here and not saved keeps the app from offering to reload into a new version.
+      this._unwatch = watchUnsavedInput(() => this.didAnythingChange);
+    }
+
+    override disconnectedCallback(): void {
+      this._unwatch?.();
+      this._unwatch = undefined;
+      super.disconnectedCallback();
+    }
+
     /** True when the copy would store something other than the object (compared as JSON text). */
     get didAnythingChange(): boolean {
       return savedText(this._originalObject) !== savedText(this.localObject);
@@ -143,12 +173,13 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
      * "invalid". Returns true when the copy was handed on.
      */
     submitForm(): boolean {
-      let valid = true;
+      const invalid: FormPart[] = [];
       for (const field of this._fields) {
         if (!field.isConnected) continue;
-        if (!field.validate()) valid = false;
+        if (!field.validate()) invalid.push(field);
       }
-      if (!valid) {
+      if (invalid.length > 0) {
+        showFirst(invalid);
         this.dispatchEvent(new CustomEvent(FORM_INVALID));
         return false;
       }

@@ -1,8 +1,9 @@
 import '@awesome.me/webawesome/dist/components/input/input.js';
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { notifyChanged } from '../../platform/events.js';
-import { decimalDisplay, decimalText, isCompleteDecimal, textAfterInsert } from './decimal-text.js';
+import { readNumber } from '../../platform/number-format.js';
+import { acceptsWhileTyping, decimalDisplay, textAfterInsert } from './decimal-text.js';
 import { FormField } from './form-field.js';
 
 interface KitInput extends HTMLElement {
@@ -12,8 +13,11 @@ interface KitInput extends HTMLElement {
 
 /**
  * A decimal number input for money, stars and ranges: a text input with the decimal keyboard that
- * takes digits and one "," or ".", refuses any other key while typing, and gives the number's text
- * with a "." ("12,5" gives "12.5"). The field keeps showing what was typed, comma included.
+ * takes digits, ".", "," and spaces, refuses any other key with its message, reads what is typed as a
+ * German writes numbers ("1.234,56" is 1234.56) and gives the number's text with a "."
+ * ("1234.56"). What cannot be read ("1,2,3"), or could be read two ways ("1.234"), is refused with
+ * a message when the field is left and on Save. The field keeps showing what was typed; a stored
+ * value shows as the user writes it ("12,50", "1.499,99" with `decimals` 2).
  * Bind it like a text field: `.value=${o.price}` and `@value-changed=${…e.detail.value…}`.
  *
  * @fires value-changed - on every accepted input, with `detail.value`, the stored text
@@ -28,24 +32,35 @@ export class MxtFormDecimalField extends FormField {
   @property({ attribute: 'error-message' }) errorMessage = 'Please enter a number';
   /** A unit shown after the input, e.g. "€" or "✪". */
   @property() suffix = '';
+  /** The decimals a stored value shows with at least, its thousands then grouped (money: 2). */
+  @property({ type: Number }) decimals?: number;
 
   @query('wa-input') private _input?: KitInput;
 
-  /** What the user sees: the typed text, which may hold a "," where the value holds a ".". */
-  private _text = '';
+  /** The text last typed, shown while the value is the one it gave. */
+  private _typed = '';
+  /** The value the typed text gave; any other value (another object) shows as the user writes it. */
+  private _given?: string;
 
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    super.willUpdate(changed);
-    // A value from outside replaces the text, unless it is just the stored form of what is typed.
-    if (changed.has('value') && decimalText(this._text) !== decimalDisplay(this.value)) {
-      this._text = decimalDisplay(this.value);
-    }
+  /** What the user sees: the typed text, which may hold a "," where the value holds a ".". */
+  private get _text(): string {
+    return this._given !== undefined && this.value === this._given
+      ? this._typed
+      : decimalDisplay(this.value, this.decimals);
   }
 
   protected _problem(): string {
-    const text = decimalDisplay(this.value);
-    if (text === '') return this.required ? this.requiredMessage : '';
-    return isCompleteDecimal(text) ? '' : this.errorMessage;
+    const reading = readNumber(this._text);
+    switch (reading.kind) {
+      case 'empty':
+        return this.required ? this.requiredMessage : '';
+      case 'ambiguous':
+        return `Unclear: write ${reading.readings[0]} or ${reading.readings[1]}`;
+      case 'unreadable':
+        return this.errorMessage;
+      default:
+        return '';
+    }
   }
 
   override render() {
@@ -67,7 +82,7 @@ export class MxtFormDecimalField extends FormField {
     </wa-input>`;
   }
 
-  /** Refuses a key or a paste that would leave something other than a decimal in the field. */
+  /** Refuses a key or a paste that would leave something other than a number's characters in the field. */
   private _onBeforeInput(event: InputEvent): void {
     const inner = this._input?.input;
     if (!inner || event.data == null || !event.inputType.startsWith('insert')) return;
@@ -77,7 +92,10 @@ export class MxtFormDecimalField extends FormField {
       inner.selectionEnd ?? 0,
       event.data,
     );
-    if (decimalText(after) === null) event.preventDefault();
+    if (!acceptsWhileTyping(after)) {
+      event.preventDefault();
+      this._refused();
+    }
   }
 
   /** Takes an accepted text; anything that got past the key check (autofill, IME) is undone. */
@@ -85,8 +103,7 @@ export class MxtFormDecimalField extends FormField {
     event.stopPropagation();
     const kit = event.target as KitInput;
     const typed = kit.value ?? '';
-    const stored = decimalText(typed);
-    if (stored === null) {
+    if (!acceptsWhileTyping(typed)) {
       const inner = kit.input;
       const caret = Math.max(0, (inner?.selectionStart ?? typed.length) - (typed.length - this._text.length));
       kit.value = this._text;
@@ -94,23 +111,37 @@ export class MxtFormDecimalField extends FormField {
         inner.value = this._text;
         inner.setSelectionRange(caret, caret);
       }
+      this._refused();
       return;
     }
-    this._text = typed;
-    this.value = stored;
+    this._take(typed);
     this._revalidate();
-    if (!this._error && stored !== '' && !isCompleteDecimal(stored)) this.validate();
-    notifyChanged(this, 'value', this.value);
   }
 
-  /** A separator left at the end when the field is left goes: "12," is kept as "12". */
+  /** Left with a text: a separator at the end goes ("12," is kept as "12"), and it is checked. */
   private _onChange(event: Event): void {
     event.stopPropagation();
-    if (!/[.,]$/.test(this._text) || this._text.length < 2) return;
-    this._text = this._text.slice(0, -1);
-    this.value = decimalText(this._text);
-    this._revalidate();
-    this.requestUpdate();
+    if (/[.,]$/.test(this._text) && this._text.length >= 2) {
+      this._take(this._text.slice(0, -1));
+      this.requestUpdate();
+    }
+    if (this._text !== '') this.validate();
+  }
+
+  /** A refused key says why, so the field never seems to swallow it; the next accepted input checks again. */
+  private _refused(): void {
+    this._error = this.errorMessage;
+  }
+
+  /**
+   * Shows `typed` and gives its number's text; what does not read as one number is given as typed,
+   * and the field's message keeps the form from saving it.
+   */
+  private _take(typed: string): void {
+    this._typed = typed;
+    const reading = readNumber(typed);
+    this.value = reading.kind === 'number' ? reading.text : reading.kind === 'empty' ? '' : typed;
+    this._given = this.value;
     notifyChanged(this, 'value', this.value);
   }
 }

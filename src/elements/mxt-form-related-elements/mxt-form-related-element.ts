@@ -32,16 +32,16 @@ export const relatedRowStyles = css`
     min-width: 0;
   }
   .name {
-    font-size: 16px;
-    line-height: 22px;
+    font-size: 1rem;
+    line-height: 1.375rem;
     overflow-wrap: anywhere;
   }
   .code {
-    font-size: 14px;
+    font-size: 0.875rem;
     color: var(--mxt-secondary-text, #737373);
   }
   wa-button::part(base) {
-    font-size: 24px;
+    font-size: 1.5rem;
   }
 `;
 

@@ -20,12 +20,12 @@ export const howtoDetailsStyles = [
     display: flex;
     align-items: center;
     gap: 8px;
-    font-size: 15px;
-    line-height: 22px;
+    font-size: 0.9375rem;
+    line-height: 1.375rem;
   }
   .detail wa-icon {
     flex: none;
-    font-size: 20px;
+    font-size: 1.25rem;
   }
   .detail .label {
     font-family: 'bold', sans-serif;
@@ -42,12 +42,12 @@ export const howtoDetailsStyles = [
     margin: 0 0 8px;
     font-family: 'medium', sans-serif;
     font-weight: normal;
-    font-size: 18px;
-    line-height: 24px;
+    font-size: 1.125rem;
+    line-height: 1.5rem;
   }
   .text {
-    font-size: 15px;
-    line-height: 22px;
+    font-size: 0.9375rem;
+    line-height: 1.375rem;
   }
   .used {
     margin: 0 12px;

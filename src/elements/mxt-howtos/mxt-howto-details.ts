@@ -22,7 +22,7 @@ import { howtoDetailsStyles } from './mxt-howto-details-styles.js';
 import './mxt-howto-form.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
-import { recipeBandColor } from './recipe-location.js';
+import { recipeBandStyle } from './recipe-location.js';
 
 interface DetailLine {
   icon: string;
@@ -113,7 +113,7 @@ export class MxtHowtoDetails extends MXTDetailsPageBehavior(
             ? html`<img class="cover" src=${recipe.cover_photo_url} srcset=${ifDefined(srcsetOf(recipe.cover_photo_url))} sizes=${HALF_COLUMN} alt="" />`
             : html`<div class="cover"></div>`
         }
-        <div class="band" style="background-color: ${recipeBandColor(recipe)}">
+        <div class="band" style=${recipeBandStyle(recipe)}>
           <h1>${keepUnits(recipe.name) ?? ''}</h1>
           ${lines.map(
             (line) => html`<div class="detail">

@@ -17,13 +17,16 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
       display: block;
       min-width: 0;
     }
+    :host([hidden]) {
+      display: none;
+    }
     .line {
       display: flex;
       align-items: center;
       gap: 8px;
       min-height: 24px;
-      font-size: 14px;
-      line-height: 20px;
+      font-size: 0.875rem;
+      line-height: 1.25rem;
       color: var(--mxt-text, #212121);
     }
     .picture {

@@ -1,6 +1,6 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { css, html, LitElement, nothing } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { pointersOf, type RecipeRecord } from '../../platform/content-records.js';
 import { navigate } from '../../platform/router.js';
 import { contentCardStyles } from '../../styles/content-styles.js';
@@ -11,7 +11,7 @@ import './mxt-howto-inline-product-inline.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { HALF_COLUMN, srcsetOf } from '../../platform/pictures.js';
 import { keepUnits } from '../../platform/typography.js';
-import { recipeBandColor, recipeLocation } from './recipe-location.js';
+import { recipeBandStyle, recipeLocation } from './recipe-location.js';
 
 /** A card names only the first few products a recipe uses. */
 const PRODUCTS_ON_CARD = 3;
@@ -39,8 +39,8 @@ export class MxtHowtoInline extends MXTScrollBehavior(
       .header {
         height: 16px;
         font-family: 'medium', sans-serif;
-        font-size: 11px;
-        line-height: 16px;
+        font-size: 0.6875rem;
+        line-height: 1rem;
         letter-spacing: 0.06em;
         text-transform: uppercase;
         color: var(--mxt-text-secondary, #666);
@@ -50,11 +50,11 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         align-items: center;
         gap: 6px;
         margin-bottom: 6px;
-        font-size: 14px;
-        line-height: 20px;
+        font-size: 0.875rem;
+        line-height: 1.25rem;
       }
       .time wa-icon {
-        font-size: 18px;
+        font-size: 1.125rem;
         color: var(--mxt-text-secondary, #666);
       }
       @media (min-width: 768px) {
@@ -65,10 +65,14 @@ export class MxtHowtoInline extends MXTScrollBehavior(
     `,
   ];
 
+  /** The used products the replica does not hold (deleted): their lines take no room. */
+  @state() private _missing = new Set<string>();
+
   override render() {
     const recipe = this.originalObject as RecipeRecord | null | undefined;
     const cooking = recipe?.cooking_time?.cooking;
     const used = pointersOf(recipe?.used_products).slice(0, PRODUCTS_ON_CARD);
+    const firstShown = used.find((key) => !this._missing.has(key));
     return html`
       ${this.renderDocumentReader()}
       <div class="card" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
@@ -78,7 +82,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
             : html`<div class="cover"></div>`
         }
         <div class="side">
-          <h2 class="band" style="background-color: ${recipeBandColor(recipe)}">${keepUnits(recipe?.name) ?? ''}</h2>
+          <h2 class="band" style=${recipeBandStyle(recipe)}>${keepUnits(recipe?.name) ?? ''}</h2>
           <div class="description">
             ${
               typeof cooking === 'string' && cooking !== ''
@@ -87,11 +91,16 @@ export class MxtHowtoInline extends MXTScrollBehavior(
                 : nothing
             }
             ${used.map(
-              (key, i) => html`
-                <div class="header">${i === 0 ? this.localize('howto_with_the_use_of') : ''}</div>
+              (key) => html`
+                <div class="header" ?hidden=${this._missing.has(key)}>${
+                  key === firstShown ? this.localize('howto_with_the_use_of') : ''
+                }</div>
                 <mxt-howto-inline-product-inline
+                  ?hidden=${this._missing.has(key)}
                   .fbCollectionPath=${'products'}
                   .fbObjectPointer=${key}
+                  @object-missing-changed=${(e: HTMLElementEventMap['object-missing-changed']) =>
+                    this._onProductMissing(key, e.detail.value)}
                 ></mxt-howto-inline-product-inline>
               `,
             )}
@@ -99,6 +108,14 @@ export class MxtHowtoInline extends MXTScrollBehavior(
         </div>
       </div>
     `;
+  }
+
+  private _onProductMissing(key: string, missing: boolean): void {
+    if (this._missing.has(key) === missing) return;
+    const next = new Set(this._missing);
+    if (missing) next.add(key);
+    else next.delete(key);
+    this._missing = next;
   }
 
   /** Opens the recipe at the top. */

@@ -1,11 +1,11 @@
-import { bandColor, colorLocation, type RecipeRecord } from '../../platform/content-records.js';
+import { bandStyle, colorLocation, type RecipeRecord } from '../../platform/content-records.js';
 
 /** The band of a recipe without a valid colour of its own. */
 export const RECIPE_FALLBACK_COLOR = '#999';
 
-/** The band colour of a recipe on its card and its details screen. */
-export function recipeBandColor(recipe: RecipeRecord | null | undefined): string {
-  return bandColor(recipe?.hex_color, RECIPE_FALLBACK_COLOR);
+/** The band's colours (background and a text colour that reads on it) on a card and its details. */
+export function recipeBandStyle(recipe: RecipeRecord | null | undefined): string {
+  return bandStyle(recipe?.hex_color, RECIPE_FALLBACK_COLOR);
 }
 
 /** Where a card or a row opens its recipe: with its colour, for the toolbar, when it is a valid one. */

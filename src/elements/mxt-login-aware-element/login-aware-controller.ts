@@ -1,5 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { listen, send } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
+import { send } from '../../platform/signals.js';
 import { loginRegistry } from './login-registry.js';
 
 export interface LoginState {
@@ -19,31 +20,21 @@ export class LoginAwareController implements ReactiveController, LoginState {
   loggedInUserEmail: string | null | undefined = undefined;
   isInCmsMode = false;
 
-  private _detach: (() => void)[] = [];
-
   /** `onChange` is called after every change of the state, with the state before it. */
   constructor(
     private readonly host: ReactiveControllerHost,
     private readonly onChange?: (previous: LoginState) => void,
   ) {
     host.addController(this);
+    new SignalsController(host)
+      .on('loginstatuschanged', () => this._update(() => this._readLoginEntries()))
+      .on('cmsstatechanged', () => this._update(() => this._deriveCmsMode()));
     this._readLoginEntries();
   }
 
   hostConnected(): void {
-    if (this._detach.length === 0) {
-      this._detach.push(
-        listen('loginstatuschanged', () => this._update(() => this._readLoginEntries())),
-        listen('cmsstatechanged', () => this._update(() => this._deriveCmsMode())),
-      );
-    }
     // The state may have moved on while the host was detached.
     this._update(() => this._readLoginEntries());
-  }
-
-  hostDisconnected(): void {
-    for (const detach of this._detach) detach();
-    this._detach = [];
   }
 
   /** Switches editing mode for the whole app. */

@@ -4,6 +4,7 @@ import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { property, query, state } from 'lit/decorators.js';
 import '../mxt-auth/mxt-auth.js';
+import { watchUnsavedInput } from '../../platform/unsaved-input.js';
 import type { MxtAuth } from '../mxt-auth/mxt-auth.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
@@ -30,6 +31,24 @@ export class LoginCardBase extends MXTToastBehavior(LitElement) {
   @query('mxt-auth') protected auth!: MxtAuth;
 
   private readonly _state = new LoginAwareController(this);
+  private _unwatch?: () => void;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A login or password typed and not sent yet would be lost by a reload into a new version.
+    this._unwatch = watchUnsavedInput(
+      () =>
+        !this.isLoggedIn &&
+        this.selectedRoute === this.dataRoute &&
+        (this.login !== '' || this.password !== ''),
+    );
+  }
+
+  override disconnectedCallback(): void {
+    this._unwatch?.();
+    this._unwatch = undefined;
+    super.disconnectedCallback();
+  }
 
   get isLoggedIn(): boolean {
     return this._state.isLoggedIn;

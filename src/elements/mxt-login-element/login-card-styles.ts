@@ -43,12 +43,12 @@ export const loginCardStyles = css`
     margin: 0 0 20px;
     font-family: 'medium', var(--wa-font-family-body, sans-serif);
     font-weight: 400;
-    font-size: 20px;
+    font-size: 1.25rem;
     color: var(--mxt-text, #212121);
   }
 
   .heading wa-icon {
-    font-size: 28px;
+    font-size: 1.75rem;
     color: var(--mxt-accent, #b4122d);
   }
 
@@ -64,18 +64,18 @@ export const loginCardStyles = css`
 
   .error {
     color: var(--wa-color-danger-on-quiet, #b00020);
-    font-size: 13px;
+    font-size: 0.8125rem;
   }
 
   p {
     margin: 0;
-    font-size: 14px;
+    font-size: 0.875rem;
     line-height: 1.5;
     color: var(--mxt-text-secondary, #666);
   }
 
   .message {
-    font-size: 16px;
+    font-size: 1rem;
     color: var(--mxt-text, #212121);
     margin-bottom: 20px;
     overflow-wrap: anywhere;

@@ -2,7 +2,7 @@ import '@awesome.me/webawesome/dist/components/button/button.js';
 import '@awesome.me/webawesome/dist/components/dialog/dialog.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { listen } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import '../mxt-auth/mxt-auth.js';
 import type { MxtAuth } from '../mxt-auth/mxt-auth.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
@@ -30,7 +30,7 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
     wa-dialog::part(title) {
       font-family: 'medium', var(--wa-font-family-body);
       font-weight: 400;
-      font-size: 20px;
+      font-size: 1.25rem;
     }
 
     p {
@@ -53,16 +53,9 @@ export class MxtLogout extends MXTAppLocalizeBehavior(LitElement) {
 
   @query('mxt-auth') private _auth!: MxtAuth;
 
-  private _detach?: () => void;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this._detach = listen('logout', () => void this._ask());
-  }
-
-  override disconnectedCallback(): void {
-    this._detach?.();
-    super.disconnectedCallback();
+  constructor() {
+    super();
+    new SignalsController(this).on('logout', () => void this._ask());
   }
 
   /** Opens the dialog; built first, closed, so it opens as it always does. */

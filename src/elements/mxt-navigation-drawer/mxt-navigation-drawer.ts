@@ -116,7 +116,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
       border-radius: 8px;
       cursor: pointer;
       font-family: 'medium', var(--wa-font-family-body, sans-serif);
-      font-size: 15px;
+      font-size: 0.9375rem;
       letter-spacing: 0.01em;
       color: inherit;
       -webkit-tap-highlight-color: transparent;
@@ -145,7 +145,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
 
     wa-icon {
       flex: none;
-      font-size: 24px;
+      font-size: 1.5rem;
       color: var(--mxt-text-secondary, #666);
     }
 

@@ -1,5 +1,6 @@
 import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { contentBranch } from '../../../shared/branches.js';
 import { generateUniqueID } from '../../../shared/unique-id.js';
 import {
   databaseExists,
@@ -63,7 +64,7 @@ const isHeld = (documents: Documents): documents is HeldDocuments =>
 @customElement('mxt-offline-sync-element')
 export class MxtOfflineSyncElement extends LitElement {
   /** The mirrored branch, without a leading "/". */
-  @property({ attribute: false }) firebaseBranchName = 'production';
+  @property({ attribute: false }) firebaseBranchName = contentBranch;
   /** The remote stamp as last delivered; undefined until the first delivery. */
   @property({ attribute: false }) fbVersion?: string | null;
   /** The stamp of the branch the replica holds; undefined until read. */

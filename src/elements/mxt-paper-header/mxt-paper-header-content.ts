@@ -25,14 +25,20 @@ export class MxtPaperHeaderContent extends LitElement {
   static override styles = css`
     :host {
       display: block;
+      /* One layer for everything a page raises (a gallery's slides, floating buttons), so none of
+         it paints over the sticky toolbar, which comes first in the scroll area. */
+      isolation: isolate;
     }
 
     .content {
       box-sizing: border-box;
-      min-height: calc(100vh - var(--mxt-toolbar-height, 64px));
-      min-height: calc(100dvh - var(--mxt-toolbar-height, 64px));
+      min-height: calc(100vh - var(--mxt-header-height, 64px));
+      min-height: calc(100dvh - var(--mxt-header-height, 64px));
       background: var(--mxt-background, #eeeeee);
       padding-bottom: env(safe-area-inset-bottom, 0px);
+      /* Pages stay clear of a notch or rounded corner at the side; the shell sets the left one. */
+      padding-left: var(--mxt-inset-left, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
     }
 
     .content--white {

@@ -1,12 +1,13 @@
 import '@awesome.me/webawesome/dist/components/icon/icon.js';
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { darken } from '../../platform/colour.js';
+import { darken, textColorOn } from '../../platform/colour.js';
 import { materialIcon } from '../../platform/icons.js';
 import { isInPhoneContainer, onBackButton, setThemeColor } from '../../platform/phone.js';
 import { back, navigate } from '../../platform/router.js';
 import { getShell } from '../../platform/shell.js';
-import { listen, send } from '../../platform/signals.js';
+import { SignalsController } from '../../platform/signal-controller.js';
+import { send } from '../../platform/signals.js';
 import '../mxt-favorites-manager/mxt-favorites-manager.js';
 import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
@@ -48,7 +49,21 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   /** Whether the favourites store has been needed once; it is kept from then on. */
   @state() private _favoriteManagerLoaded = false;
 
-  private _detach: (() => void)[] = [];
+  constructor() {
+    super();
+    new SignalsController(this)
+      .on('sections', () => {
+        this.sectionsList = !this.sectionsList;
+        setTimeout(() => setThemeColor('#ccc'), 250);
+      })
+      .on('tab', ({ tab }) => {
+        // Through the row's own signal too, so its page shows the tab that is highlighted.
+        const row = toolbarRow(this.route, this.sectionsList);
+        if (row?.tabs) this._selectTab(row, tab);
+        else this.tab = tab;
+      })
+      .also(() => (isInPhoneContainer() ? onBackButton(() => back()) : undefined));
+  }
 
   /** True while the route shows a product, the only routes that need the favourites store. */
   get shouldLoadFavoriteManager(): boolean {
@@ -62,26 +77,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._detach.push(
-      listen('sections', () => {
-        this.sectionsList = !this.sectionsList;
-        setTimeout(() => setThemeColor('#ccc'), 250);
-      }),
-      listen('tab', ({ tab }) => {
-        // Through the row's own signal too, so its page shows the tab that is highlighted.
-        const row = toolbarRow(this.route, this.sectionsList);
-        if (row?.tabs) this._selectTab(row, tab);
-        else this.tab = tab;
-      }),
-    );
-    if (isInPhoneContainer()) this._detach.push(onBackButton(() => back()));
     this.toggleAttribute('ios', !navigator.userAgent.includes('Chrome'));
-  }
-
-  override disconnectedCallback(): void {
-    for (const detach of this._detach) detach();
-    this._detach = [];
-    super.disconnectedCallback();
   }
 
   /** Moves the keyboard focus to the menu button, when it shows. */
@@ -92,6 +88,7 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   /** Removes the route colour so the toolbar's own colour shows again. */
   resetBackground(): void {
     this.style.removeProperty('background-color');
+    this.style.removeProperty('--_fg');
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -191,6 +188,8 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     const bar = color ? darken(color, 0.25) : null;
     if (color && bar) {
       this.style.backgroundColor = bar;
+      // A light route colour stays light after darkening: then the title and buttons are dark.
+      this.style.setProperty('--_fg', textColorOn(bar));
       const status = darken(color, 0.45);
       setTimeout(() => setThemeColor(status ?? bar), 1);
     } else {

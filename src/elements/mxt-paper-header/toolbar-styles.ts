@@ -6,19 +6,21 @@ export const toolbarStyles = css`
     display: block;
     --_row: var(--mxt-toolbar-height, 64px);
     --_button: 48px;
-    --_title-size: 20px;
+    --_title-size: 1.25rem;
     --_fg: #fff;
     background-color: var(--mxt-primary, #666666);
     color: var(--_fg);
     box-shadow: var(--mxt-shadow-1);
     transition: background-color 0.2s;
+    /* The bar's colour runs under the status bar and the notch; its rows stay clear of them. */
+    padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0 var(--mxt-inset-left, 0px);
   }
 
   :host([ios]) {
     --_row: 44px;
     --_button: 38px;
-    --_title-size: 18px;
-    padding-top: 20px;
+    --_title-size: 1.125rem;
+    padding-top: max(20px, env(safe-area-inset-top, 0px));
   }
 
   :host([sections-list]) {
@@ -73,12 +75,12 @@ export const toolbarStyles = css`
     align-items: center;
     justify-content: center;
     color: var(--_fg);
-    font-size: 24px;
+    font-size: 1.5rem;
     transition: background-color 0.15s;
   }
 
   :host([ios]) .icon-button {
-    font-size: 22px;
+    font-size: 1.375rem;
   }
 
   .icon-button:hover {
@@ -122,11 +124,11 @@ export const toolbarStyles = css`
     justify-content: center;
     text-align: center;
     font-family: 'medium', var(--wa-font-family-body, sans-serif);
-    font-size: 14px;
+    font-size: 0.875rem;
     line-height: 1.15;
     letter-spacing: 0.02em;
     text-transform: uppercase;
-    color: rgba(255, 255, 255, 0.72);
+    color: rgba(255, 255, 255, 0.88);
     scroll-snap-align: start;
     position: relative;
     transition: color 0.15s;

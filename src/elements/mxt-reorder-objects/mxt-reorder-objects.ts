@@ -42,7 +42,7 @@ export class MxtReorderObjects extends LitElement {
       padding: 48px 0;
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
     }
     .list {
       display: flex;

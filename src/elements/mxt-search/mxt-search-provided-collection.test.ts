@@ -40,19 +40,16 @@ async function provider(settings: Partial<MxtSearchProvidedCollection> = {}) {
 
 describe('mxt-search-provided-collection', () => {
   it.each([
-    ['a short query', 'pf'],
-    ['a query of three or more characters', 'pfanne'],
-  ])(
-    'finds nothing until the first list arrives, then shows the first of it with %s in the field',
-    async (_, searchQuery) => {
-      const { el, set, ids } = await provider({ searchFields: ['name', 'code'], searchQuery });
-      expect(ids()).toEqual([]);
-      expect(el.foundObjects).toEqual([]);
-      await set({ fbObjects: products });
-      expect(ids()).toEqual(['a', 'b', 'c', 'd']);
-      expect(el.limit).toBe(4);
-    },
-  );
+    ['a short query: the first of it', 'pf', ['a', 'b', 'c', 'd']],
+    ['a query of three or more characters: its matches', 'pfanne', ['a', 'f']],
+  ])('finds nothing until the first list arrives, then shows with %s', async (_, searchQuery, shown) => {
+    const { el, set, ids } = await provider({ searchFields: ['name', 'code'], searchQuery });
+    expect(ids()).toEqual([]);
+    expect(el.foundObjects).toEqual([]);
+    await set({ fbObjects: products });
+    expect(ids()).toEqual(shown);
+    expect(el.limit).toBe(4);
+  });
 
   it.each([
     ['three characters or more search, best first', ['pfanne', 'sch'], ['b', 'd', 'e'], ['b', 'd', 'e']],
@@ -110,8 +107,8 @@ describe('mxt-search-provided-collection', () => {
     expect(ordered).toHaveBeenCalledTimes(1);
   });
 
-  it('after a new list the first of it is shown although a query is in the field, until the query changes', async () => {
-    const { set, ids } = await provider({
+  it('a new list is searched at once with the query in the field, or the last search for a short one', async () => {
+    const { el, set, ids } = await provider({
       fbObjects: products,
       searchFields: ['name', 'code'],
       searchQuery: 'pfanne',
@@ -119,12 +116,15 @@ describe('mxt-search-provided-collection', () => {
     expect(ids()).toEqual(['a', 'f']);
     const rebuilt = [{ _id: 'g', name: 'Pfanne Titan', code: 'KL-1006' }, ...products];
     await set({ fbObjects: rebuilt });
-    expect(ids()).toEqual(['g', 'a', 'b', 'c']);
-    // The next keystroke searches the new index.
-    await set({ searchQuery: 'pfann' });
     expect(ids()).toEqual(['g', 'a', 'f']);
+    expect(el.foundObjects.map((o) => o._id)).toEqual(['g', 'a', 'f']);
+    // Two characters keep showing the last search, on the list as it now is.
     await set({ searchQuery: 'pf' });
     await set({ fbObjects: products.slice(1) });
-    expect(ids()).toEqual(['b', 'c', 'd', 'e']);
+    expect(ids()).toEqual(['f']);
+    // An empty field shows the first of the list, also after the next rebuild.
+    await set({ searchQuery: '' });
+    await set({ fbObjects: rebuilt });
+    expect(ids()).toEqual(['g', 'a', 'b', 'c']);
   });
 });

@@ -16,8 +16,9 @@ function isSearch(query: string | undefined): query is string {
  * matches of the last query of three or more characters. Renders nothing.
  *
  * The index is built anew whenever `fbObjects` is replaced (as a collection reader does on every
- * read) or `searchFields` changes; then the first of the new list is shown, even while a query is
- * in the field, until the query changes.
+ * read) or `searchFields` changes, and the query whose matches are shown is applied to it at once,
+ * so a rebuild brings a new match without retyping; with no such query the first of the new list
+ * is shown.
  *
  * @fires objects-changed - with `detail.value`, the objects to show
  * @fires found-objects-changed - with `detail.value`, every match of the last query, best first
@@ -40,6 +41,8 @@ export class MxtSearchProvidedCollection extends LitElement {
   }
 
   private _found?: FuzzyMatches<Record<string, unknown>>;
+  /** The query whose matches are shown; none while the first of the list is. */
+  private _searched?: string;
   /** A new query's matches are to be announced after the update. */
   private _foundChanged = false;
 
@@ -54,11 +57,16 @@ export class MxtSearchProvidedCollection extends LitElement {
     const listChanged = changed.has('fbObjects') || changed.has('searchFields');
     if (listChanged && this.fbObjects && this.searchFields) {
       this._index.rebuild(this.fbObjects, this.searchFields);
-      // A new list shows its first objects, whatever the query; the query is applied to it
-      // anew only when it changes.
-      this._show(this.fbObjects.slice(0, this.limit));
+      // A one- or two-character query goes on showing the matches of the search before it.
+      const query = isSearch(this.searchQuery) ? this.searchQuery : this._searched;
+      if (query !== undefined && this.searchQuery) this._search(query);
+      else {
+        if (this.searchQuery === '') this._searched = undefined;
+        this._show(this.fbObjects.slice(0, this.limit));
+      }
+    } else if (changed.has('searchQuery')) {
+      this._query(this.searchQuery);
     }
-    if (changed.has('searchQuery')) this._query(this.searchQuery);
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -78,14 +86,20 @@ export class MxtSearchProvidedCollection extends LitElement {
 
   private _query(query: string | undefined): void {
     if (isSearch(query)) {
-      // Not `requestUpdate('foundObjects', …)`: that reads the getter, putting every match in order.
-      this._found = this._index.match(query);
-      this._foundChanged = true;
-      this._show(this._found.best(this.limit));
+      this._search(query);
     } else if (query === '' && this.fbObjects) {
+      this._searched = undefined;
       this._show(this.fbObjects.slice(0, this.limit));
     }
     // One or two characters keep what is shown: the first of the list, or the last matches.
+  }
+
+  private _search(query: string): void {
+    // Not `requestUpdate('foundObjects', …)`: that reads the getter, putting every match in order.
+    this._searched = query;
+    this._found = this._index.match(query);
+    this._foundChanged = true;
+    this._show(this._found.best(this.limit));
   }
 
   /** The next keystroke often finds the same best few: the host then has nothing to redraw. */

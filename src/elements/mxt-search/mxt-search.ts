@@ -108,7 +108,7 @@ export class MxtSearch extends MXTAppLocalizeBehavior(LitElement) {
       padding: 16px 16px 4px;
       font-family: 'medium', sans-serif;
       font-weight: normal;
-      font-size: 15px;
+      font-size: 0.9375rem;
       color: var(--mxt-text-secondary, #666);
     }
     .rows {

@@ -54,7 +54,7 @@ export class MxtVideoPreview extends LitElement {
       margin: 0;
       cursor: pointer;
       color: #555;
-      font: 14px / 20px 'light', sans-serif;
+      font: 0.875rem / 1.25rem 'light', sans-serif;
       letter-spacing: 0.02em;
       background:
         radial-gradient(circle at 50% 45%, rgba(255, 255, 255, 0.9) 0, rgba(255, 255, 255, 0) 60%),

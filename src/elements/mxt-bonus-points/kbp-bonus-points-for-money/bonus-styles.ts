@@ -11,8 +11,8 @@ export const bonusCardStyles = css`
     box-shadow: var(--mxt-shadow-1);
     border-radius: 4px;
     color: var(--mxt-text, #212121);
-    font-size: 15px;
-    line-height: 22px;
+    font-size: 0.9375rem;
+    line-height: 1.375rem;
   }
   .actions {
     display: flex;

@@ -6,14 +6,14 @@ import '../../mxt-form-related-elements/mxt-form-decimal-field.js';
 
 /** The fields of a bonus range: the two amounts are required, the stars are not. */
 const FIELDS = [
-  { field: 'from', label: 'From (money)', required: true, suffix: '€' },
-  { field: 'to', label: 'To (money)', required: true, suffix: '€' },
-  { field: 'bonus_points', label: 'Bonus Points', required: false, suffix: '✪' },
+  { field: 'from', label: 'From (money)', required: true, suffix: '€', decimals: 2 },
+  { field: 'to', label: 'To (money)', required: true, suffix: '€', decimals: 2 },
+  { field: 'bonus_points', label: 'Bonus Points', required: false, suffix: '✪', decimals: undefined },
 ] as const;
 
 /**
- * The bonus range form: from, to and stars, each a decimal field that takes the German comma
- * and stores the number's text ("149,99" as "149.99"). Save hands the range to its host.
+ * The bonus range form: from, to and stars, each a decimal field that reads German numbers
+ * and stores the number's text ("1.499,99" as "1499.99"). Save hands the range to its host.
  */
 @customElement('kbp-bonus-points-for-money-form')
 export class KbpBonusPointsForMoneyForm extends MXTFormBehavior(LitElement) {
@@ -35,8 +35,9 @@ export class KbpBonusPointsForMoneyForm extends MXTFormBehavior(LitElement) {
     const range = (this.localObject ?? {}) as BonusRangeRecord;
     return this.renderForm(html`
       ${FIELDS.map(
-        ({ field, label, required, suffix }) => html`<mxt-form-decimal-field
+        ({ field, label, required, suffix, decimals }) => html`<mxt-form-decimal-field
           data-field=${field}
+          .decimals=${decimals}
           label=${label}
           suffix=${suffix}
           ?required=${required}

@@ -11,6 +11,7 @@ import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-
 import { bonusCardStyles } from './bonus-styles.js';
 import './kbp-bonus-points-for-money-form.js';
 import './kbp-bonus-points-for-money-inline.js';
+import { byLowerBound } from './range-format.js';
 
 /**
  * The stars tab: how many stars a party's sales earn, range by range, between the scheme's fixed
@@ -50,13 +51,13 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
         padding: 32px 0;
       }
       wa-spinner {
-        font-size: 40px;
+        font-size: 2.5rem;
         --indicator-color: var(--mxt-primary, #666);
       }
     `,
   ];
 
-  /** The bonus ranges read, in collection order. */
+  /** The bonus ranges read, by their lower bound. */
   @property({ attribute: false }) bonusPoints: BonusRangeRecord[] = [];
 
   private _login = new LoginAwareController(this);
@@ -134,7 +135,8 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
   }
 
   private _onRanges(e: CustomEvent<{ value: BonusRangeRecord[] }>): void {
-    this.bonusPoints = e.detail.value;
+    // Visitors read the ranges as a scale; the order they were added in means nothing to them.
+    this.bonusPoints = byLowerBound(e.detail.value);
   }
 }
 

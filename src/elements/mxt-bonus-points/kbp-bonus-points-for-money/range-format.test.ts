@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rangeAmount, rangeStars } from './range-format.js';
+import { byLowerBound, rangeAmount, rangeStars } from './range-format.js';
 
 describe('rangeAmount', () => {
   it.each([
@@ -27,5 +27,19 @@ describe('rangeStars', () => {
     [undefined, ''],
   ])('%j shows as %j', (value, expected) => {
     expect(rangeStars(value)).toBe(expected);
+  });
+});
+
+describe('byLowerBound', () => {
+  it('orders by the number of `from`, text or number, unreadable bounds last in their order', () => {
+    const ranges = [
+      { _id: 'a', from: '1200' },
+      { _id: 'b', from: 150 },
+      { _id: 'c', from: 'viel' },
+      { _id: 'd', from: '0' },
+      { _id: 'e' },
+      { _id: 'f', from: '149.99' },
+    ];
+    expect(byLowerBound(ranges).map((r) => r._id)).toEqual(['d', 'f', 'b', 'a', 'c', 'e']);
   });
 });

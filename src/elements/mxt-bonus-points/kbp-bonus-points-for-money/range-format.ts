@@ -16,3 +16,16 @@ export function rangeStars(value: unknown): string {
   const text = String(value).trim();
   return text;
 }
+
+/**
+ * The ranges by their lower bound, as a reader looks them up; ranges without a readable bound
+ * keep their place after the others (a stable sort).
+ */
+export function byLowerBound<T extends { from?: unknown }>(ranges: readonly T[]): T[] {
+  const bound = (range: T) => numberOf(range.from) ?? Number.POSITIVE_INFINITY;
+  return [...ranges].sort((a, b) => {
+    const x = bound(a);
+    const y = bound(b);
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+}

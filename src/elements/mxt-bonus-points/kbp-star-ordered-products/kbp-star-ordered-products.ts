@@ -42,8 +42,8 @@ export class KbpStarOrderedProducts extends MXTCommonObjectHandlingBehavior(LitE
       margin: 0 8px 6px;
       font-family: 'bold', sans-serif;
       font-weight: normal;
-      font-size: 20px;
-      line-height: 28px;
+      font-size: 1.25rem;
+      line-height: 1.75rem;
       color: var(--mxt-text, #212121);
     }
     .tiles {
@@ -56,7 +56,7 @@ export class KbpStarOrderedProducts extends MXTCommonObjectHandlingBehavior(LitE
       padding: 64px 0;
     }
     wa-spinner {
-      font-size: 40px;
+      font-size: 2.5rem;
       --indicator-color: var(--mxt-primary, #666);
     }
   `;

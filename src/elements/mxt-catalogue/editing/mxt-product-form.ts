@@ -80,7 +80,7 @@ export class MxtProductForm extends MXTFormBehavior(LitElement) {
       .card-head h3 {
         font-family: 'medium', sans-serif;
         font-weight: normal;
-        font-size: 16px;
+        font-size: 1rem;
         margin: 0;
       }
     `,
@@ -141,7 +141,7 @@ export class MxtProductForm extends MXTFormBehavior(LitElement) {
       ${renderTextField(this, { id: 'name', label: 'Name', path: 'name', value: o.name, required: 'Name is required' })}
       ${renderTextField(this, { id: 'lead', label: 'Lead', path: 'lead', value: o.lead, multiline: true })}
       ${renderTextField(this, { id: 'code', label: 'Product Code', path: 'code', value: o.code })}
-      <mxt-form-decimal-field id="price" label="Price" suffix="€" .value=${o.price} @value-changed=${set('price')}></mxt-form-decimal-field>
+      <mxt-form-decimal-field id="price" label="Price" suffix="€" decimals="2" .value=${o.price} @value-changed=${set('price')}></mxt-form-decimal-field>
       <mxt-form-decimal-field
         id="bonus-points"
         label="Bonus Points"
