@@ -155,7 +155,7 @@ function stepsOff(shown: Shown, density: number): number {
   return index(shown.width) - index(shown.box * density);
 }
 
-const SCREENS: { screen: string; path: string; pictures: Name[]; then?: (page: Page) => Promise<void> }[] = [
+const SCREENS: { screen: string; path: string; pictures: Name[]; act?: (page: Page) => Promise<void> }[] = [
   { screen: 'catalogue', path: '/', pictures: ['cover', 'tile-0', 'tile-1', 'tile-2', 'tile-3'] },
   { screen: 'product details', path: '/products/p0', pictures: ['gallery-0', 'related-0', 'related-1'] },
   { screen: 'recipes', path: '/recipes', pictures: ['recipe', 'recipe-product'] },
@@ -167,7 +167,7 @@ const SCREENS: { screen: string; path: string; pictures: Name[]; then?: (page: P
     screen: 'search rows',
     path: '/search',
     pictures: ['row'],
-    then: async (page) => {
+    act: async (page) => {
       await expect(page.locator('mxt-search[data-selected] input')).toBeVisible({ timeout: 10_000 });
       await page.locator('mxt-search input').fill('Zitrus');
     },
@@ -184,7 +184,7 @@ for (const device of [
   test.describe(`${device.viewport.width} px at ${device.deviceScaleFactor}x`, () => {
     test.use({ viewport: device.viewport, deviceScaleFactor: device.deviceScaleFactor });
 
-    for (const { screen, path, pictures, then } of SCREENS) {
+    for (const { screen, path, pictures, act } of SCREENS) {
       test(`${screen}: each photo loads the size its box needs`, async ({ page, server }) => {
         photos ??= await uploadPhotos(server);
         await server.seed(tree(photos));
@@ -199,7 +199,7 @@ for (const device of [
           await page.evaluate((p) => {
             location.hash = `#!${p}`;
           }, path);
-        await then?.(page);
+        await act?.(page);
         await expect
           .poll(async () => new Set((await shownPhotos(page, pictures)).map((s) => s.where)).size, {
             timeout: 15_000,
@@ -217,3 +217,32 @@ for (const device of [
     }
   });
 }
+
+test('the worker keeps the sizes shown, within its bound, and they show offline', async ({
+  page,
+  server,
+}) => {
+  photos ??= await uploadPhotos(server);
+  await server.seed(tree(photos));
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
+  await page.goto(`${server.url}/`);
+  await built;
+  const catalogue = ['cover', 'tile-0', 'tile-1', 'tile-2', 'tile-3'];
+  await expect.poll(async () => (await shownPhotos(page, catalogue)).length, { timeout: 15_000 }).toBe(5);
+  const shown = (await shownPhotos(page, catalogue)).map(
+    (s) => `/files/pictures-${s.where}.jpg?w=${s.width}`,
+  );
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  const cached = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('kelora-pictures');
+      return (await cache.keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);
+    });
+  await expect.poll(cached, { timeout: 10_000 }).toEqual(expect.arrayContaining(shown));
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect.poll(async () => (await shownPhotos(page, catalogue)).length, { timeout: 15_000 }).toBe(5);
+});
