@@ -245,9 +245,20 @@ for (const viewport of [
     server,
   }) => {
     const tree = detailsTree(pictures);
-    // B, opened from A's "Dazu passt", is much shorter than A.
+    // B, opened from A's "Dazu passt", is much shorter than A; A's use information and related
+    // tiles each read their own records, so they fill in after A's text.
     tree.products.pB = product(1, pictures, { related_products: [{ pointer: 'pA' }] });
-    await server.seed(tree);
+    const infos = ['induction', 'handwash', 'oven220', 'pfasfree', 'freezer', 'gas'];
+    Object.assign(tree.products.pA, {
+      use_infos: infos.map((pointer) => ({ pointer })),
+      related_products: ['pB', 'pX', 'pDel'].map((pointer) => ({ pointer })),
+    });
+    await server.seed({
+      ...tree,
+      product_use_infos: Object.fromEntries(
+        infos.map((id, i) => [id, { char: String(i), name: `Hinweis ${id}` }]),
+      ),
+    });
     await page.setViewportSize(viewport);
     await open(page, server.url);
     const shown = details(page, 'product-details-with-color');
@@ -266,7 +277,7 @@ for (const viewport of [
       await page.mouse.wheel(0, offset - now);
       await expect.poll(async () => Math.abs((await mainScrollTop(page)) - offset)).toBeLessThan(2);
       const left = await mainScrollTop(page);
-      await shown.locator('.related mxt-products-grid-item .tile').click();
+      await shown.locator('.related mxt-products-grid-item .tile').first().click();
       await expect(page).toHaveURL(/#!\/products\/pB\/00796b$/);
       await expect(shown.locator('h1')).toHaveText(/Schmortopf/);
       await expect.poll(() => mainScrollTop(page)).toBe(0);
