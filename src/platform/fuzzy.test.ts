@@ -364,6 +364,17 @@ describe('FuzzyIndex with words anywhere', () => {
     ]);
   });
 
+  it('typing on, back and anew gives what a fresh index gives for each query', () => {
+    const typed = new FuzzyIndex(records, ['name', 'text'], { wordsAnywhere: true });
+    for (const query of ['sah', 'sahn', 'sahne', 'sahnex', 'sahn', 'zimt', 'zim', 'creme', 'sahne zimt']) {
+      const fresh = new FuzzyIndex(records, ['name', 'text'], { wordsAnywhere: true });
+      expect(
+        typed.search(query).map((r) => r.id),
+        query,
+      ).toEqual(fresh.search(query).map((r) => r.id));
+    }
+  });
+
   it('searches only the fields named, and gives the best few with a limit', () => {
     expect(anywhere('sahne', ['name'])).toEqual(ruleOnly('sahne').filter((id) => id === 0 || id === 4));
     const index = new FuzzyIndex(records, ['name', 'text'], { wordsAnywhere: true });

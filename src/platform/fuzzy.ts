@@ -153,6 +153,13 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   private _whole?: string;
   /** Where each text starts in `_whole`. */
   private _wholeStarts = new Int32Array(0);
+  /** Per record, its first text and the one after its last (none: both 0). */
+  private _recordTexts = new Int32Array(0);
+  /**
+   * The records holding the last word looked for: the next keystroke usually lengthens it, and a
+   * longer word can only stand in those.
+   */
+  private _wordHits?: { word: string; records: Int32Array };
   /** The texts, kept only until `_whole` is made from them. */
   private _texts: string[] = [];
 
@@ -197,6 +204,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     const n = texts.length;
     this._count = n;
     this._whole = undefined;
+    this._wordHits = undefined;
     this._texts = this._wordsAnywhere ? texts : [];
     this._owner = Int32Array.from(owners);
     this._norm = new Float64Array(n);
@@ -255,23 +263,64 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   /** The lower-cased whole texts, made at the first search by words or when the page is idle. */
   private _wholeTexts(): string {
     if (this._whole !== undefined) return this._whole;
-    const starts = new Int32Array(this._count);
+    const starts = new Int32Array(this._count + 1);
+    const records = new Int32Array(this._records.length * 2);
     let at = 0;
     for (let e = 0; e < this._count; e++) {
       starts[e] = at;
       at += this._texts[e].length + 1;
+      const owner = this._owner[e];
+      if (e === 0 || this._owner[e - 1] !== owner) records[owner * 2] = e;
+      records[owner * 2 + 1] = e + 1;
     }
+    starts[this._count] = at;
     this._whole = this._texts.join(TEXT_BREAK).toLowerCase();
     this._wholeStarts = starts;
+    this._recordTexts = records;
     this._texts = [];
     return this._whole;
+  }
+
+  /** The whole texts of record `r`, lower-cased, joined by `TEXT_BREAK`. */
+  private _textsOf(r: number): string {
+    const first = this._recordTexts[r * 2];
+    const end = this._recordTexts[r * 2 + 1];
+    return first === end
+      ? ''
+      : (this._whole ?? '').slice(this._wholeStarts[first], this._wholeStarts[end] - 1);
+  }
+
+  /** The records, in list order, whose texts hold `word` somewhere. */
+  private _recordsHolding(word: string): Int32Array {
+    const whole = this._wholeTexts();
+    const last = this._wordHits;
+    let records: Int32Array;
+    if (last && word.includes(last.word)) {
+      const kept: number[] = [];
+      for (const r of last.records) if (this._textsOf(r).includes(word)) kept.push(r);
+      records = Int32Array.from(kept);
+    } else {
+      const found: number[] = [];
+      let from = 0;
+      while (from < whole.length) {
+        const at = whole.indexOf(word, from);
+        if (at < 0) break;
+        const owner = this._owner[this._textAt(at)];
+        found.push(owner);
+        // On to the record after this one: its texts stand together.
+        from = this._wholeStarts[this._recordTexts[owner * 2 + 1]];
+      }
+      records = Int32Array.from(found);
+    }
+    this._wordHits = { word, records };
+    return records;
   }
 
   /** The text of `_whole` that the character at `at` belongs to. */
   private _textAt(at: number): number {
     const starts = this._wholeStarts;
     let low = 0;
-    let high = starts.length - 1;
+    let high = this._count - 1;
     while (low < high) {
       const mid = (low + high + 1) >>> 1;
       if (starts[mid] <= at) low = mid;
@@ -283,33 +332,22 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   /**
    * Adds to the `found` matches of the rule (in record order) the records whose texts hold every
    * one of `words` somewhere, with `WORDS_ONLY_SCORE`, in record order; returns the new count.
-   * The longest word is looked for in all texts at once; the others only in the records it finds.
+   * The longest word is looked for in all texts at once (or only in the records that held the
+   * word it lengthens); the others only in the records it is found in.
    */
   private _matchWords(words: string[], found: number): number {
-    const whole = this._wholeTexts();
-    const owners = this._owner;
-    const starts = this._wholeStarts;
     let scan = words[0];
     for (const word of words) if (word.length > scan.length) scan = word;
+    const holders = this._recordsHolding(scan);
     const ruleFound = found;
     let next = 0;
-    let from = 0;
-    while (from < whole.length) {
-      const at = whole.indexOf(scan, from);
-      if (at < 0) break;
-      const e = this._textAt(at);
-      const owner = owners[e];
-      // The record's texts stand together: from its first to its last.
-      let first = e;
-      while (first > 0 && owners[first - 1] === owner) first--;
-      let last = e;
-      while (last + 1 < this._count && owners[last + 1] === owner) last++;
-      from = last + 1 < this._count ? starts[last + 1] : whole.length;
+    for (const owner of holders) {
       while (next < ruleFound && foundOwners[next] < owner) next++;
       if (next < ruleFound && foundOwners[next] === owner) continue;
-      const end = last + 1 < this._count ? starts[last + 1] - 1 : whole.length;
-      const texts = whole.slice(starts[first], end);
-      if (words.length > 1 && !words.every((word) => texts.includes(word))) continue;
+      if (words.length > 1) {
+        const texts = this._textsOf(owner);
+        if (!words.every((word) => texts.includes(word))) continue;
+      }
       keepFound(found);
       foundScores[found] = WORDS_ONLY_SCORE;
       foundOwners[found] = owner;
