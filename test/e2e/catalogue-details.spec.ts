@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
-import { ADMIN, expect, test } from './support/fixtures.js';
+import { ADMIN, expect, nextFrames, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -245,7 +245,7 @@ test('markdown in content renders without running scripts or handlers', async ({
   await expect(shown.locator('.description .body strong')).toHaveText('fett');
   await expect(shown.locator('.description .body img')).toHaveCount(1);
   await expect(shown.locator('.markdown img[onerror], .markdown script')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
