@@ -92,11 +92,17 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
     if (toTop) this.resetScroll();
   }
 
+  /**
+   * The width of the picture's box, as `sizes` says it: given, not "auto", since an item built
+   * in a page not shown has no box and would be given the window's width.
+   */
+  protected pictureSizes = '120px';
+
   /** The product's picture, loaded lazily; an empty grey box while the product has none. */
   renderPicture(): TemplateResult {
     const url = this.product?.cover_photo_url;
     return url
-      ? html`<img class="picture" src=${url} srcset=${ifDefined(srcsetOf(url))} sizes="auto, 120px" alt="" loading="lazy" decoding="async" />`
+      ? html`<img class="picture" src=${url} srcset=${ifDefined(srcsetOf(url))} sizes=${this.pictureSizes} alt="" loading="lazy" decoding="async" />`
       : html`<div class="picture"></div>`;
   }
 
