@@ -244,6 +244,7 @@ export class MxtCatalogueSections extends LitElement {
 
   /** Closes the menu and brings the section at `index` to the top of the catalogue. */
   async handleJumpSignal(index: number): Promise<void> {
+    this._listScreen.stopRestoring();
     this.hideSectionsList();
     await this.updateComplete;
     const list = this._catalogue;

@@ -100,4 +100,10 @@ export function untilSteady(target: Locator, measure: 'scrollTop' | 'scrollHeigh
   );
 }
 
+/** Makes the page's processor `rate` times slower, as on a slow phone (Chromium's own throttling). */
+export async function slowDown(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 export { expect };
