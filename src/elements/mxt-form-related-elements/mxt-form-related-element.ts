@@ -62,7 +62,7 @@ export function renderRelatedRow(object: Record<string, unknown> | undefined, ac
   return html`<div class="row">
     ${
       typeof photo === 'string' && photo
-        ? html`<img class="picture" src=${photo} srcset=${ifDefined(srcsetOf(photo))} sizes="auto, 48px" alt="" loading="lazy" decoding="async" />`
+        ? html`<img class="picture" src=${photo} srcset=${ifDefined(srcsetOf(photo))} sizes="72px" alt="" loading="lazy" decoding="async" />`
         : html`<div class="picture"></div>`
     }
     <div class="text">
