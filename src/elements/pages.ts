@@ -26,6 +26,7 @@ export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
   'mxt-product-new': withTexts(() => import('./mxt-catalogue/editing/index.js')),
   'mxt-products': withTexts(() => import('./mxt-catalogue/editing/index.js')),
   'mxt-reorder-objects': () => import('./mxt-reorder-objects/mxt-reorder-objects.js'),
+  'mxt-versions': () => import('./mxt-publishing/mxt-versions.js'),
 };
 
 /**

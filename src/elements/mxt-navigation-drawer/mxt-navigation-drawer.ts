@@ -5,10 +5,12 @@ import { materialIcon } from '../../platform/icons.js';
 import { whenIdle } from '../../platform/idle.js';
 import { isInPhoneContainer } from '../../platform/phone.js';
 import { getShell } from '../../platform/shell.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import { send } from '../../platform/signals.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import type { RouteName } from '../mxt-paper-header/routes.js';
+import { draftState, startDraft } from '../mxt-publishing/draft-state.js';
 
 interface MenuIcon {
   name: string;
@@ -21,6 +23,8 @@ interface MainEntry {
   label: string;
   icon: MenuIcon;
   adminInCmsModeOnly?: boolean;
+  /** The label as it stands, not a string-table key. */
+  literalLabel?: boolean;
 }
 
 const mainEntries: readonly MainEntry[] = [
@@ -36,6 +40,14 @@ const mainEntries: readonly MainEntry[] = [
   { id: 'recipes', href: '/recipes', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
   { id: 'about', href: '/articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
   { id: 'atelier', href: '/bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
+  {
+    id: 'versions',
+    href: '/versions',
+    label: 'Versionen',
+    literalLabel: true,
+    icon: { name: materialIcon('history') },
+    adminInCmsModeOnly: true,
+  },
 ];
 
 /** The editing-mode switch's icon names, drawn by these symbols. */
@@ -179,6 +191,11 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   private _buildTimer?: ReturnType<typeof setTimeout>;
   private _cancelIdleBuild?: () => void;
 
+  constructor() {
+    super();
+    new SignalsController(this).on('draftchanged', () => this.requestUpdate());
+  }
+
   get isLoggedIn(): boolean {
     return this._login.isLoggedIn;
   }
@@ -257,7 +274,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
                     this._selected = entry.id;
                   }}
                 >
-                  ${renderIcon(entry.icon)}<span>${this.localize(entry.label)}</span>
+                  ${renderIcon(entry.icon)}<span>${entry.literalLabel ? entry.label : this.localize(entry.label)}</span>
                 </a>
               </li>`,
             )}
@@ -293,6 +310,15 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
           : nothing
       }
       ${
+        this.isLoggedIn && this.isAdmin && this.isInCmsMode && !draftState.drafting
+          ? html`<li>
+            <button type="button" data-entry="draft" @click=${this._startDraft}>
+              <wa-icon name=${materialIcon('edit_note')}></wa-icon><span>${draftState.open ? 'Entwurf öffnen' : 'Entwurf beginnen'}</span>
+            </button>
+          </li>`
+          : nothing
+      }
+      ${
         this.isLoggedIn
           ? html`<li>
             <button type="button" data-entry="logout" @click=${() => send('logout', null)}>
@@ -302,6 +328,14 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
           : nothing
       }
     </ul>`;
+  }
+
+  private async _startDraft(): Promise<void> {
+    try {
+      await startDraft();
+    } catch (error) {
+      send('showtoast', `Der Entwurf ließ sich nicht beginnen: ${(error as Error).message}`);
+    }
   }
 
   private _toggleCmsMode(): void {

@@ -1,4 +1,4 @@
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { contentBranch } from '../../../shared/branches.js';
 import { generateUniqueID } from '../../../shared/unique-id.js';
@@ -108,13 +108,12 @@ export class MxtOfflineSyncElement extends LitElement {
    */
   private _built = false;
 
+  /** The branch whose stamp is listened to; undefined while disconnected. */
+  private _following?: string;
+
   override connectedCallback(): void {
     super.connectedCallback();
-    const branch = this.firebaseBranchName;
-    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) =>
-      this._setFbVersion((value ?? null) as string | null),
-    );
-    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+    this._follow(this.firebaseBranchName);
     prepareBranchWorker();
   }
 
@@ -122,7 +121,51 @@ export class MxtOfflineSyncElement extends LitElement {
     super.disconnectedCallback();
     this._unlisten?.();
     this._unlisten = undefined;
+    this._following = undefined;
     this._retry.reset();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('firebaseBranchName') && this.isConnected) this._follow(this.firebaseBranchName);
+  }
+
+  /**
+   * Listens to `branch`'s stamp. Switching from another branch: the local databases hold that
+   * one, so the stamps stored for both are forgotten (each is downloaded whole when next
+   * followed), and what is still under way for the old one neither stores a stamp nor outlasts
+   * the new one's collections.
+   */
+  private _follow(branch: string): void {
+    const left = this._following;
+    if (left === branch) return;
+    this._unlisten?.();
+    this._following = branch;
+    if (left !== undefined) {
+      this._lastRebuilt = ++this._downloads;
+      this._retry.reset();
+      this._downloadFailed = false;
+      this.fbVersion = undefined;
+      this.localVersion = undefined;
+      this._stampQueue = this._stampQueue.then(async () => {
+        await this._forgetStamp(left);
+        await this._forgetStamp(branch);
+      });
+    }
+    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) => {
+      if (this._following === branch) this._setFbVersion((value ?? null) as string | null);
+    });
+    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+  }
+
+  /** The replica no longer holds `branch` as of its stored stamp. */
+  private async _forgetStamp(branch: string): Promise<void> {
+    try {
+      const doc = await this._versions().get(branch);
+      await this._versions().put({ ...doc, version: '' });
+    } catch {
+      // none stored: nothing to forget
+    }
   }
 
   protected override createRenderRoot() {

@@ -58,6 +58,7 @@ const rows: Record<RouteName, ToolbarRow> = {
   login: { left: 'login', title: 'bar_for_consultants' },
   cms: { left: 'menu', title: 'CMS', literalTitle: true },
   search: { left: 'close', title: 'bar_search' },
+  versions: { left: 'menu', title: 'Versionen', literalTitle: true },
 };
 
 const sectionsListRow: ToolbarRow = { left: 'close-sections', title: 'bar_catalogue_sections_switcher' };
