@@ -4,7 +4,7 @@ import { customElement, property, query, state } from 'lit/decorators.js';
 import { contentBranch, developmentBranch } from '../shared/branches.js';
 import { draftState, watchDraft } from './elements/mxt-publishing/draft-state.js';
 import './elements/mxt-publishing/mxt-draft-bar.js';
-import { loadPage, START_PAGE } from './elements/pages.js';
+import { loadPage, START_ROUTE } from './elements/pages.js';
 import { registerIconLibraries } from './platform/icons.js';
 import { registerShell, type Shell } from './platform/shell.js';
 import { SignalsController } from './platform/signal-controller.js';
@@ -170,7 +170,7 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
    */
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) {
-      if (navigator.serviceWorker?.controller) await loadPage(START_PAGE);
+      if (navigator.serviceWorker?.controller) await loadPage(START_ROUTE);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await super.scheduleUpdate();

@@ -9,7 +9,8 @@ import { SignalsController } from '../../platform/signal-controller.js';
 import { send } from '../../platform/signals.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
-import type { RouteName } from '../mxt-paper-header/routes.js';
+import type { StringKey } from '../mxt-paper-header/mxt-app-localize-strings.js';
+import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
 import { draftState, startDraft } from '../mxt-publishing/draft-state.js';
 
 interface MenuIcon {
@@ -19,32 +20,35 @@ interface MenuIcon {
 
 interface MainEntry {
   id: string;
-  href: string;
-  label: string;
+  /** The route the entry opens. */
+  route: RouteName;
+  label: StringKey;
   icon: MenuIcon;
   adminInCmsModeOnly?: boolean;
-  /** The label as it stands, not a string-table key. */
-  literalLabel?: boolean;
 }
 
 const mainEntries: readonly MainEntry[] = [
-  { id: 'catalogue', href: '/', label: 'menu_catalogue', icon: { name: 'catalogue', library: 'mxt' } },
-  { id: 'favorites', href: '/favorites', label: 'menu_favorites', icon: { name: materialIcon('favorite') } },
+  {
+    id: 'catalogue',
+    route: 'catalogue',
+    label: 'menu_catalogue',
+    icon: { name: 'catalogue', library: 'mxt' },
+  },
+  { id: 'favorites', route: 'favorites', label: 'menu_favorites', icon: { name: materialIcon('favorite') } },
   {
     id: 'products',
-    href: '/products',
+    route: 'products',
     label: 'menu_products',
     icon: { name: materialIcon('folder') },
     adminInCmsModeOnly: true,
   },
-  { id: 'recipes', href: '/recipes', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
-  { id: 'about', href: '/articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
-  { id: 'atelier', href: '/bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
+  { id: 'recipes', route: 'howtos', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
+  { id: 'about', route: 'articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
+  { id: 'atelier', route: 'bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
   {
     id: 'versions',
-    href: '/versions',
-    label: 'Versionen',
-    literalLabel: true,
+    route: 'versions',
+    label: 'menu_versions',
     icon: { name: materialIcon('history') },
     adminInCmsModeOnly: true,
   },
@@ -267,14 +271,14 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
             .map(
               (entry) => html`<li>
                 <a
-                  href=${entry.href}
+                  href=${locationOf(entry.route)}
                   data-entry=${entry.id}
                   aria-current=${this._selected === entry.id ? 'page' : 'false'}
                   @click=${() => {
                     this._selected = entry.id;
                   }}
                 >
-                  ${renderIcon(entry.icon)}<span>${entry.literalLabel ? entry.label : this.localize(entry.label)}</span>
+                  ${renderIcon(entry.icon)}<span>${this.localize(entry.label)}</span>
                 </a>
               </li>`,
             )}
@@ -290,7 +294,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
         !this.isLoggedIn
           ? html`<li>
             <a
-              href="/login"
+              href=${locationOf('login')}
               data-entry="for-consultants"
               aria-current=${this.route === 'login' ? 'page' : 'false'}
             >
@@ -313,7 +317,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
         this.isLoggedIn && this.isAdmin && this.isInCmsMode && !draftState.drafting
           ? html`<li>
             <button type="button" data-entry="draft" @click=${this._startDraft}>
-              <wa-icon name=${materialIcon('edit_note')}></wa-icon><span>${draftState.open ? 'Entwurf öffnen' : 'Entwurf beginnen'}</span>
+              <wa-icon name=${materialIcon('edit_note')}></wa-icon><span>${this.localize(draftState.open ? 'menu_draft_open' : 'menu_draft_start')}</span>
             </button>
           </li>`
           : nothing
