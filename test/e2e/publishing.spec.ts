@@ -115,3 +115,56 @@ test('a discarded draft leaves the catalogue as it was', async ({ page, server }
   expect(await (await fetch(`${server.url}/db/production.json?format=export`)).text()).toBe(before);
   expect(await (await fetch(`${server.url}/db/development.json`)).json()).toBeNull();
 });
+
+test('two administrators share the draft; what one types while the other publishes goes out with the next publication', async ({
+  page,
+  browser,
+  server,
+}) => {
+  await server.seed(tree());
+  await openApp(page, server);
+  await signInToEditingMode(page);
+  await startDraft(page);
+  await go(page, '/products/p1');
+  await editPrice(page, '55,00');
+  await expect(shownPrice(page)).toHaveText('55,00\u00a0€', AFTER_REBUILD);
+
+  // The second administrator opens the same draft and sees the first one's price.
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const other = await context.newPage();
+  await openApp(other, server);
+  await signInToEditingMode(other);
+  await expect(drawer(other).locator('[data-entry="draft"]')).toHaveText('Entwurf öffnen');
+  await startDraft(other);
+  await go(other, '/products/p1');
+  await expect(shownPrice(other)).toHaveText('55,00\u00a0€', AFTER_REBUILD);
+
+  // They type while the first publishes, and save after it.
+  await go(other, '/products/p2');
+  await details(other).getByRole('button', { name: 'Edit', exact: true }).click();
+  const input = details(other).locator('mxt-product-form #price input');
+  await input.fill('');
+  await input.pressSequentially('45,00');
+  await page.locator('mxt-draft-bar #publish').click();
+  await expect(page.locator('mxt-draft-bar wa-dialog .changes')).toContainText('Bräter oval');
+  await page.locator('mxt-draft-bar wa-dialog #confirm').click();
+  await expect.poll(() => readTree(server, 'products/p1/price')).toBe(55);
+  await expect(input).toHaveValue('45,00');
+  await details(other).locator('mxt-product-form wa-button.save').click();
+  await expect(shownPrice(other)).toHaveText('45,00\u00a0€', AFTER_REBUILD);
+  await expect(mark(other)).toBeVisible();
+  await expect
+    .poll(async () => (await fetch(`${server.url}/db/development/products/p2/price.json`)).json())
+    .toBe(45);
+  expect(await readTree(server, 'products/p2/price')).toBe(39);
+
+  // The next publication carries it.
+  await other.locator('mxt-draft-bar #publish').click();
+  const dialog = other.locator('mxt-draft-bar wa-dialog');
+  await expect(dialog.locator('.changes')).toContainText('Pfanne 28');
+  await expect(dialog.locator('.changes')).not.toContainText('Bräter oval');
+  await dialog.locator('#confirm').click();
+  await expect.poll(() => readTree(server, 'products/p2/price')).toBe(45);
+  expect(await readTree(server, 'products/p1/price')).toBe(55);
+  await context.close();
+});
