@@ -1,11 +1,12 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { type ProductRecord, productLocation } from '../../platform/content-records.js';
+import type { ProductRecord } from '../../platform/content-records.js';
 import { srcsetOf } from '../../platform/pictures.js';
 import { navigate } from '../../platform/router.js';
 import { aheadOf, shareAnswer } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { productLocation } from './product-record.js';
 
 /** How an item opens its product. */
 export interface OpenProductOptions {

@@ -28,6 +28,7 @@ export function initRemoteProject(settings: RemoteSettings): RemoteProject {
   const accounts = createAccounts({ serverUrl, store: settings.storage ?? defaultStorage() });
   const token = () => accounts.token();
   project = {
+    serverUrl,
     accounts,
     tree: createTree({ serverUrl, token, eventSource: settings.eventSource }),
     files: createFiles({ serverUrl, token, xhr: settings.xhr }),

@@ -78,6 +78,8 @@ export interface RemoteProject {
   tree: TreeDatabase;
   accounts: Accounts;
   files: FileStore;
+  /** The server's address without a trailing slash; empty for the app's own origin. */
+  serverUrl: string;
 }
 
 export interface RemoteSettings {
