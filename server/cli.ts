@@ -122,7 +122,10 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
   const dataDir = (flags.get('--data-dir') as string | undefined) ?? settings.dataDir;
   const { db } = openDatabase(dataDir);
   try {
-    const tree = new TreeStore(db, { retention: settings.syncRetention });
+    const tree = new TreeStore(db, {
+      retention: settings.syncRetention,
+      versionRetention: settings.versionRetention,
+    });
     const accounts = new Accounts(db, { scryptN: settings.scryptN });
     const account = (email: string) => {
       const found = accounts.find(email);

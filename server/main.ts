@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     deviceCookieSecret: settings.deviceCookieSecret,
     streams: settings.streams,
     syncRetention: settings.syncRetention,
+    versionRetention: settings.versionRetention,
     connections: settings.connections,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',

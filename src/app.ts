@@ -1,7 +1,7 @@
 import './styles/theme.css';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { loadPage, START_PAGE } from './elements/pages.js';
+import { loadPage, START_ROUTE } from './elements/pages.js';
 import { registerIconLibraries } from './platform/icons.js';
 import { registerShell, type Shell } from './platform/shell.js';
 import { loadFirstScreenFonts } from './styles/first-screen-fonts.js';
@@ -155,7 +155,7 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
    */
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) {
-      if (navigator.serviceWorker?.controller) await loadPage(START_PAGE);
+      if (navigator.serviceWorker?.controller) await loadPage(START_ROUTE);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await super.scheduleUpdate();

@@ -4,7 +4,7 @@
  */
 
 import { appTitle, remoteSettings } from './config/config.js';
-import { loadPage, START_PAGE } from './elements/pages.js';
+import { loadPage, START_ROUTE } from './elements/pages.js';
 import { whenIdle } from './platform/idle.js';
 import { loadMarkdown } from './platform/markdown.js';
 import { initRemoteProject } from './platform/remote/index.js';
@@ -28,7 +28,7 @@ async function start(): Promise<void> {
   // builds the replica on a first open, and the catalogue has nothing to draw before that. It is
   // fetched as soon as the shell has arrived, while the shell runs.
   const shell = Promise.all([import('./app.js'), import('./elements/mxt-paper-header/routes.js')]);
-  const page = Promise.race([shellArrived, shell]).then(() => loadPage(START_PAGE));
+  const page = Promise.race([shellArrived, shell]).then(() => loadPage(START_ROUTE));
   const [, { startRouter }] = await shell;
   await page;
   await customElements.whenDefined('mxt-app');

@@ -14,6 +14,8 @@ export interface SignalMap {
   loginstatuschanged: null;
   cmsstatechanged: null;
   showtoast: string;
+  /** Closes the toast if it still shows this text (a message that no longer applies). */
+  hidetoast: string;
   logout: null;
   'update-paths': null;
   sections: null;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, LitElement } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerShell } from '../../platform/shell.js';
+import { fakeShell } from '../../../test/support/fake-shell.js';
 import { ListScreenController } from './list-screen-controller.js';
 
 /** A scroller that clamps like a real one: it cannot go past its content's height. */
@@ -57,14 +57,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   content = { value: 5000 };
   area = scroller(content);
-  withdrawShell = registerShell({
-    headerPanelMain: area,
-    narrow: true,
-    drawerOpen: false,
-    closeDrawer: () => {},
-    toggleDrawer: () => {},
-    resetToolbarBackground: () => {},
-  });
+  withdrawShell = fakeShell(area);
 });
 
 afterEach(() => {

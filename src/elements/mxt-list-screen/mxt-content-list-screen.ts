@@ -46,9 +46,16 @@ export function contentListScreenStyles(itemTag: string): CSSResultGroup {
     lit-virtualizer ${unsafeCSS(itemTag)} {
       width: 100%;
     }
+    /* Room below the last card for the two floating buttons, so they never cover its title. */
+    .fab-room {
+      height: calc(136px + env(safe-area-inset-bottom, 0px));
+    }
     @media (min-width: 768px) {
       :host {
         padding: 24px 24px 12px;
+      }
+      .fab-room {
+        height: calc(144px + env(safe-area-inset-bottom, 0px));
       }
     }
   `,
@@ -121,7 +128,7 @@ export abstract class MxtContentListScreen<T extends { _id?: string }> extends L
       }
       ${
         this._login.isInCmsMode
-          ? html`<div class="fabs">
+          ? html`<div class="fab-room"></div><div class="fabs">
               <button
                 class="fab fab--secondary"
                 title="Reorder"

@@ -8,7 +8,8 @@ import { getShell } from '../../platform/shell.js';
 import { send } from '../../platform/signals.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
-import type { RouteName } from '../mxt-paper-header/routes.js';
+import type { StringKey } from '../mxt-paper-header/mxt-app-localize-strings.js';
+import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
 
 interface MenuIcon {
   name: string;
@@ -17,25 +18,31 @@ interface MenuIcon {
 
 interface MainEntry {
   id: string;
-  href: string;
-  label: string;
+  /** The route the entry opens. */
+  route: RouteName;
+  label: StringKey;
   icon: MenuIcon;
   adminInCmsModeOnly?: boolean;
 }
 
 const mainEntries: readonly MainEntry[] = [
-  { id: 'catalogue', href: '/', label: 'menu_catalogue', icon: { name: 'catalogue', library: 'mxt' } },
-  { id: 'favorites', href: '/favorites', label: 'menu_favorites', icon: { name: materialIcon('favorite') } },
+  {
+    id: 'catalogue',
+    route: 'catalogue',
+    label: 'menu_catalogue',
+    icon: { name: 'catalogue', library: 'mxt' },
+  },
+  { id: 'favorites', route: 'favorites', label: 'menu_favorites', icon: { name: materialIcon('favorite') } },
   {
     id: 'products',
-    href: '/products',
+    route: 'products',
     label: 'menu_products',
     icon: { name: materialIcon('folder') },
     adminInCmsModeOnly: true,
   },
-  { id: 'recipes', href: '/recipes', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
-  { id: 'about', href: '/articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
-  { id: 'atelier', href: '/bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
+  { id: 'recipes', route: 'howtos', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
+  { id: 'about', route: 'articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
+  { id: 'atelier', route: 'bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
 ];
 
 /** The editing-mode switch's icon names, drawn by these symbols. */
@@ -250,7 +257,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
             .map(
               (entry) => html`<li>
                 <a
-                  href=${entry.href}
+                  href=${locationOf(entry.route)}
                   data-entry=${entry.id}
                   aria-current=${this._selected === entry.id ? 'page' : 'false'}
                   @click=${() => {
@@ -273,7 +280,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
         !this.isLoggedIn
           ? html`<li>
             <a
-              href="/login"
+              href=${locationOf('login')}
               data-entry="for-consultants"
               aria-current=${this.route === 'login' ? 'page' : 'false'}
             >

@@ -5,7 +5,7 @@
 
 export type StringTable = Record<string, Record<string, string>>;
 
-export const APP_STRINGS: StringTable = {
+export const APP_STRINGS = {
   en: {
     bar_recipe_list: 'Recipes',
     bar_recipe_new: 'New recipe',
@@ -166,4 +166,7 @@ export const APP_STRINGS: StringTable = {
     menu_logout: 'Ausloggen',
     favorites_empty: 'Keine Favoriten',
   },
-};
+} satisfies StringTable;
+
+/** A key of the string table: toolbar titles, tabs and menu entries name theirs by it. */
+export type StringKey = keyof (typeof APP_STRINGS)['de'];

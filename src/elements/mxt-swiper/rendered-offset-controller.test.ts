@@ -2,7 +2,7 @@
 import { html, LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerShell } from '../../platform/shell.js';
+import { fakeShell } from '../../../test/support/fake-shell.js';
 import { lastSeenScrollTop, MXTScrollBehavior } from './mxt-scroll-behavior.js';
 import { RenderedOffsetController } from './rendered-offset-controller.js';
 
@@ -49,14 +49,7 @@ beforeEach(() => {
     set: (v: number) => (top = v),
     configurable: true,
   });
-  withdrawShell = registerShell({
-    headerPanelMain: area,
-    narrow: true,
-    drawerOpen: false,
-    closeDrawer: () => {},
-    toggleDrawer: () => {},
-    resetToolbarBackground: () => {},
-  });
+  withdrawShell = fakeShell(area);
 });
 
 afterEach(() => {
