@@ -127,21 +127,25 @@ function shifted(shifts: readonly [number, number, number][], old: number): numb
 
 /**
  * Applies the steps from `from` (the index after the last whole set, see `planCollection`) to a
- * collection's documents, keyed by `_id`. Documents it changes are replaced, never edited.
+ * collection's documents, keyed by `_id`. Documents it changes are replaced, never edited; the keys
+ * of those written from a value (not only moved) are added to `valued`.
  */
 export function applySteps(
   documents: Map<string, ReplicaDocument>,
   steps: readonly ChangeStep[],
   name: string,
   from = 0,
+  valued?: Set<string>,
 ): void {
   for (let i = from; i < steps.length; i++) {
     const change = steps[i].collections[name];
     if (!change) continue;
     if ('whole' in change) {
       documents.clear();
-      for (const document of wholeDocuments(name, change.whole))
+      for (const document of wholeDocuments(name, change.whole)) {
         documents.set(document._id as string, document);
+        valued?.add(document._id as string);
+      }
       continue;
     }
     const move = change.move ?? {};
@@ -160,6 +164,9 @@ export function applySteps(
       if (document) documents.set(key, { ...document, priority: position });
     }
     for (const key of change.del) documents.delete(key);
-    for (const [key, { p, v }] of Object.entries(change.set)) documents.set(key, objectDocument(key, v, p));
+    for (const [key, { p, v }] of Object.entries(change.set)) {
+      documents.set(key, objectDocument(key, v, p));
+      valued?.add(key);
+    }
   }
 }
