@@ -19,6 +19,7 @@ import {
 } from '../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 import { MXTScrollBehavior, scrollResetRequested } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
 import '../mxt-swiper/mxt-swiper.js';
@@ -161,7 +162,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
 
   /** After "Yes, delete": back to the product list with a toast. */
   override currentObjectWasDeleted(): void {
-    navigate('/products');
+    navigate(locationOf('products'));
     this.showToast('Product deleted');
   }
 
