@@ -279,7 +279,8 @@ describe('retention', () => {
         // The oldest kept version holds products 0 to 3; nothing older is stored.
         expect(file.prepare('SELECT COUNT(*) FROM version_objects').pluck().get()).toBe(6);
         expect(file.prepare('SELECT COUNT(*) FROM version_indexes').pluck().get()).toBe(3);
-        expect(file.prepare('SELECT MIN(refs) FROM version_objects').pluck().get()).toBeGreaterThan(0);
+        expect(file.prepare('SELECT COUNT(*) FROM version_object_refs').pluck().get()).toBe(6);
+        expect(file.prepare('SELECT MIN(refs) FROM version_object_refs').pluck().get()).toBeGreaterThan(0);
       } finally {
         file.close();
       }
