@@ -134,6 +134,9 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
       font-family: 'medium', var(--wa-font-family-body, sans-serif);
       font-size: 0.9375rem;
       letter-spacing: 0.01em;
+      /* A long name at a large text size wraps, hyphenated where the browser can, inside the drawer. */
+      overflow-wrap: anywhere;
+      hyphens: auto;
       color: inherit;
       -webkit-tap-highlight-color: transparent;
       transition: background-color 0.15s;
