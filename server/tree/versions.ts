@@ -162,6 +162,10 @@ export class Versions {
     db.exec(SCHEMA);
     this.statements = {
       newest: db.prepare('SELECT * FROM published_versions WHERE branch = ? ORDER BY seq DESC LIMIT 1'),
+      // Asked at every write: the stamp alone, not the row's texts.
+      newestStamp: db
+        .prepare('SELECT stamp FROM published_versions WHERE branch = ? ORDER BY seq DESC LIMIT 1')
+        .pluck(),
       byStamp: db.prepare(
         'SELECT * FROM published_versions WHERE branch = ? AND stamp = ? ORDER BY seq DESC LIMIT 1',
       ),
@@ -210,9 +214,8 @@ export class Versions {
       const leaf = this.get(['versions', branch]);
       const stamp = typeof leaf?.value === 'string' ? leaf.value : null;
       if (stamp === null) continue;
-      const newest = this.statements.newest.get(branch) as VersionRow | undefined;
-      if (newest?.stamp === stamp) continue;
-      this.record(branch, stamp, newest);
+      if (this.statements.newestStamp.get(branch) === stamp) continue;
+      this.record(branch, stamp, this.statements.newest.get(branch) as VersionRow | undefined);
     }
   }
 
