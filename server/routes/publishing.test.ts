@@ -70,6 +70,7 @@ describe('access', () => {
     ['GET', '/changes?from=development&to=production', undefined],
     ['POST', '/copy', { from: 'production', to: 'development' }],
     ['POST', '/restore', { stamp: '-Stamp00000000000000' }],
+    ['POST', '/draft', undefined],
     ['DELETE', '/draft', undefined],
   ];
   const answers: Record<Who, number> = { anonymous: 401, consultant: 403, stale: 401, admin: 200 };
@@ -246,6 +247,21 @@ describe('versions, copy and restore', () => {
     expect((await call(db('/development'))).json).toBeNull();
     expect(exported('production')).toBe(before);
     stamps.close();
+  });
+});
+
+describe('opening the draft', () => {
+  it('copies production when there is none, and otherwise opens the one there is', async () => {
+    await call(route('/draft'), { method: 'DELETE', token: admin });
+    const first = await call(route('/draft'), { method: 'POST', token: admin });
+    expect(first.json).toEqual({ stamp: expect.any(String), started: true });
+    expect(exported('development')).toBe(exported('production'));
+    await edit('/products/p1/name', 'Topf (neu)', 'development');
+    const stamp = (await call(db('/versions/development'))).json;
+    // A second administrator starting at the same time: the first one's edit stays.
+    const second = await call(route('/draft'), { method: 'POST', token: admin });
+    expect(second.json).toEqual({ stamp, started: false });
+    expect((await call(db('/development/products/p1/name'))).json).toBe('Topf (neu)');
   });
 });
 
