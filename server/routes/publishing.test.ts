@@ -266,6 +266,46 @@ describe('opening the draft', () => {
 });
 
 describe('retention', () => {
+  it('drops the versions past the age at the next version, and keeps the newest however old', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    const aged = await startServer({
+      versionRetention: { keepVersions: 100, keepDays: 7 },
+      now: () => clock,
+    });
+    try {
+      let token = await aged.token(ADMIN);
+      const version = async (stamp: string, price: number) => {
+        await call(`${aged.url}/db/production/products/p1.json`, {
+          method: 'PUT',
+          token,
+          body: { name: 'Topf', price },
+        });
+        await call(`${aged.url}/db/versions/production.json`, { method: 'PUT', token, body: stamp });
+      };
+      const listed = async () =>
+        (
+          (await call(`${aged.url}/publishing/versions`, { token })).json as { versions: Summary[] }
+        ).versions.map((v) => v.stamp);
+      await version('-Day0a', 1);
+      await version('-Day0b', 2);
+      clock += 5 * 86_400_000;
+      await version('-Day5', 3);
+      expect(await listed()).toEqual(['-Day5', '-Day0b', '-Day0a']);
+      clock += 3 * 86_400_000;
+      await version('-Day8', 4);
+      expect(await listed()).toEqual(['-Day8', '-Day5']);
+      // No new version for a year: the newest stays, as it is what every phone shows.
+      clock += 365 * 86_400_000;
+      // A sign-in does not last a year.
+      token = await aged.token(ADMIN);
+      expect(await listed()).toEqual(['-Day8', '-Day5']);
+      await version('-Day373', 5);
+      expect(await listed()).toEqual(['-Day373']);
+    } finally {
+      await aged.close();
+    }
+  });
+
   it('keeps the newest versions within the count, and only what they hold', async () => {
     const small = await startServer({ versionRetention: { keepVersions: 3, keepDays: 365 } });
     try {
