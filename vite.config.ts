@@ -96,6 +96,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              // How the build's timing report names the group (the name itself is a function).
+              debugName: 'start chunks',
               name: startChunks(
                 `${SOURCE}main.ts`,
                 Object.fromEntries(Object.entries(START_CHUNKS).map(([name, m]) => [name, fromSource(m)])),

@@ -4,9 +4,9 @@
  */
 import type { Page } from '@playwright/test';
 import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
-import { articlesTree, mainScrollTop, nextFrames, open, recipesTree } from './support/content-screens.js';
+import { articlesTree, mainScrollTop, open, recipesTree } from './support/content-screens.js';
 import { go } from './support/editing.js';
-import { expect, test } from './support/fixtures.js';
+import { expect, nextFrames, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);

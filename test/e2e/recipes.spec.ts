@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
 import { mainScrollTop, open, recipesTree, scrollMainTo } from './support/content-screens.js';
 import { go } from './support/editing.js';
-import { expect, test } from './support/fixtures.js';
+import { expect, slowDown, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -186,22 +186,42 @@ test('the side menu opens the real recipe and article lists, on a phone and a de
   }
 });
 
-test('the recipe list keeps its offset while a recipe is shown', async ({ page, server }) => {
-  await server.seed(recipesTree(pictures));
-  await open(page, server.url, '/recipes');
-  await expect(card(page, 'Fünf Produkte')).toBeVisible({ timeout: 15_000 });
-  await scrollMainTo(page, 600);
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
-  const visible = page.locator('mxt-howtos mxt-howto-inline').filter({ hasText: 'Farbe mit Bild' });
-  // A tap that does not scroll first, so 600 px stays the list's offset.
-  await visible.locator('.card').dispatchEvent('click');
-  await expect(page).toHaveURL(/#!\/recipes\/r003$/);
-  await expect(details(page, 'howto-details').locator('.band h1')).toHaveText('Farbe mit Bild');
-  await expect.poll(() => mainScrollTop(page)).toBe(0);
-  await page.goBack();
-  await expect(page).toHaveURL(/#!\/recipes$/);
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
-});
+// 16×: a phone four times slower than the one the benchmarks model.
+for (const slower of [1, 16]) {
+  test(`the recipe list keeps its offset while a recipe is shown (processor ${slower}× slower)`, async ({
+    page,
+    server,
+  }) => {
+    await server.seed(recipesTree(pictures));
+    await open(page, server.url, '/recipes');
+    if (slower > 1) await slowDown(page, slower);
+    await expect(card(page, 'Fünf Produkte')).toBeVisible({ timeout: 20_000 });
+    await scrollMainTo(page, 600);
+    await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
+    // The offset as the list is left. The cards below the first screen may be measured only after
+    // 600 was set; the browser then keeps the same cards in view, at another offset.
+    await page.locator('mxt-howtos').evaluate((list) => {
+      const main = (document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement })
+        .headerPanelMain;
+      list.addEventListener('page-hide', () => {
+        (window as unknown as { __leftAt: number }).__leftAt = main.scrollTop;
+      });
+    });
+    const visible = page.locator('mxt-howtos mxt-howto-inline').filter({ hasText: 'Farbe mit Bild' });
+    // A tap that does not scroll first, so the list's offset stays where it was left.
+    await visible.locator('.card').dispatchEvent('click');
+    await expect(page).toHaveURL(/#!\/recipes\/r003$/);
+    const left = await page.evaluate(() => (window as unknown as { __leftAt: number }).__leftAt);
+    expect(left).toBeGreaterThan(300);
+    await expect(details(page, 'howto-details').locator('.band h1')).toHaveText('Farbe mit Bild');
+    await expect.poll(() => mainScrollTop(page)).toBe(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/#!\/recipes$/);
+    await expect
+      .poll(async () => Math.abs((await mainScrollTop(page)) - left), { timeout: 20_000 })
+      .toBeLessThan(2);
+  });
+}
 
 test('a card names only the used products that are there: a deleted one leaves no line, the heading moves down', async ({
   page,

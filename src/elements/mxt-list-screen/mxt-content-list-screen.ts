@@ -9,6 +9,7 @@ import { navigate } from '../../platform/router.js';
 import { staticTag } from '../../platform/static-tag.js';
 import { pageSpinnerStyles } from '../../styles/content-styles.js';
 import { fabStyles } from '../../styles/fab-styles.js';
+import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { ListScreenController } from './list-screen-controller.js';
@@ -17,8 +18,9 @@ import { ListScreenController } from './list-screen-controller.js';
 export interface ContentListScreenConfig {
   /** The card element for one entry, e.g. "mxt-article-inline". */
   itemTag: string;
-  /** The list's own route, e.g. "/articles"; its new and reorder screens are below it. */
-  route: string;
+  /** The routes of its add and reorder buttons, e.g. "article-new" and "articles-reorder". */
+  addRoute: RouteName;
+  reorderRoute: RouteName;
   /** Height of a card not yet measured, in px. */
   estimatedHeight: number;
   /** The spinner's label while nothing is read yet, e.g. "Loading Articles". */
@@ -72,7 +74,7 @@ export function contentListScreenStyles(itemTag: string): CSSResultGroup {
  * @customElement('mxt-articles')
  * export class MxtArticles extends MxtContentListScreen<ArticleRecord> {
  *   static override styles = contentListScreenStyles('mxt-article-inline');
- *   static override config = { itemTag: 'mxt-article-inline', route: '/articles', … };
+ *   static override config = { itemTag: 'mxt-article-inline', addRoute: 'article-new', … };
  * }
  * ```
  *
@@ -133,11 +135,11 @@ export abstract class MxtContentListScreen<T extends { _id?: string }> extends L
                 class="fab fab--secondary"
                 title="Reorder"
                 aria-label=${config.reorderLabel}
-                @click=${() => navigate(`${config.route}/reorder`)}
+                @click=${() => navigate(locationOf(config.reorderRoute))}
               >
                 <wa-icon name="reorder"></wa-icon>
               </button>
-              <button class="fab" title="Add" aria-label=${config.addLabel} @click=${() => navigate(`${config.route}/new`)}>
+              <button class="fab" title="Add" aria-label=${config.addLabel} @click=${() => navigate(locationOf(config.addRoute))}>
                 <wa-icon name="add"></wa-icon>
               </button>
             </div>`

@@ -1,4 +1,4 @@
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { contentBranch } from '../../../shared/branches.js';
 import { EMPTY_DIGEST } from '../../../shared/replica-digest.js';
@@ -126,13 +126,12 @@ export class MxtOfflineSyncElement extends LitElement {
   /** The stamp whose sync by changes last fell back to the full download, said once. */
   private _fellBackFor?: string | null;
 
+  /** The branch whose stamp is listened to; undefined while disconnected. */
+  private _following?: string;
+
   override connectedCallback(): void {
     super.connectedCallback();
-    const branch = this.firebaseBranchName;
-    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) =>
-      this._setFbVersion((value ?? null) as string | null),
-    );
-    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+    this._follow(this.firebaseBranchName);
     prepareBranchWorker();
   }
 
@@ -140,7 +139,52 @@ export class MxtOfflineSyncElement extends LitElement {
     super.disconnectedCallback();
     this._unlisten?.();
     this._unlisten = undefined;
+    this._following = undefined;
     this._retry.reset();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('firebaseBranchName') && this.isConnected) this._follow(this.firebaseBranchName);
+  }
+
+  /**
+   * Listens to `branch`'s stamp. Switching from another branch: the local databases hold that
+   * one, so the stamps stored for both are forgotten (each is downloaded whole when next
+   * followed), and what is still under way for the old one neither stores a stamp nor outlasts
+   * the new one's collections.
+   */
+  private _follow(branch: string): void {
+    const left = this._following;
+    if (left === branch) return;
+    this._unlisten?.();
+    this._following = branch;
+    if (left !== undefined) {
+      this._lastRebuilt = ++this._downloads;
+      this._retry.reset();
+      this._downloadFailed = false;
+      this._digests = undefined;
+      this.fbVersion = undefined;
+      this.localVersion = undefined;
+      this._stampQueue = this._stampQueue.then(async () => {
+        await this._forgetStamp(left);
+        await this._forgetStamp(branch);
+      });
+    }
+    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) => {
+      if (this._following === branch) this._setFbVersion((value ?? null) as string | null);
+    });
+    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+  }
+
+  /** The replica no longer holds `branch` as of its stored stamp. */
+  private async _forgetStamp(branch: string): Promise<void> {
+    try {
+      const { digests: _old, ...doc } = await this._versions().get(branch);
+      await this._versions().put({ ...doc, version: '' });
+    } catch {
+      // none stored: nothing to forget
+    }
   }
 
   protected override createRenderRoot() {
@@ -279,6 +323,7 @@ export class MxtOfflineSyncElement extends LitElement {
       return false;
     }
     this._changing = true;
+    const branch = this.firebaseBranchName;
     const number = ++this._downloads;
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
@@ -304,7 +349,9 @@ export class MxtOfflineSyncElement extends LitElement {
     }
     this._retry.reset();
     this._downloadFailed = false;
-    this._storeStamp(to, next);
+    // Switched to another branch meanwhile: what was applied is the old one's, and is replaced.
+    if (branch === this.firebaseBranchName) this._storeStamp(to, next);
+    else this._digests = undefined;
     // The stamp is stored before a newer one is synced, which starts from it.
     await this._stampQueue;
     this._active.delete(number);

@@ -3,6 +3,7 @@ import { html, LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeShell } from '../../../test/support/fake-shell.js';
+import { FOLLOW_WINDOW_MS } from '../../platform/follow-offset.js';
 import { lastSeenScrollTop, MXTScrollBehavior } from './mxt-scroll-behavior.js';
 import { RenderedOffsetController } from './rendered-offset-controller.js';
 
@@ -215,11 +216,14 @@ describe('RenderedOffsetController', () => {
       expect(top).toBe(950);
     });
 
-    it('gives up after three seconds', async () => {
+    it.each([
+      ['still follows content that grows only after ten seconds, as on a slow phone', 10_000, 700],
+      ['gives up once the follow window has passed', FOLLOW_WINDOW_MS, 200],
+    ])('%s', async (_name, wait, expected) => {
       await shownAt200();
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(wait);
       grow();
-      expect(top).toBe(200);
+      expect(top).toBe(expected);
     });
 
     it('never scrolls a later visit of the same key opened at the top', async () => {

@@ -113,15 +113,3 @@ export const scrollMainTo = (page: Page, top: number) =>
       document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }
     ).headerPanelMain.scrollTop = t;
   }, top);
-
-/** Waits until the page has drawn `count` more frames: what a scroll or a click set going has run. */
-export function nextFrames(page: Page, count = 2): Promise<void> {
-  return page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-        step(n);
-      }),
-    count,
-  );
-}
