@@ -16,7 +16,9 @@
  *       frame and the probe's task counts in that keystroke;
  *     and, per keystroke, what the screen adds over the bare field typed the same way, and the
  *     p50 ratio to Fuse that a screen adding nothing at all would reach (both pages pay the floor);
- * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
+ * (b) agreement with Fuse: queries (up to 32 characters) whose results begin with Fuse's records in
+ *     Fuse's order and go on only with records holding every word of the query somewhere in the
+ *     searched fields, in list order (the search also finds a word anywhere, after Fuse's rule);
  * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
  * and, for reference, the matcher alone per query on the same lists.
  * Per mode, the keystrokes are also split by query kind (p95) and by their place in the query.
@@ -32,15 +34,24 @@ import { Readable } from 'node:stream';
 import Fuse from 'fuse.js';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { buildServer, type KeloraServer } from '../server/app.js';
+import type { KeloraServer } from '../server/app.js';
 import { FuzzyIndex } from '../src/platform/fuzzy.js';
 import { type Branch, generateBranch } from './generate-branch.js';
 import { FUSE_OPTIONS } from './pages/fuzzy-fuse.js';
 import { type Query, searchQueries } from './search-queries.js';
-import { chromiumPath, median } from './support.js';
+import {
+  buildApp,
+  PHONE_SLOWDOWN as CPU_SLOWDOWN,
+  chromiumPath,
+  median,
+  percentile,
+  printTable,
+  type ServedApp,
+  serveDist,
+  setBranch,
+} from './support.js';
 
 const root = resolve(import.meta.dirname, '..');
-const CPU_SLOWDOWN = 4;
 const BUILD_RUNS = 9;
 const FRAME_GOAL_MS = 16;
 const SPEEDUP_GOAL = 5;
@@ -58,11 +69,6 @@ const UNHELD_FRAMES = [
 
 type Doc = Record<string, unknown>;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 /** The lists as the search screen's collection readers deliver them. */
 function lists(branch: Branch): { products: Doc[]; recipes: Doc[] } {
   const list = (collection: Record<string, Doc>) =>
@@ -73,47 +79,68 @@ function lists(branch: Branch): { products: Doc[]; recipes: Doc[] } {
   return { products: list(branch.products), recipes: list(branch.recipes) };
 }
 
-/** Queries whose matches, over both lists, are the same records in the same order as Fuse's. */
+/**
+ * Queries whose matches, over both lists, are Fuse's records in Fuse's order followed only by
+ * records (in list order) whose searched fields hold every word of the query; `widened` counts the
+ * queries where such records were added.
+ */
 function agreement(branch: Branch, queries: Query[]) {
   const { products, recipes } = lists(branch);
-  const ours = [new FuzzyIndex(products, ['name', 'code']), new FuzzyIndex(recipes, ['name', 'ingredients'])];
+  const options = { wordsAnywhere: true };
+  const fields = [
+    ['name', 'code'],
+    ['name', 'ingredients'],
+  ];
+  const ours = [new FuzzyIndex(products, fields[0], options), new FuzzyIndex(recipes, fields[1], options)];
+  const listed = [products, recipes];
   const fuse = [
     new Fuse(products, { ...FUSE_OPTIONS, keys: ['name', 'code'] }),
     new Fuse(recipes, { ...FUSE_OPTIONS, keys: ['name', 'ingredients'] }),
   ];
   let compared = 0;
   let same = 0;
+  let widened = 0;
   const differing: string[] = [];
+  const holdsWords = (doc: Doc, keys: string[], words: string[]) => {
+    const text = keys
+      .flatMap((k) => doc[k])
+      .filter((v) => v != null)
+      .join('\u0000')
+      .toLowerCase();
+    return words.every((w) => text.includes(w));
+  };
   for (const { text } of queries) {
     if (text.length > 32) continue;
     compared++;
+    const words = text.toLowerCase().split(/\s+/).filter(Boolean);
+    let added = false;
     const equal = [0, 1].every((i) => {
       const a = ours[i].search(text).map((d) => d._id);
       const b = fuse[i].search(text).map((r) => r.item._id);
-      return a.length === b.length && a.every((id, j) => id === b[j]);
+      if (!b.every((id, j) => id === a[j])) return false;
+      const rest = new Set(a.slice(b.length));
+      if (rest.size > 0) added = true;
+      // The rest: every record Fuse did not find that holds the words, in list order.
+      const expected = listed[i]
+        .filter((doc) => !b.includes(doc._id) && words.length > 0 && holdsWords(doc, fields[i], words))
+        .map((doc) => doc._id);
+      return expected.length === rest.size && expected.every((id, j) => a[b.length + j] === id);
     });
     if (equal) same++;
     else differing.push(text);
+    if (added) widened++;
   }
-  return { compared, same, differing };
+  return { compared, same, widened, differing };
 }
 
-/** Builds the app into `outDir`; `baseline` puts the Fuse.js matcher in place of ours. */
-async function buildApp(outDir: string, baseline: boolean): Promise<void> {
-  const fuseInstead: Plugin = {
-    name: 'fuse-instead-of-our-matcher',
-    enforce: 'pre',
-    resolveId(source) {
-      return /platform\/fuzzy\.js$/.test(source) ? join(root, 'bench/pages/fuzzy-fuse.ts') : null;
-    },
-  };
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    plugins: baseline ? [fuseInstead] : [],
-    build: { outDir, emptyOutDir: true },
-  });
-}
+/** Puts the Fuse.js matcher in place of ours, for the baseline's build of the app. */
+const fuseInstead: Plugin = {
+  name: 'fuse-instead-of-our-matcher',
+  enforce: 'pre',
+  resolveId(source) {
+    return /platform\/fuzzy\.js$/.test(source) ? join(root, 'bench/pages/fuzzy-fuse.ts') : null;
+  },
+};
 
 /**
  * A cover picture as the rows load it: a 480 px JPEG of some 30 KB, encoded by Chromium. Every
@@ -163,18 +190,12 @@ async function storeCovers(app: KeloraServer, branch: Branch, picture: Buffer): 
   }
 }
 
-async function serve(
-  distDir: string,
-  dataDir: string,
-  branch: Branch,
-  picture?: Buffer,
-): Promise<{ app: KeloraServer; url: string }> {
-  const app = (await buildServer({ dataDir, distDir, demo: false, log: () => {} })) as KeloraServer;
-  app.services.tree.set(['production'], branch);
-  app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
-  if (picture) await storeCovers(app, branch, picture);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
+/** Serves the build in `distDir` with `branch` as the content, and `picture` as every cover. */
+async function serve(distDir: string, branch: Branch, picture?: Buffer): Promise<ServedApp> {
+  const served = await serveDist(distDir, { demo: false });
+  setBranch(served.app, branch);
+  if (picture) await storeCovers(served.app, branch, picture);
+  return served;
 }
 
 /**
@@ -454,14 +475,6 @@ async function measureMatchers(page: Page, queries: string[]) {
   return { builds, idle, searches };
 }
 
-function table(head: string[], rows: string[][]): void {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(line(head));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const row of rows) console.log(line(row));
-}
-
 async function main(): Promise<void> {
   const branch = generateBranch();
   const perKind = Number(process.env.SEARCH_BENCH_QUERIES) || Infinity;
@@ -470,11 +483,11 @@ async function main(): Promise<void> {
   const agreed = agreement(branch, queries);
 
   const work = mkdtempSync(join(tmpdir(), 'kelora-search-bench-'));
-  const servers: KeloraServer[] = [];
+  const servers: ServedApp[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    await buildApp(join(work, 'ours'), false);
-    await buildApp(join(work, 'fuse'), true);
+    await buildApp(join(work, 'ours'));
+    await buildApp(join(work, 'fuse'), [fuseInstead]);
     await build({
       configFile: false,
       root: join(root, 'bench/pages'),
@@ -487,10 +500,10 @@ async function main(): Promise<void> {
       },
     });
     const picture = await coverPicture(browser);
-    const ours = await serve(join(work, 'ours'), join(work, 'data-ours'), branch, picture);
-    const fuse = await serve(join(work, 'fuse'), join(work, 'data-fuse'), branch, picture);
-    const matcher = await serve(join(work, 'page'), join(work, 'data-page'), branch);
-    servers.push(ours.app, fuse.app, matcher.app);
+    const ours = await serve(join(work, 'ours'), branch, picture);
+    const fuse = await serve(join(work, 'fuse'), branch, picture);
+    const matcher = await serve(join(work, 'page'), branch);
+    servers.push(ours, fuse, matcher);
 
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -595,12 +608,12 @@ async function main(): Promise<void> {
         ],
       ];
     };
-    table(
+    printTable(
       ['figure', 'ours', 'Fuse.js', 'ours vs Fuse', 'goal'],
       [
         ...typed.flatMap(keystrokeRows),
         [
-          '(b) queries ≤ 32 characters with Fuse’s records in Fuse’s order',
+          `(b) queries ≤ 32 characters with Fuse’s records in Fuse’s order, then only records holding the words (${agreed.widened} widened)`,
           `${agreed.same} of ${agreed.compared} (${((agreed.same / agreed.compared) * 100).toFixed(1)} %)`,
           '(reference)',
           '',
@@ -623,7 +636,7 @@ async function main(): Promise<void> {
       ],
     );
     console.log('');
-    table(
+    printTable(
       ['matcher alone, both lists searched, per query', 'ours', 'Fuse.js', 'Fuse.js, trimmed index'],
       [
         ['index build (median)', ms(buildOurs), ms(buildFuse), ms(buildTrimmed)],
@@ -641,7 +654,7 @@ async function main(): Promise<void> {
     };
     for (const { mode, ours: o, fuse: f, bare } of typed) {
       console.log('');
-      table(
+      printTable(
         ['query kind', 'queries', `${mode.name}: ours p95 per keystroke`, 'Fuse p95', 'bare field p95'],
         kinds.map((kind) => [
           kind,
@@ -657,7 +670,7 @@ async function main(): Promise<void> {
         k.filter((s) => s.length >= from && s.length <= to);
       const both = (k: Keystroke[]) => `${ms(p(k, 50))} / ${ms(p(k, 95))}`;
       console.log('');
-      table(
+      printTable(
         [
           'keystroke in its query',
           'share',

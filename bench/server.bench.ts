@@ -7,10 +7,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get, type IncomingMessage, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { run } from '../server/cli.js';
+import { freePort } from '../test/support/free-port.js';
 import { generateBranch } from './generate-branch.js';
 import { median } from './support.js';
 
@@ -19,17 +19,6 @@ const READ_ROUNDS = 40;
 const FANOUT_ROUNDS = 5;
 const root = resolve(import.meta.dirname, '..');
 const ADMIN = { email: 'bench@kelora.example', password: 'bench-password-1' };
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 

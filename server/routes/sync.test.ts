@@ -154,6 +154,7 @@ describe('stamp-addressed answers', () => {
         expect(step.collections.products).toEqual({
           set: { '-P007': { p: 7, v: { name: 'Topf 7', price: 99, priority: 7, '.priority': 7 } } },
           del: [],
+          move: {},
           shift: [],
         });
       },
@@ -165,6 +166,7 @@ describe('stamp-addressed answers', () => {
         expect(step.collections.products).toEqual({
           set: { '-P999': { p: 0, v: { name: 'Neu' } } },
           del: [],
+          move: {},
           shift: [[0, 49, 1]],
         });
       },
@@ -173,7 +175,31 @@ describe('stamp-addressed answers', () => {
       'a deleted section',
       [['DELETE', '/production/catalogue_sections/s1']],
       (step) => {
-        expect(step.collections.catalogue_sections).toEqual({ set: {}, del: ['s1'], shift: [[1, 1, -1]] });
+        expect(step.collections.catalogue_sections).toEqual({
+          set: {},
+          del: ['s1'],
+          move: {},
+          shift: [[1, 1, -1]],
+        });
+      },
+    ],
+    [
+      'a reorder as the gateway writes it (tree priorities and "priority" fields): places only',
+      [
+        [
+          'PATCH',
+          '/production/products',
+          { '-P002/.priority': 0, '-P002/priority': 0, '-P000/.priority': 2, '-P000/priority': 2 },
+        ],
+      ],
+      (step) => {
+        // The new product of the case before stands first.
+        expect(step.collections.products).toEqual({
+          set: {},
+          del: [],
+          move: { '-P002': 1, '-P000': 3 },
+          shift: [],
+        });
       },
     ],
     [
@@ -222,18 +248,27 @@ describe('stamp-addressed answers', () => {
     expect((await get(sync(server, `snapshot/${stamp}`))).status).toBe(200);
   });
 
-  it('says "take the snapshot" when the changes would be larger than the branch', async () => {
-    // Each step rewrites the largest object: three of them outweigh the branch.
+  it('says "take the snapshot" when the changes would outweigh half the branch', async () => {
     const before = (await server.read('/versions/production')) as string;
+    await write('PUT', '/production/filler/pad', { text: 'p'.repeat(80_000) });
+    await write('PUT', '/versions/production', `${before}p`);
+    // Each step rewrites one large object: one of them is sent, three outweigh half the branch.
     for (const letter of ['a', 'b', 'c']) {
-      await write('PUT', '/production/filler/block/text', letter.repeat(30_000));
+      await write('PUT', '/production/filler/block/text', letter.repeat(20_000));
       await write('PUT', '/versions/production', `${before}${letter}`);
     }
     const step = await call(sync(server, `changes/${before}b/${before}c`));
     expect((step.json as { steps: unknown[] }).steps).toHaveLength(1);
-    const answer = await call(sync(server, `changes/${before}/${before}c`));
-    expect(answer.json).toEqual({ from: before, to: `${before}c`, snapshot: true });
+    const answer = await call(sync(server, `changes/${before}p/${before}c`));
+    expect(answer.json).toEqual({ from: `${before}p`, to: `${before}c`, snapshot: true });
     expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // An edit of nearly everything is kept as a mark only, and sends every phone to the snapshot.
+    await write('PUT', '/production/filler/pad/text', 'q'.repeat(80_000));
+    await write('PUT', '/versions/production', `${before}q`);
+    const whole = await call(sync(server, `changes/${before}c/${before}q`));
+    expect(whole.json).toEqual({ from: `${before}c`, to: `${before}q`, snapshot: true });
+    const stored = server.app.services.tree.log.changes('production', `${before}c`, `${before}q`);
+    expect(stored?.text.length).toBeLessThan(1000);
   });
 
   it('follows the newest stamp under "latest", which a cache must ask again for', async () => {

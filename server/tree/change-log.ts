@@ -29,6 +29,18 @@ const WHOLE = '';
 /** Deep enough that `toJsonBytes` keeps no text of its own for the nodes it writes. */
 const NO_TEXT_DEPTH = 1000;
 
+/**
+ * Whether changes of `changeBytes` are worth sending instead of the branch of `branchBytes`:
+ * applying a change costs the phone a read and a write per document, a fresh database costs one
+ * bulk write (in its worker), so beyond half the branch the full download is the cheaper one.
+ */
+export function worthSending(changeBytes: number, branchBytes: number): boolean {
+  return changeBytes <= branchBytes / 2;
+}
+
+/** Steps smaller than this are kept as they are without weighing them against the branch. */
+const SMALL_STEP_BYTES = 16 * 1024;
+
 export const SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sync_touched (
   branch TEXT NOT NULL,
@@ -36,6 +48,8 @@ CREATE TABLE IF NOT EXISTS sync_touched (
   key TEXT NOT NULL,
   old_present INTEGER NOT NULL,
   old_priority TEXT,
+  -- 0 while only the object's place was written (its tree priority, its "priority" field).
+  value_changed INTEGER NOT NULL,
   PRIMARY KEY (branch, collection, key)
 ) WITHOUT ROWID;
 
@@ -74,6 +88,8 @@ const isPresent = (node: TreeNode | undefined): node is TreeNode =>
 interface Touch {
   present: boolean;
   priority?: Priority;
+  /** False while only the object's place was written: the phone then needs its new position only. */
+  value?: boolean;
 }
 
 /** The hash of an object's document fields, kept with its texts and dropped with them when it changes. */
@@ -132,10 +148,11 @@ export class ChangeLog {
     db.exec(SYNC_SCHEMA);
     this.statements = {
       touch: db.prepare(
-        'INSERT OR IGNORE INTO sync_touched (branch, collection, key, old_present, old_priority) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO sync_touched (branch, collection, key, old_present, old_priority, value_changed) VALUES (?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (branch, collection, key) DO UPDATE SET value_changed = MAX(value_changed, excluded.value_changed)',
       ),
       touched: db.prepare(
-        'SELECT collection, key, old_present, old_priority FROM sync_touched WHERE branch = ?',
+        'SELECT collection, key, old_present, old_priority, value_changed FROM sync_touched WHERE branch = ?',
       ),
       anyTouched: db.prepare('SELECT 1 FROM sync_touched WHERE branch = ? LIMIT 1').pluck(),
       clearTouched: db.prepare('DELETE FROM sync_touched WHERE branch = ?'),
@@ -183,17 +200,21 @@ export class ChangeLog {
     if (keys.length === 2 && next === 'priority') return;
     this.keepSnapshot(top);
     if (keys.length === 2) {
-      this.statements.touch.run(top, collection, WHOLE, 0, null);
+      this.statements.touch.run(top, collection, WHOLE, 0, null, 1);
       return;
     }
     const old = this.get([top, collection, key]) ?? undefined;
     const touch: Touch = isPresent(old) ? { present: true, priority: old.priority } : { present: false };
+    // A document's "priority" is its position, whatever the object's own field holds, and
+    // priorities below the object order nothing a document shows: these move it at most.
+    const placeOnly = next === 'priority' || (keys.length === 4 && keys[3] === 'priority');
     this.statements.touch.run(
       top,
       collection,
       key,
       touch.present ? 1 : 0,
       touch.priority === undefined ? null : JSON.stringify(touch.priority),
+      placeOnly ? 0 : 1,
     );
   }
 
@@ -262,11 +283,13 @@ export class ChangeLog {
    * The steps from `from` to `to` as one JSON answer, or null when either stamp is unknown (or the
    * steps between them are no longer kept).
    */
-  changes(branch: string, from: string, to: string): { text: string; digest: string } | null {
+  changes(branch: string, from: string, to: string): { text: string; digest: string; whole: boolean } | null {
     const last = this.statements.stepTo.get(branch, to) as number | null;
     const answer = (digest: string, steps: string[]) => ({
       text: `{"from":${JSON.stringify(from)},"to":${JSON.stringify(to)},"digest":${digest},"steps":[${steps.join(',')}]}`,
       digest,
+      // A step too large to send lies between: the phone takes the snapshot.
+      whole: steps.some((step) => step.endsWith(',"snapshot":true}')),
     });
     if (from === to) {
       const current = this.statements.stamp.get(branch) as
@@ -308,7 +331,7 @@ export class ChangeLog {
     this.keepSnapshot(branch);
     const before = this.get([branch])?.children?.keys() ?? [];
     for (const name of new Set([...before, ...(next?.children?.keys() ?? [])])) {
-      this.statements.touch.run(branch, name, WHOLE, 0, null);
+      this.statements.touch.run(branch, name, WHOLE, 0, null, 1);
     }
   }
 
@@ -348,6 +371,7 @@ export class ChangeLog {
       key: string;
       old_present: number;
       old_priority: string | null;
+      value_changed: number;
     }[];
     this.statements.clearTouched.run(branch);
     this.afterCommit.push(() => this.snapshots.delete(branch));
@@ -360,7 +384,14 @@ export class ChangeLog {
       this.db.transaction(() => {
         const previous =
           from !== null && row?.digest ? (JSON.parse(row.digest) as Record<string, string>) : null;
-        const { body, digest } = this.stepBody(branch, stamp, touches, previous);
+        const made = this.stepBody(branch, stamp, touches, previous);
+        const { digest } = made;
+        let { body } = made;
+        // A step that outweighs half the branch is never sent (see `worthSending`): it is kept as
+        // a mark that sends the phones that need it to the snapshot.
+        if (body.length > SMALL_STEP_BYTES && !worthSending(body.length, this.readBranch(branch).length)) {
+          body = `{"to":${JSON.stringify(stamp)},"snapshot":true}`;
+        }
         const digestText = JSON.stringify(digest);
         if (from !== null && previous) {
           const seq = ((this.statements.lastSeq.get(branch) as number | null) ?? 0) + 1;
@@ -379,7 +410,13 @@ export class ChangeLog {
   private stepBody(
     branch: string,
     stamp: string,
-    touches: { collection: string; key: string; old_present: number; old_priority: string | null }[],
+    touches: {
+      collection: string;
+      key: string;
+      old_present: number;
+      old_priority: string | null;
+      value_changed: number;
+    }[],
     previous: Record<string, string> | null,
   ): { body: string; digest: Record<string, string> } {
     const branchNode = this.get([branch]);
@@ -395,8 +432,9 @@ export class ChangeLog {
             ? {
                 present: true,
                 priority: t.old_priority === null ? undefined : (JSON.parse(t.old_priority) as Priority),
+                value: t.value_changed === 1,
               }
-            : { present: false },
+            : { present: false, value: true },
         );
         byCollection.set(t.collection, objects);
       }
@@ -422,8 +460,9 @@ export class ChangeLog {
 
 /**
  * The objects of one collection that a step changed: the touched ones with their new value and
- * position ("set") or their removal ("del"), and runs of old positions of untouched objects that
- * moved by the same amount ("shift": [first, last, by]). Null when nothing changed.
+ * position ("set") or their removal ("del"), those whose place alone was written with their new
+ * position ("move"), and runs of old positions of untouched objects that moved by the same amount
+ * ("shift": [first, last, by]). Null when nothing changed.
  */
 function objectChanges(collection: TreeNode | undefined, touched: Map<string, Touch>): string | null {
   const now = presentObjects(collection);
@@ -434,12 +473,16 @@ function objectChanges(collection: TreeNode | undefined, touched: Map<string, To
     if (touch.present) before.push([key, { priority: touch.priority }]);
   }
   before.sort(compareChildren);
+  const was = new Map(before.map(([key], i) => [key, i]));
 
   const set: string[] = [];
   const del: string[] = [];
+  const move: string[] = [];
   for (const [key, touch] of touched) {
     const at = position.get(key);
-    if (at !== undefined) {
+    if (at !== undefined && touch.present && touch.value === false) {
+      if (was.get(key) !== at) move.push(`${JSON.stringify(key)}:${at}`);
+    } else if (at !== undefined) {
       const node = collection!.children!.get(key)!;
       set.push(`${JSON.stringify(key)}:{"p":${at},"v":${exportText(node)}}`);
     } else if (touch.present) del.push(JSON.stringify(key));
@@ -459,6 +502,6 @@ function objectChanges(collection: TreeNode | undefined, touched: Map<string, To
       shifts.push(run);
     }
   });
-  if (set.length === 0 && del.length === 0 && shifts.length === 0) return null;
-  return `{"set":{${set.join(',')}},"del":[${del.join(',')}],"shift":${JSON.stringify(shifts)}}`;
+  if (set.length === 0 && del.length === 0 && move.length === 0 && shifts.length === 0) return null;
+  return `{"set":{${set.join(',')}},"del":[${del.join(',')}],"move":{${move.join(',')}},"shift":${JSON.stringify(shifts)}}`;
 }

@@ -5,13 +5,17 @@
  * receive between two frames, or (`hold`) the worker keeps them and writes each collection into
  * the replica itself when the main thread, which has emptied it, asks.
  */
+import { Digest, documentContribution } from '../../shared/replica-digest.js';
 import { BranchAssembler, ExportStreamReader } from './branch-stream.js';
 import { DocumentFeed } from './document-feed.js';
 import { firstRevision } from './revisions.js';
 
 export type BranchRequest =
-  /** With `hold`, a large branch is kept here and written by this worker, collection by collection. */
-  | { kind: 'download'; id: number; url: string; path: string; hold: boolean }
+  /**
+   * With `hold`, a large branch is kept here and written by this worker, collection by collection.
+   * `snapshotUrl`, where given, is asked first: the branch as of a stamp; `url` when it has none.
+   */
+  | { kind: 'download'; id: number; url: string; snapshotUrl?: string; path: string; hold: boolean }
   /** Writes the held collection `name` of download `id` into its (emptied) database. */
   | { kind: 'write'; id: number; name: string }
   /** The held collection is not to be written: its documents are let go. */
@@ -25,11 +29,39 @@ export type BranchMessage = { id: number } & (
   | { kind: 'collection'; name: string; held: boolean }
   | { kind: 'documents'; name: string; documents: Record<string, unknown>[] }
   | { kind: 'reset'; name: string }
-  | { kind: 'done' }
+  | { kind: 'done'; check: BranchCheck }
   | { kind: 'failed'; message: string }
   | { kind: 'written'; name: string; count: number }
+  /** The digest of a held collection as written, after `written` (see `BranchCheck`). */
+  | { kind: 'digest'; name: string; digest: string | null }
   | { kind: 'unwritten'; name: string; message: string }
 );
+
+/**
+ * What a full download is checked by: the stamp it is the branch of (null when it came from the
+ * tree's own address), the server's digest of each collection, and the digests of the documents
+ * as they came (see shared/replica-digest.ts).
+ */
+export interface BranchCheck {
+  stamp: string | null;
+  server: Record<string, string> | null;
+  local: Record<string, string>;
+  /** Held collections whose digests follow once written (`digest` messages). */
+  later?: string[];
+}
+
+/** Reads the digests the server sent with a snapshot; null when there are none or they are unreadable. */
+export function serverDigests(header: string | null): Record<string, string> | null {
+  if (!header) return null;
+  try {
+    const value = JSON.parse(header) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, string>)
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** About this many documents per message: a few milliseconds to receive on a slow phone. */
 const CHUNK = 200;
@@ -43,8 +75,11 @@ const scope = self as unknown as {
   postMessage(message: BranchMessage): void;
 };
 
-/** Held collections by download, until written or skipped; `finished` once the download ended. */
-const held = new Map<number, { feeds: Map<string, DocumentFeed>; finished: boolean }>();
+/**
+ * Held collections by download, until written or skipped; `finished` once the download ended;
+ * `digests` when the answer brought digests to check the written documents against.
+ */
+const held = new Map<number, { feeds: Map<string, DocumentFeed>; finished: boolean; digests: boolean }>();
 
 /** A finished download whose collections have all been written or skipped is let go. */
 function forgetDone(): void {
@@ -54,11 +89,17 @@ function forgetDone(): void {
 async function download(data: Extract<BranchRequest, { kind: 'download' }>): Promise<void> {
   const { id } = data;
   const feeds = new Map<string, DocumentFeed>();
-  const entry = { feeds: new Map(feeds), finished: false };
+  const entry = { feeds: new Map(feeds), finished: false, digests: false };
   let hold = false;
+  const digests = new Map<string, Digest>();
   try {
-    const response = await fetch(data.url, { headers: { accept: 'application/json' } });
+    const headers = { accept: 'application/json' };
+    let response = data.snapshotUrl ? await fetch(data.snapshotUrl, { headers }) : undefined;
+    // The stamp is no longer the branch's current one (or the server keeps no snapshot of it).
+    if (!response || response.status === 404) response = await fetch(data.url, { headers });
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const fromSnapshot = response.headers.has('x-branch-stamp');
+    entry.digests = fromSnapshot;
     // A small branch is written as fast by the main thread, without loading the store here.
     hold = data.hold && Number(response.headers.get('content-length') ?? 0) >= HOLD_FROM_BYTES;
     if (hold) held.set(id, entry);
@@ -66,6 +107,7 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
       new BranchAssembler(
         {
           collection: (name) => {
+            digests.set(name, new Digest());
             if (hold) {
               const feed = new DocumentFeed();
               feeds.set(name, feed);
@@ -74,10 +116,15 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
             scope.postMessage({ id, kind: 'collection', name, held: hold });
           },
           documents: (name, documents) => {
+            // Only a snapshot comes with the server's digests to check them against; a held
+            // collection is hashed once written, so the hashing never holds up the first screen.
+            const digest = fromSnapshot && !hold ? digests.get(name) : undefined;
+            if (digest) for (const document of documents) digest.add(documentContribution(document));
             if (hold) feeds.get(name)?.push(documents);
             else scope.postMessage({ id, kind: 'documents', name, documents });
           },
           reset: (name) => {
+            digests.set(name, new Digest());
             if (hold) feeds.get(name)?.push('reset');
             else scope.postMessage({ id, kind: 'reset', name });
           },
@@ -97,7 +144,15 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
     }
     reader.end();
     for (const feed of feeds.values()) feed.end();
-    scope.postMessage({ id, kind: 'done' });
+    const check: BranchCheck = {
+      stamp: fromSnapshot ? response.headers.get('x-branch-stamp') : null,
+      server: fromSnapshot ? serverDigests(response.headers.get('x-branch-digest')) : null,
+      local: Object.fromEntries(
+        [...digests].filter(() => !hold).map(([name, digest]) => [name, digest.toString()]),
+      ),
+      later: hold && fromSnapshot ? [...digests.keys()] : [],
+    };
+    scope.postMessage({ id, kind: 'done', check });
   } catch (error) {
     for (const feed of feeds.values()) feed.end(error as Error);
     scope.postMessage({ id, kind: 'failed', message: String(error) });
@@ -109,6 +164,7 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
 /** Fills the database `name`, which the main thread has just destroyed, as the documents come. */
 async function write(id: number, name: string): Promise<void> {
   const feed = held.get(id)?.feeds.get(name);
+  const withDigest = held.get(id)?.digests === true;
   held.get(id)?.feeds.delete(name);
   forgetDone();
   if (!feed) {
@@ -119,6 +175,7 @@ async function write(id: number, name: string): Promise<void> {
   const { openDatabase } = await import('../platform/local-store.js');
   let db = openDatabase(name);
   let count = 0;
+  let written: Record<string, unknown>[][] = [];
   try {
     for await (const item of feed) {
       if (item === 'reset') {
@@ -126,8 +183,10 @@ async function write(id: number, name: string): Promise<void> {
         await db.destroy();
         db = openDatabase(name);
         count = 0;
+        written = [];
         continue;
       }
+      if (withDigest) written.push(item);
       for (let i = 0; i < item.length; i += WRITE_CHUNK) {
         const part = item.slice(i, i + WRITE_CHUNK);
         const results = await db.bulkDocs(part, { new_edits: false });
@@ -138,11 +197,28 @@ async function write(id: number, name: string): Promise<void> {
     }
     scope.postMessage({ id, kind: 'written', name, count });
   } catch (error) {
+    written = [];
     scope.postMessage({ id, kind: 'unwritten', name, message: String(error) });
+    if (withDigest) scope.postMessage({ id, kind: 'digest', name, digest: null });
+    return;
   } finally {
     // Closed, so the next write (after the main thread destroyed the database again) opens anew.
     await db.close().catch(() => {});
   }
+  if (withDigest) scope.postMessage({ id, kind: 'digest', name, digest: await digestOf(written) });
+}
+
+/** The digest of the documents written, in short steps so that other messages are heard between. */
+async function digestOf(parts: Record<string, unknown>[][]): Promise<string> {
+  const digest = new Digest();
+  let done = 0;
+  for (const part of parts) {
+    for (const document of part) {
+      digest.add(documentContribution(document));
+      if (++done % 200 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  return digest.toString();
 }
 
 scope.onmessage = ({ data }) => {

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { ADMIN, expect, test } from './support/fixtures.js';
+import { ADMIN, expect, nextFrames, test } from './support/fixtures.js';
 import { openHarness } from './support/harness.js';
 
 /** A real PNG of one colour, `size` pixels square. */
@@ -171,6 +171,31 @@ test.describe('photo upload fields', () => {
     expect((await local(page))?.cover_photo_url).toBeUndefined();
   });
 
+  for (const [file, mimeType, buffer, kind] of [
+    ['notiz.png', 'image/png', Buffer.from('Nur eine Notiz, kein Bild.'), 'PNG'],
+    ['foto.jpg', 'image/jpeg', RED, 'JPEG'],
+  ] as const) {
+    test(`${file} whose bytes are no ${kind} is refused, and the field says why in German`, async ({
+      page,
+    }) => {
+      await field(page, { name: 'Topf' });
+      const cover = page.locator('#cover');
+      await cover.locator('input[type="file"]').setInputFiles({ name: file, mimeType, buffer });
+      const message = `Diese Datei ist kein ${kind}-Bild, obwohl sie als ${mimeType} gesendet wurde.`;
+      await expect(cover.locator('.failure')).toContainText(message);
+      await expect(cover.locator('.failure')).toBeVisible();
+      await expect(page.locator('mxt-toast-element')).toContainText(`Upload failed: ${message}`);
+      await expect(cover.locator('.frame')).toContainText('Drop file here');
+      expect((await local(page))?.cover_photo_url).toBeUndefined();
+      // A real picture next: stored and shown, the message gone.
+      await cover
+        .locator('input[type="file"]')
+        .setInputFiles({ name: 'rot.png', mimeType: 'image/png', buffer: RED });
+      await expect(cover.locator('img.preview')).toBeVisible();
+      await expect(cover.locator('.failure')).toHaveCount(0);
+    });
+  }
+
   test('an upload still running when the form is given another object never lands in it', async ({
     page,
     server,
@@ -184,6 +209,12 @@ test.describe('photo upload fields', () => {
       await held;
       await route.continue().catch(() => {});
     });
+    const upload = (r: { url(): string }) => r.url().startsWith(`${server.url}/files/`);
+    // The one of the two that does not happen ends with the page.
+    const ended = Promise.race([
+      page.waitForEvent('requestfinished', upload).catch(() => undefined),
+      page.waitForEvent('requestfailed', upload).catch(() => undefined),
+    ]);
     const cover = page.locator('#cover');
     await cover
       .locator('input[type="file"]')
@@ -192,7 +223,9 @@ test.describe('photo upload fields', () => {
     await field(page, { name: 'second' });
     await expect(cover.locator('.frame')).toContainText('Drop file here');
     release();
-    await page.waitForTimeout(300);
+    // The held upload has been answered (or was given up by the page), and the answer handled.
+    await ended;
+    await nextFrames(page);
     expect(await local(page)).toEqual({ name: 'second' });
     await expect(cover.locator('img')).toHaveCount(0);
   });

@@ -1,6 +1,5 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { numberOf } from '../../platform/content-records.js';
 import { srcAfterPaint } from '../../platform/src-after-paint.js';
 import { keepUnits } from '../../platform/typography.js';
 import { listRowStyles, productFactsStyles } from './catalogue-styles.js';
@@ -45,7 +44,7 @@ export class MxtProductListItem extends MxtProductItem {
         () => this.goToDetails(),
         html`${
           product?.cover_photo_url
-            ? html`<img class="picture" alt="" sizes="auto, 40px" loading="lazy" decoding="async" ${srcAfterPaint(product.cover_photo_url)} />`
+            ? html`<img class="picture" alt="" sizes="40px" loading="lazy" decoding="async" ${srcAfterPaint(product.cover_photo_url)} />`
             : html`<div class="picture"></div>`
         }
         <div class="text">

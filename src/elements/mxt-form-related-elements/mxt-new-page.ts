@@ -6,6 +6,8 @@ import { mainScrollArea } from '../../platform/shell.js';
 import { staticTag } from '../../platform/static-tag.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
+import { resetMainScroll } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { renderCancelButton } from './details-editing.js';
 
@@ -13,8 +15,8 @@ import { renderCancelButton } from './details-editing.js';
 export interface NewPageConfig {
   /** The form element for the record, e.g. "mxt-article-form". */
   formTag: string;
-  /** Where "Clear and cancel" goes, e.g. "/articles". */
-  backRoute: string;
+  /** Where "Clear and cancel" goes, e.g. "articles". */
+  backRoute: RouteName;
   /** True when the page shows only the "CMS Mode Only" notice outside editing mode. */
   cmsModeOnly?: boolean;
   /** True when the page, in the shared main scroll area, opens at its top rather than the last page's offset. */
@@ -32,7 +34,7 @@ export interface NewPageConfig {
  * @customElement('mxt-article-new')
  * export class MxtArticleNew extends MxtNewPage {
  *   static override styles = detailsEditingStyles;
- *   static override config = { formTag: 'mxt-article-form', backRoute: '/articles', opensAtTop: true };
+ *   static override config = { formTag: 'mxt-article-form', backRoute: 'articles', opensAtTop: true };
  * }
  * ```
  */
@@ -55,9 +57,16 @@ export abstract class MxtNewPage extends MXTCommonObjectHandlingBehavior(MXTToas
     return (this.constructor as typeof MxtNewPage).config;
   }
 
+  /** After a stored creation: the list it goes to opens at its top, where a new record stands. */
   override clearFormAndGoBack(): void {
+    this._leave();
+    resetMainScroll();
+  }
+
+  /** Starts the form afresh and goes back. */
+  private _leave(): void {
     this.originalObject = {};
-    navigate(this._config.backRoute);
+    navigate(locationOf(this._config.backRoute));
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -82,12 +91,10 @@ export abstract class MxtNewPage extends MXTCommonObjectHandlingBehavior(MXTToas
       <div class="sheet">
         <${form}
           .originalObject=${this.originalObject}
-          @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
-            this.alteredObject = e.detail.value;
-          }}
+          @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => this.takeFormCopy(e)}
         ></${form}>
       </div>
-      ${renderCancelButton('Clear and cancel', () => this.clearFormAndGoBack())}
+      ${renderCancelButton('Clear and cancel', () => this._leave())}
     </div>`;
   }
 }

@@ -4,6 +4,7 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { FOLLOW_WINDOW_MS, USER_SCROLL_EVENTS } from '../../platform/follow-offset.js';
 import { whenIdle } from '../../platform/idle.js';
 import { mainScrollArea } from '../../platform/shell.js';
+import { scrollResetRequested } from '../mxt-swiper/mxt-scroll-behavior.js';
 
 /** Shared between a screen's controller and its layout: true while the screen is hidden. */
 interface LayoutHold {
@@ -115,7 +116,8 @@ export interface ListScreenOptions {
  * layout go, and tries again once the content has rendered (after the list's layout, a frame
  * later, and whenever a list in the main scroll area changes its height): content read while hidden
  * may need its own render before the list is tall enough, and entries measured anew may move it
- * off the offset once reached. The user's own input, or three seconds, end those retries. The host needs `dataRoute` and
+ * off the offset once reached. The user's own input, the screen's own scrolling (`stopRestoring`)
+ * or the follow window end those retries. The host needs `dataRoute` and
  * `selectedRoute` as reactive properties, as the page host gives every page.
  */
 export class ListScreenController implements ReactiveController {
@@ -150,6 +152,11 @@ export class ListScreenController implements ReactiveController {
     return this._offset;
   }
 
+  /** Ends a restore still pending: the screen scrolls the list itself (a jump to a section). */
+  stopRestoring(): void {
+    this._stopRetries();
+  }
+
   hostConnected(): void {
     this._host.addEventListener('page-hide', this._onPageHide);
   }
@@ -163,6 +170,8 @@ export class ListScreenController implements ReactiveController {
     const current = this.isCurrent;
     const shownAgain = current && !this._wasCurrent;
     this._wasCurrent = current;
+    // Opened at the top (after a save that added to it, say): the offset it was left at is gone.
+    if (shownAgain && scrollResetRequested()) this._offset = 0;
     if (shownAgain && this._hold.held) {
       // A list in the main scroll area finds it where the last page left it, so even the top
       // must be put back; a list's own scroller keeps its offset unless the engine forgot it.

@@ -76,10 +76,10 @@ export class MxtReorderObjects extends LitElement {
       object-fit: contain;
       pointer-events: none;
     }
+    /* A long name wraps in its card, whatever the text size, instead of being cut short. */
     .card span {
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      min-width: 0;
+      overflow-wrap: anywhere;
     }
   `;
 
@@ -124,7 +124,7 @@ export class MxtReorderObjects extends LitElement {
             html`<div class="card" id=${object._id}>
               ${
                 object.cover_photo_url
-                  ? html`<img src=${String(object.cover_photo_url)} srcset=${ifDefined(srcsetOf(String(object.cover_photo_url)))} sizes="auto, 48px" alt="" loading="lazy" />`
+                  ? html`<img src=${String(object.cover_photo_url)} srcset=${ifDefined(srcsetOf(String(object.cover_photo_url)))} sizes="40px" alt="" loading="lazy" />`
                   : html`<img alt="" />`
               }
               <span>${object.priority} - ${object.name}</span>
