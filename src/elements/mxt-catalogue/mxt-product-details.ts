@@ -21,6 +21,7 @@ import { LoginAwareController } from '../mxt-login-aware-element/login-aware-con
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { locationOf } from '../mxt-paper-header/routes.js';
 import { MXTScrollBehavior, scrollResetRequested } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
 import '../mxt-swiper/mxt-swiper.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import {
@@ -67,6 +68,8 @@ export class MxtProductDetails extends MXTScrollBehavior(
   @state() warrantyIconName = 'mxt:k';
   /** True when at least one award flag is set. */
   @state() shouldDisplayAwardsHeader = false;
+
+  private _offset = new RenderedOffsetController(this, (key) => this.originalObject?._id === key);
 
   @state() private _leadHtml = '';
   @state() private _descriptions: { title: string; html: string }[] = [];
@@ -147,6 +150,9 @@ export class MxtProductDetails extends MXTScrollBehavior(
   /** When this page leaves the screen it drops its product, and reads it again a second later. */
   override routeObserver(): void {
     this._openedAtTop = this.isCurrent && scrollResetRequested();
+    // Back at a product seen before: its offset is put back once it has rendered, and followed
+    // while the page grows to it (a restore at the route change alone meets only a short page).
+    this._offset.routeChecked();
     if (this.isCurrent) return;
     this.originalObject = undefined;
     this.photos = undefined;
