@@ -22,7 +22,7 @@ const demo = async () => ({
     production: { catalogue_sections: { s1: { '.priority': 0, name: 'Töpfe' } } },
     versions: { production: '-NkDemo0000000000000' },
   },
-  files: [{ name: 'topf.png', contentType: 'image/png', data: Buffer.from('png bytes') }],
+  files: [{ name: 'topf.png', contentType: 'application/octet-stream', data: Buffer.from('png bytes') }],
 });
 
 describe('first start', () => {
@@ -121,6 +121,12 @@ describe('the built app', () => {
         const answer = await call(`${server.url}${path}`);
         expect(answer.status, path).toBe(404);
         expect(answer.json, path).toEqual({ error: expect.any(String) });
+      }
+      // The login screens typed as paths lead to the app's own addresses for them.
+      for (const path of ['/cms', '/login']) {
+        const typed = await fetch(`${server.url}${path}`, { redirect: 'manual' });
+        expect(typed.status, path).toBe(302);
+        expect(typed.headers.get('location'), path).toBe(`/#!${path}`);
       }
     } finally {
       await server.close();

@@ -11,10 +11,12 @@ import { initRemoteProject } from './platform/remote/index.js';
 import { listen } from './platform/signals.js';
 import { preloadsArrived, readStartScreen, startEarly } from './replica/head-start.js';
 import { registerAppWorker } from './start/app-worker.js';
+import { checkDevServer } from './start/dev-server-check.js';
 import { runPhoneStartup } from './start/phone-startup.js';
 
 async function start(): Promise<void> {
   document.title = appTitle;
+  void checkDevServer();
   // Every later use of the content tree, the accounts and the file store talks to this one project.
   initRemoteProject(remoteSettings);
   // The stamp, the branch worker and (on a first open) the branch need only the configuration.

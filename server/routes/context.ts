@@ -102,8 +102,13 @@ export function answerUnread(request: FastifyRequest, reply: FastifyReply, answe
     const socket = incoming.socket;
     const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     timer.unref();
-    incoming.once('end', () => clearTimeout(timer));
-    socket.once('close', () => clearTimeout(timer));
+    const stop = () => clearTimeout(timer);
+    // A kept-alive socket serves further requests: its listener goes with the body it waited for.
+    incoming.once('end', () => {
+      stop();
+      socket.off('close', stop);
+    });
+    socket.once('close', stop);
     incoming.resume();
   });
   answer();

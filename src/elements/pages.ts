@@ -46,6 +46,7 @@ export const PAGE_FAMILIES: Readonly<Record<RouteName, Family | null>> = {
   'spareparts-archived-new': null,
   'spareparts-archived-edit': null,
   'spareparts-search': null,
+  versions: () => import('./mxt-publishing/mxt-versions.js'),
 };
 
 /**

@@ -69,8 +69,6 @@ export class MxtProductDetails extends MXTScrollBehavior(
   /** True when at least one award flag is set. */
   @state() shouldDisplayAwardsHeader = false;
 
-  private _offset = new RenderedOffsetController(this, (key) => this.originalObject?._id === key);
-
   @state() private _leadHtml = '';
   @state() private _descriptions: { title: string; html: string }[] = [];
   /**
@@ -86,6 +84,11 @@ export class MxtProductDetails extends MXTScrollBehavior(
   @state() private _formBuilt = false;
 
   private _login = new LoginAwareController(this);
+  /**
+   * Coming back to a product, its offset is put back once that product is drawn, not while the
+   * page still shows the one it came from (a short related product would cut the offset down).
+   */
+  private _offset = new RenderedOffsetController(this, (key) => this.originalObject?._id === key);
 
   constructor() {
     super();
@@ -150,8 +153,6 @@ export class MxtProductDetails extends MXTScrollBehavior(
   /** When this page leaves the screen it drops its product, and reads it again a second later. */
   override routeObserver(): void {
     this._openedAtTop = this.isCurrent && scrollResetRequested();
-    // Back at a product seen before: its offset is put back once it has rendered, and followed
-    // while the page grows to it (a restore at the route change alone meets only a short page).
     this._offset.routeChecked();
     if (this.isCurrent) return;
     this.originalObject = undefined;
@@ -271,9 +272,9 @@ export class MxtProductDetails extends MXTScrollBehavior(
     `;
   }
 
-  private _onFormSaved(e: CustomEvent<{ value: Record<string, unknown> | null }>): void {
+  private _onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
     if (e.target !== e.currentTarget) return;
-    this.alteredObject = e.detail.value;
+    this.takeFormCopy(e);
   }
 }
 

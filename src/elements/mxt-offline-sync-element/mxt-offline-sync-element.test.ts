@@ -190,6 +190,33 @@ describe('mxt-offline-sync-element', () => {
     expect(lines.indexOf('All done')).toBeGreaterThan(lines.lastIndexOf('Bulk add objects count: 2'));
   });
 
+  it('follows the branch it is given: a switch downloads that one, and a switch back the first again', async () => {
+    const stamp = await publish({ products: { p1: { name: 'Topf' } } });
+    await server.put('/development', {
+      products: { p1: { name: 'Topf (Entwurf)' }, p2: { name: 'Deckel' } },
+    });
+    await server.put('/versions/development', 'draft-stamp-0000000x');
+    const element = startSync();
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+    await settle();
+
+    element.firebaseBranchName = 'development';
+    await eventually(async () => ((await documents('products')).length === 2 ? true : undefined));
+    expect(await documents('products')).toEqual([
+      { _id: 'p1', name: 'Topf (Entwurf)', priority: 0 },
+      { _id: 'p2', name: 'Deckel', priority: 1 },
+    ]);
+    // While it follows the draft, the stamp kept for "production" no longer says the replica holds it.
+    await settle();
+    expect(await storedVersion()).not.toBe(stamp);
+
+    // Back, with "production"'s stamp unchanged all along: its content is downloaded again.
+    element.firebaseBranchName = 'production';
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+    await settle();
+    expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
+  });
+
   it('with equal stamps downloads nothing and broadcasts nothing', async () => {
     const stamp = await publish({ products: { p1: { name: 'neu' } } });
     await openDatabase('versions').put({ _id: 'production', version: stamp });

@@ -1,4 +1,4 @@
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { contentBranch } from '../../../shared/branches.js';
 import { EMPTY_DIGEST } from '../../../shared/replica-digest.js';
@@ -16,6 +16,7 @@ import type { CollectionDocuments } from '../../replica/branch-documents.js';
 import {
   type BranchCheck,
   checkOf,
+  type DownloadCheck,
   downloadBranch,
   type HeldDocuments,
   prepareBranchWorker,
@@ -126,13 +127,12 @@ export class MxtOfflineSyncElement extends LitElement {
   /** The stamp whose sync by changes last fell back to the full download, said once. */
   private _fellBackFor?: string | null;
 
+  /** The branch whose stamp is listened to; undefined while disconnected. */
+  private _following?: string;
+
   override connectedCallback(): void {
     super.connectedCallback();
-    const branch = this.firebaseBranchName;
-    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) =>
-      this._setFbVersion((value ?? null) as string | null),
-    );
-    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+    this._follow(this.firebaseBranchName);
     prepareBranchWorker();
   }
 
@@ -140,7 +140,52 @@ export class MxtOfflineSyncElement extends LitElement {
     super.disconnectedCallback();
     this._unlisten?.();
     this._unlisten = undefined;
+    this._following = undefined;
     this._retry.reset();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('firebaseBranchName') && this.isConnected) this._follow(this.firebaseBranchName);
+  }
+
+  /**
+   * Listens to `branch`'s stamp. Switching from another branch: the local databases hold that
+   * one, so the stamps stored for both are forgotten (each is downloaded whole when next
+   * followed), and what is still under way for the old one neither stores a stamp nor outlasts
+   * the new one's collections.
+   */
+  private _follow(branch: string): void {
+    const left = this._following;
+    if (left === branch) return;
+    this._unlisten?.();
+    this._following = branch;
+    if (left !== undefined) {
+      this._lastRebuilt = ++this._downloads;
+      this._retry.reset();
+      this._downloadFailed = false;
+      this._digests = undefined;
+      this.fbVersion = undefined;
+      this.localVersion = undefined;
+      this._stampQueue = this._stampQueue.then(async () => {
+        await this._forgetStamp(left);
+        await this._forgetStamp(branch);
+      });
+    }
+    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) => {
+      if (this._following === branch) this._setFbVersion((value ?? null) as string | null);
+    });
+    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+  }
+
+  /** The replica no longer holds `branch` as of its stored stamp. */
+  private async _forgetStamp(branch: string): Promise<void> {
+    try {
+      const { digests: _old, ...doc } = await this._versions().get(branch);
+      await this._versions().put({ ...doc, version: '' });
+    } catch {
+      // none stored: nothing to forget
+    }
   }
 
   protected override createRenderRoot() {
@@ -279,6 +324,7 @@ export class MxtOfflineSyncElement extends LitElement {
       return false;
     }
     this._changing = true;
+    const branch = this.firebaseBranchName;
     const number = ++this._downloads;
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
@@ -304,7 +350,9 @@ export class MxtOfflineSyncElement extends LitElement {
     }
     this._retry.reset();
     this._downloadFailed = false;
-    this._storeStamp(to, next);
+    // Switched to another branch meanwhile: what was applied is the old one's, and is replaced.
+    if (branch === this.firebaseBranchName) this._storeStamp(to, next);
+    else this._digests = undefined;
     // The stamp is stored before a newer one is synced, which starts from it.
     await this._stampQueue;
     this._active.delete(number);
@@ -415,7 +463,7 @@ export class MxtOfflineSyncElement extends LitElement {
   async _rebuild(
     collections: CollectionDocuments[],
     number = ++this._downloads,
-    check?: BranchCheck,
+    check?: DownloadCheck,
   ): Promise<void> {
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
@@ -450,7 +498,7 @@ export class MxtOfflineSyncElement extends LitElement {
     rebuilds: Promise<boolean>[],
     number: number,
     complete = true,
-    check?: BranchCheck,
+    check?: DownloadCheck,
   ): Promise<void> {
     // Finishing after every earlier rebuild keeps the newest one's stamp the last one stored.
     const earlier = this._rebuilt;
@@ -465,7 +513,13 @@ export class MxtOfflineSyncElement extends LitElement {
     // or stamp change downloads again; a newer download still under way stores the stamp itself, last.
     const newer = [...this._active].some((n) => n > number) || this._lastRebuilt > number;
     if (complete && !results.includes(false) && !newer) {
-      this._storeStamp(this.fbVersion ?? null, this._checked(check, this.fbVersion));
+      const version = this.fbVersion ?? null;
+      if (!check?.later?.length) this._storeStamp(version, this._checked(check, version));
+      else {
+        // The worker hashes what it wrote after writing it: the digests follow the stamp.
+        this._storeStamp(version);
+        void check.complete.then(() => this._keepDigests(version, check));
+      }
     }
     send('refreshobjects', null);
   }
@@ -545,6 +599,29 @@ export class MxtOfflineSyncElement extends LitElement {
       console.log('Bulk objects add Error: ', error);
       return false;
     }
+  }
+
+  /** Keeps the digests of a full download that came after its stamp, if the replica still holds it. */
+  private _keepDigests(version: string | null, check: BranchCheck): void {
+    const digests = this._checked(check, version);
+    if (!digests) return;
+    const branch = this.firebaseBranchName;
+    this._stampQueue = this._stampQueue.then(async () => {
+      if (this.localVersion !== version || this._changing || this.firebaseBranchName !== branch) return;
+      let doc: LocalDocument;
+      try {
+        doc = await this._versions().get(branch);
+      } catch {
+        return;
+      }
+      if (doc.version !== version) return;
+      this._digests = digests;
+      try {
+        await this._versions().put({ ...doc, digests });
+      } catch (error) {
+        console.log(error);
+      }
+    });
   }
 
   /** Stores the stamp the replica now holds, with its collections' digests (none: not checked). */

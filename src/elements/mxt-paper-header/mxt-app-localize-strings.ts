@@ -82,6 +82,10 @@ export const APP_STRINGS = {
     menu_distributors: 'Distributors',
     menu_for_consultants: 'For consultants',
     menu_logout: 'Logout',
+    menu_versions: 'Versions',
+    menu_draft_start: 'Start a draft',
+    menu_draft_open: 'Open the draft',
+    bar_versions: 'Versions',
     favorites_empty: 'No Favorites',
   },
   de: {
@@ -164,6 +168,10 @@ export const APP_STRINGS = {
     menu_distributors: 'Vertriebshändler',
     menu_for_consultants: 'CMS',
     menu_logout: 'Ausloggen',
+    menu_versions: 'Versionen',
+    menu_draft_start: 'Entwurf beginnen',
+    menu_draft_open: 'Entwurf öffnen',
+    bar_versions: 'Versionen',
     favorites_empty: 'Keine Favoriten',
   },
 } satisfies StringTable;

@@ -50,6 +50,7 @@ export const ROUTES = [
   { pattern: '/login/:history', route: 'login' },
   { pattern: '/cms', route: 'cms' },
   { pattern: '/search', route: 'search', screenView: 'Search screen' },
+  { pattern: '/versions', route: 'versions' },
 ] as const satisfies readonly RouteRow[];
 
 /**

@@ -57,6 +57,7 @@ const rows: Record<RouteName, ToolbarRow> = {
   login: { left: 'login', title: 'bar_for_consultants' },
   cms: { left: 'menu', title: 'CMS', literalTitle: true },
   search: { left: 'close', title: 'bar_search' },
+  versions: { left: 'menu', title: 'bar_versions' },
 };
 
 const sectionsListRow: ToolbarRow = { left: 'close-sections', title: 'bar_catalogue_sections_switcher' };

@@ -36,7 +36,9 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
         display: flex;
         justify-content: space-between;
         align-items: baseline;
-        gap: 12px;
+        /* The stars go below the amounts when both do not fit in one line (large text). */
+        flex-wrap: wrap;
+        gap: 0 12px;
       }
       .money {
         font-variant-numeric: tabular-nums;
@@ -115,11 +117,11 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
     </div>`;
   }
 
-  private _onSaved(e: CustomEvent<{ value: ContentRecord | null }>): void {
+  private _onSaved(e: HTMLElementEventMap['altered-object-changed']): void {
     if (!e.detail.value) return;
     // Older than this save, whose own rebuild brings the range back.
     this._heldRange = undefined;
-    this.alteredObject = e.detail.value;
+    this.takeFormCopy(e);
   }
 }
 
