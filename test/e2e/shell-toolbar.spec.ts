@@ -204,7 +204,7 @@ test('pages: one shown per route, white on details, pointers follow the paramete
       catalogue: pick('catalogue'),
     };
   });
-  expect(props.count).toBe(27);
+  expect(props.count).toBe(28);
   expect(props.withColor).toMatchObject({
     selectedRoute: 'product-details-with-color',
     dataRoute: 'product-details-with-color',
