@@ -12,7 +12,7 @@ import { startChunks } from './build/start-chunk.js';
 const api = process.env.KELORA_SERVER ?? 'http://127.0.0.1:8080';
 
 /** The server's own routes: never answered by the service worker's navigation fallback. */
-const SERVER_ROUTES = /^\/(db|auth|files)(\/|$)/;
+const SERVER_ROUTES = /^\/(db|auth|files|sync)(\/|$)/;
 
 const SOURCE = fileURLToPath(new URL('./src/', import.meta.url));
 /**
@@ -96,6 +96,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              // How the build's timing report names the group (the name itself is a function).
+              debugName: 'start chunks',
               name: startChunks(
                 `${SOURCE}main.ts`,
                 Object.fromEntries(Object.entries(START_CHUNKS).map(([name, m]) => [name, fromSource(m)])),
@@ -111,6 +113,6 @@ export default defineConfig({
   // The branch worker is a module worker; as one it loads the store only when it writes a large branch.
   worker: { format: 'es' },
   server: {
-    proxy: { '/db': api, '/auth': api, '/files': api },
+    proxy: { '/db': api, '/auth': api, '/files': api, '/sync': api },
   },
 });

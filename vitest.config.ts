@@ -10,6 +10,8 @@ export default defineConfig({
       'test/*.test.ts',
     ],
     environment: 'node',
+    // Known library noise out of the output (the file lists it), so a real failure stands out.
+    setupFiles: ['test/support/quiet-console.ts'],
     testTimeout: 20000,
   },
 });

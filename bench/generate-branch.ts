@@ -3,6 +3,8 @@
  * 5,000 products and 500 recipes by default, with the fields the screens read. The same seed
  * always gives the same branch, so runs compare.
  */
+
+import { seeded } from '../shared/seeded-random.js';
 import { createUniqueIdGenerator } from '../shared/unique-id.js';
 
 export interface BranchOptions {
@@ -20,18 +22,6 @@ export interface Branch {
   product_use_infos: Record<string, Doc>;
   recipes: Record<string, Doc>;
   bonus_points_for_money_spent: Record<string, Doc>;
-}
-
-/** A small fast generator (mulberry32); Math.random cannot be seeded. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const NOUNS = [

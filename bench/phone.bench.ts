@@ -28,19 +28,21 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
+import { contentBranch } from '../shared/branches.js';
 import { generateBranch } from './generate-branch.js';
 import {
   buildApp,
+  PHONE_SLOWDOWN as CPU_SLOWDOWN,
   chromiumPath,
   median,
   printTable,
   serveDist,
+  setBranch,
   WATCH_FIRST_SCREEN,
   waitForFirstScreen,
 } from './support.js';
 
 const PHONE = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
 /** Lighthouse's slow 4G. */
 const NETWORK = {
   offline: false,
@@ -601,8 +603,7 @@ async function main(): Promise<void> {
   await buildApp(distDir);
   const demo = await serveDist(distDir);
   const large = await serveDist(distDir, { demo: false });
-  large.app.services.tree.set(['production'], generateBranch());
-  large.app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
+  setBranch(large.app, generateBranch());
   const proxies = { demo: await identityProxy(demo.url), large: await identityProxy(large.url) };
   const counters = {
     ours: { demo: await byteCounter(demo.url), large: await byteCounter(large.url) },
@@ -672,7 +673,7 @@ async function main(): Promise<void> {
           const rebuild = await rebuildWhileOpen(
             context,
             url,
-            (stamp) => large.app.services.tree.set(['versions', 'production'], stamp),
+            (stamp) => large.app.services.tree.set(['versions', contentBranch], stamp),
             timeout,
           );
           put(`(c) rebuild, ${label}: longest main-thread task`, variant, msText(rebuild.longest));

@@ -3,18 +3,9 @@
  * name prefixes, codes, words with one typing error, ingredient words, long queries, and
  * queries that match nothing.
  */
-import type { Branch } from './generate-branch.js';
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../shared/seeded-random.js';
+import type { Branch } from './generate-branch.js';
 
 export interface Query {
   kind: string;

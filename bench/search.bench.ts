@@ -32,15 +32,24 @@ import { Readable } from 'node:stream';
 import Fuse from 'fuse.js';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { buildServer, type KeloraServer } from '../server/app.js';
+import type { KeloraServer } from '../server/app.js';
 import { FuzzyIndex } from '../src/platform/fuzzy.js';
 import { type Branch, generateBranch } from './generate-branch.js';
 import { FUSE_OPTIONS } from './pages/fuzzy-fuse.js';
 import { type Query, searchQueries } from './search-queries.js';
-import { chromiumPath, median } from './support.js';
+import {
+  buildApp,
+  PHONE_SLOWDOWN as CPU_SLOWDOWN,
+  chromiumPath,
+  median,
+  percentile,
+  printTable,
+  type ServedApp,
+  serveDist,
+  setBranch,
+} from './support.js';
 
 const root = resolve(import.meta.dirname, '..');
-const CPU_SLOWDOWN = 4;
 const BUILD_RUNS = 9;
 const FRAME_GOAL_MS = 16;
 const SPEEDUP_GOAL = 5;
@@ -57,11 +66,6 @@ const UNHELD_FRAMES = [
 ];
 
 type Doc = Record<string, unknown>;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 /** The lists as the search screen's collection readers deliver them. */
 function lists(branch: Branch): { products: Doc[]; recipes: Doc[] } {
@@ -98,22 +102,14 @@ function agreement(branch: Branch, queries: Query[]) {
   return { compared, same, differing };
 }
 
-/** Builds the app into `outDir`; `baseline` puts the Fuse.js matcher in place of ours. */
-async function buildApp(outDir: string, baseline: boolean): Promise<void> {
-  const fuseInstead: Plugin = {
-    name: 'fuse-instead-of-our-matcher',
-    enforce: 'pre',
-    resolveId(source) {
-      return /platform\/fuzzy\.js$/.test(source) ? join(root, 'bench/pages/fuzzy-fuse.ts') : null;
-    },
-  };
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    plugins: baseline ? [fuseInstead] : [],
-    build: { outDir, emptyOutDir: true },
-  });
-}
+/** Puts the Fuse.js matcher in place of ours, for the baseline's build of the app. */
+const fuseInstead: Plugin = {
+  name: 'fuse-instead-of-our-matcher',
+  enforce: 'pre',
+  resolveId(source) {
+    return /platform\/fuzzy\.js$/.test(source) ? join(root, 'bench/pages/fuzzy-fuse.ts') : null;
+  },
+};
 
 /**
  * A cover picture as the rows load it: a 480 px JPEG of some 30 KB, encoded by Chromium. Every
@@ -163,18 +159,12 @@ async function storeCovers(app: KeloraServer, branch: Branch, picture: Buffer): 
   }
 }
 
-async function serve(
-  distDir: string,
-  dataDir: string,
-  branch: Branch,
-  picture?: Buffer,
-): Promise<{ app: KeloraServer; url: string }> {
-  const app = (await buildServer({ dataDir, distDir, demo: false, log: () => {} })) as KeloraServer;
-  app.services.tree.set(['production'], branch);
-  app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
-  if (picture) await storeCovers(app, branch, picture);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
+/** Serves the build in `distDir` with `branch` as the content, and `picture` as every cover. */
+async function serve(distDir: string, branch: Branch, picture?: Buffer): Promise<ServedApp> {
+  const served = await serveDist(distDir, { demo: false });
+  setBranch(served.app, branch);
+  if (picture) await storeCovers(served.app, branch, picture);
+  return served;
 }
 
 /**
@@ -454,14 +444,6 @@ async function measureMatchers(page: Page, queries: string[]) {
   return { builds, idle, searches };
 }
 
-function table(head: string[], rows: string[][]): void {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(line(head));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const row of rows) console.log(line(row));
-}
-
 async function main(): Promise<void> {
   const branch = generateBranch();
   const perKind = Number(process.env.SEARCH_BENCH_QUERIES) || Infinity;
@@ -470,11 +452,11 @@ async function main(): Promise<void> {
   const agreed = agreement(branch, queries);
 
   const work = mkdtempSync(join(tmpdir(), 'kelora-search-bench-'));
-  const servers: KeloraServer[] = [];
+  const servers: ServedApp[] = [];
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    await buildApp(join(work, 'ours'), false);
-    await buildApp(join(work, 'fuse'), true);
+    await buildApp(join(work, 'ours'));
+    await buildApp(join(work, 'fuse'), [fuseInstead]);
     await build({
       configFile: false,
       root: join(root, 'bench/pages'),
@@ -487,10 +469,10 @@ async function main(): Promise<void> {
       },
     });
     const picture = await coverPicture(browser);
-    const ours = await serve(join(work, 'ours'), join(work, 'data-ours'), branch, picture);
-    const fuse = await serve(join(work, 'fuse'), join(work, 'data-fuse'), branch, picture);
-    const matcher = await serve(join(work, 'page'), join(work, 'data-page'), branch);
-    servers.push(ours.app, fuse.app, matcher.app);
+    const ours = await serve(join(work, 'ours'), branch, picture);
+    const fuse = await serve(join(work, 'fuse'), branch, picture);
+    const matcher = await serve(join(work, 'page'), branch);
+    servers.push(ours, fuse, matcher);
 
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -595,7 +577,7 @@ async function main(): Promise<void> {
         ],
       ];
     };
-    table(
+    printTable(
       ['figure', 'ours', 'Fuse.js', 'ours vs Fuse', 'goal'],
       [
         ...typed.flatMap(keystrokeRows),
@@ -623,7 +605,7 @@ async function main(): Promise<void> {
       ],
     );
     console.log('');
-    table(
+    printTable(
       ['matcher alone, both lists searched, per query', 'ours', 'Fuse.js', 'Fuse.js, trimmed index'],
       [
         ['index build (median)', ms(buildOurs), ms(buildFuse), ms(buildTrimmed)],
@@ -641,7 +623,7 @@ async function main(): Promise<void> {
     };
     for (const { mode, ours: o, fuse: f, bare } of typed) {
       console.log('');
-      table(
+      printTable(
         ['query kind', 'queries', `${mode.name}: ours p95 per keystroke`, 'Fuse p95', 'bare field p95'],
         kinds.map((kind) => [
           kind,
@@ -657,7 +639,7 @@ async function main(): Promise<void> {
         k.filter((s) => s.length >= from && s.length <= to);
       const both = (k: Keystroke[]) => `${ms(p(k, 50))} / ${ms(p(k, 95))}`;
       console.log('');
-      table(
+      printTable(
         [
           'keystroke in its query',
           'share',

@@ -7,10 +7,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get, type IncomingMessage, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { run } from '../server/cli.js';
+import { freePort } from '../test/support/free-port.js';
 import { generateBranch } from './generate-branch.js';
 import { median } from './support.js';
 
@@ -19,17 +19,6 @@ const READ_ROUNDS = 40;
 const FANOUT_ROUNDS = 5;
 const root = resolve(import.meta.dirname, '..');
 const ADMIN = { email: 'bench@kelora.example', password: 'bench-password-1' };
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -89,7 +78,15 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelora-bench-'));
   const distDir = join(dataDir, 'dist');
   mkdirSync(distDir);
-  const env = { ...process.env, DATA_DIR: dataDir, SCRYPT_N: '1024' };
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    SCRYPT_N: '1024',
+    // All the listeners come from this one address: caps that hold them, with room for the rest.
+    STREAMS_MAX: String(LISTENERS + 16),
+    STREAMS_PER_ADDRESS: String(LISTENERS + 16),
+    CONNECTIONS_PER_ADDRESS: String(LISTENERS + 64),
+  };
   let child: ChildProcess | undefined;
   const sockets: StampListener[] = [];
   try {
@@ -150,6 +147,7 @@ async function main(): Promise<void> {
     let waitingFor = 'stamp-0';
     let pending = LISTENERS;
     let settle: () => void = () => {};
+    let refused: Error | undefined;
     for (let i = 0; i < LISTENERS; i++) {
       const listener: StampListener = {};
       sockets.push(listener);
@@ -158,6 +156,12 @@ async function main(): Promise<void> {
         { agent: false, headers: { accept: 'text/event-stream' } },
         (res) => {
           listener.res = res;
+          // A refused stream would never see a stamp: fail at once instead of waiting for it.
+          if (res.statusCode !== 200) {
+            refused ??= new Error(`listener ${i} refused: ${res.statusCode}`);
+            settle();
+            return;
+          }
           res.setEncoding('utf8');
           res.on('data', (chunk: string) => {
             if (listener.seenAt === undefined && chunk.includes(`"data":"${waitingFor}"`)) {
@@ -167,14 +171,17 @@ async function main(): Promise<void> {
           });
         },
       ).on('error', (error) => {
-        throw error;
+        refused ??= error;
+        settle();
       });
     }
-    const allSeen = () =>
-      new Promise<void>((resolve) => {
-        if (pending === 0) resolve();
+    const allSeen = async () => {
+      await new Promise<void>((resolve) => {
+        if (pending === 0 || refused) resolve();
         else settle = resolve;
       });
+      if (refused) throw refused;
+    };
     await allSeen();
     const holdingMiB = residentMiB(child.pid!);
 

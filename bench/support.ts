@@ -3,8 +3,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
+import { contentBranch } from '../shared/branches.js';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -15,6 +16,15 @@ export function chromiumPath(): string {
   );
   if (!found) throw new Error('No Chromium found: apt-get install -y chromium, or set CHROMIUM_PATH');
   return found;
+}
+
+/** How much slower than this machine's processor the benchmarks' phone is. */
+export const PHONE_SLOWDOWN = 4;
+
+/** The value below which `p` per cent of `values` lie (nearest rank). */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
 export function median(values: number[]): number {
@@ -30,13 +40,20 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds the app with the project's Vite config into `distDir`. */
-export async function buildApp(distDir: string): Promise<void> {
+/** Builds the app with the project's Vite config into `distDir`, with `plugins` besides its own. */
+export async function buildApp(distDir: string, plugins: Plugin[] = []): Promise<void> {
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
+    plugins,
     build: { outDir: distDir, emptyOutDir: true },
   });
+}
+
+/** Puts `branch` in place as the content branch, with a version stamp the app takes as new. */
+export function setBranch(app: KeloraServer, branch: unknown, stamp = 'bench-stamp-00000000'): void {
+  app.services.tree.set([contentBranch], branch);
+  app.services.tree.set(['versions', contentBranch], stamp);
 }
 
 /** Serves the built app in `distDir` with our server on a free port, with a fresh data folder. */

@@ -122,6 +122,12 @@ describe('the built app', () => {
         expect(answer.status, path).toBe(404);
         expect(answer.json, path).toEqual({ error: expect.any(String) });
       }
+      // The login screens typed as paths lead to the app's own addresses for them.
+      for (const path of ['/cms', '/login']) {
+        const typed = await fetch(`${server.url}${path}`, { redirect: 'manual' });
+        expect(typed.status, path).toBe(302);
+        expect(typed.headers.get('location'), path).toBe(`/#!${path}`);
+      }
     } finally {
       await server.close();
     }

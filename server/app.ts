@@ -31,11 +31,13 @@ import type { Services } from './routes/context.js';
 import { answerUnread, errorSchema, hasBody, identify, sendError } from './routes/context.js';
 import { dbRoutes, preferredEncoding } from './routes/db.js';
 import { fileRoutes } from './routes/files.js';
+import { publishingRoutes } from './routes/publishing.js';
 import { syncRoutes } from './routes/sync.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
 import type { SyncRetention } from './tree/change-log.js';
 import { TreeInputError } from './tree/paths.js';
 import { KEPT_TEXT_MIN_BYTES, TreeStore } from './tree/store.js';
+import type { VersionRetention } from './tree/versions.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -59,6 +61,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** How many stamps' and days' changes are kept for phones that sync by changes. */
   syncRetention?: SyncRetention;
+  /** How many published versions, and for how many days, are kept for a restore. */
+  versionRetention?: VersionRetention;
 }
 
 export interface KeloraServer extends FastifyInstance {
@@ -85,7 +89,11 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const { db, created } = openDatabase(dataDir);
   if (created) markFirstStart(db);
   const now = options.now ?? Date.now;
-  const tree = new TreeStore(db, { retention: options.syncRetention, now });
+  const tree = new TreeStore(db, {
+    retention: options.syncRetention,
+    versionRetention: options.versionRetention,
+    now,
+  });
   const accounts = new Accounts(db, {
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     now,
@@ -274,6 +282,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   await app.register(async (scope) => dbRoutes(scope, services));
   await app.register(async (scope) => syncRoutes(scope, services));
+  await app.register(async (scope) => publishingRoutes(scope, services));
   await app.register(async (scope) => authRoutes(scope, services));
   await app.register(async (scope) => fileRoutes(scope, services));
   await app.register(async (scope) => appFileRoutes(scope, resolve(options.distDir ?? 'dist')));

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { AccountInputError, Accounts } from './accounts/accounts.js';
+import { AccountInputError, Accounts, MIN_PASSWORD_LENGTH } from './accounts/accounts.js';
 import { openDatabase } from './db.js';
 import { readSettings } from './settings.js';
 import { parsePath, TreeInputError } from './tree/paths.js';
@@ -17,8 +17,9 @@ const HELP = `Usage: npm run admin -- <command> [arguments] [--data-dir <folder>
 
 Commands:
   add-user <email> [--admin] [--password-file <file>]
-                          add an account; the password is read from standard input
-                          (or the first line of the file), never from the command line
+                          add an account; the password (at least 8 characters) is read
+                          from standard input (or the first line of the file), never from
+                          the command line
   set-password <email> [--password-file <file>]
                           replace an account's password and end its sign-ins
   set-admin <email>       make the account an administrator
@@ -98,7 +99,11 @@ async function readPassword(flags: Parsed['flags']): Promise<string> {
   if (typeof file === 'string') {
     password = readFileSync(file, 'utf8').split(/\r?\n/)[0];
   } else if (process.stdin.isTTY) {
-    password = await ask('Password: ');
+    // The rule first, and a short one refused before it is typed a second time.
+    password = await ask(`Password (at least ${MIN_PASSWORD_LENGTH} characters): `);
+    if (password && password.length < MIN_PASSWORD_LENGTH) {
+      throw new UsageError(`A password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
     if ((await ask('Password again: ')) !== password) throw new UsageError('The passwords differ');
   } else {
     password = (await readAll(process.stdin)).split(/\r?\n/)[0];
@@ -122,7 +127,10 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
   const dataDir = (flags.get('--data-dir') as string | undefined) ?? settings.dataDir;
   const { db } = openDatabase(dataDir);
   try {
-    const tree = new TreeStore(db, { retention: settings.syncRetention });
+    const tree = new TreeStore(db, {
+      retention: settings.syncRetention,
+      versionRetention: settings.versionRetention,
+    });
     const accounts = new Accounts(db, { scryptN: settings.scryptN });
     const account = (email: string) => {
       const found = accounts.find(email);

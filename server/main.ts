@@ -1,5 +1,7 @@
 /** Runs the server with the settings of the environment until SIGINT or SIGTERM. */
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { listeningUrls } from './listen-addresses.js';
 import { readSettings } from './settings.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -13,6 +15,7 @@ async function main(): Promise<void> {
     deviceCookieSecret: settings.deviceCookieSecret,
     streams: settings.streams,
     syncRetention: settings.syncRetention,
+    versionRetention: settings.versionRetention,
     connections: settings.connections,
     logger: {
       level: process.env.LOG_LEVEL ?? 'warn',
@@ -20,8 +23,9 @@ async function main(): Promise<void> {
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
   });
-  const url = await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Kelora server listening on ${url}`);
+  await app.listen({ port: settings.port, host: settings.host });
+  const bound = app.addresses().filter((a): a is AddressInfo => typeof a !== 'string');
+  for (const url of listeningUrls(bound)) console.log(`Kelora server listening on ${url}`);
 
   let stopping = false;
   const stop = (signal: string) => {

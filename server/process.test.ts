@@ -1,11 +1,11 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../test/support/free-port.js';
 import { call, listen } from '../test/support/server-testing.js';
 import { DATABASE_FILE } from './db.js';
 
@@ -35,17 +35,6 @@ afterEach(async () => {
   }
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 function exited(process: ChildProcess): Promise<number | null> {
   return new Promise((resolve) =>
@@ -170,5 +159,82 @@ describe('the server process', { timeout: 60_000 }, () => {
     await listener.ended;
     expect(output()).not.toContain(ADMIN.password);
     expect(output()).not.toContain(token);
+  });
+});
+
+// Each attempt restarts the server process: seconds apiece on a loaded machine.
+describe('a publication killed half-way', { timeout: 120_000 }, () => {
+  it('leaves either the old branch with its stamp or the new one with a new stamp', async () => {
+    const port = await freePort();
+    let { url } = await start(port);
+    const token = await signIn(url);
+    const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    // Large enough that the copy's transaction takes a while, so that a kill can land inside it.
+    const branch = (price: number) =>
+      Object.fromEntries(
+        Array.from({ length: 4000 }, (_, i) => [
+          `p${i}`,
+          { name: `Produkt ${i}`, price, text: 'x'.repeat(400) },
+        ]),
+      );
+    const [old, draft] = [branch(10), branch(12)];
+    const reset = async () => {
+      const answer = await fetch(`${url}/db/.json`, {
+        method: 'PATCH',
+        headers: auth,
+        body: JSON.stringify({
+          'production/products': old,
+          'versions/production': '-OldStamp',
+          'development/products': draft,
+          'versions/development': '-DraftStamp',
+        }),
+      });
+      expect(answer.status).toBe(200);
+    };
+    const publish = () =>
+      fetch(`${url}/publishing/copy`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ from: 'development', to: 'production' }),
+      });
+    await reset();
+    const began = Date.now();
+    expect((await publish()).status).toBe(200);
+    const took = Date.now() - began;
+
+    const outcomes: string[] = [];
+    // Killed at points across the time the request took, and once after it.
+    for (const when of [0.3, 0.6, 0.75, 0.9, 1.5]) {
+      await reset();
+      let answered = false;
+      const sent = publish()
+        .then(() => {
+          answered = true;
+        })
+        .catch(() => null);
+      await new Promise((r) => setTimeout(r, Math.round(took * when)));
+      child!.kill('SIGKILL');
+      await sent;
+      await exited(child!);
+      ({ url } = await start(port));
+      const products = (await call(`${url}/db/production/products.json`)).json as Record<
+        string,
+        { price: number }
+      >;
+      const stamp = (await call(`${url}/db/versions/production.json`)).json;
+      const prices = new Set(Object.values(products).map((p) => p.price));
+      expect(Object.keys(products)).toHaveLength(4000);
+      expect(prices.size).toBe(1);
+      if (prices.has(10)) expect(stamp).toBe('-OldStamp');
+      else expect(stamp).not.toBe('-OldStamp');
+      outcomes.push(`${when}: ${prices.has(10) ? 'old' : 'new'}${answered ? ' (answered)' : ''}`);
+    }
+    // What the runs showed, for the log of a slow or a fast machine.
+    console.log(`publication of ${took} ms killed at ${outcomes.join(', ')}`);
+    child!.kill('SIGTERM');
+    expect(await exited(child!)).toBe(0);
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
   });
 });

@@ -3,6 +3,7 @@ import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './routes/value-listeners.js';
 import { DEFAULT_SYNC_RETENTION, type SyncRetention } from './tree/change-log.js';
+import { DEFAULT_VERSION_RETENTION, type VersionRetention } from './tree/versions.js';
 
 export interface Settings {
   port: number;
@@ -14,6 +15,7 @@ export interface Settings {
   deviceCookieSecret?: string;
   streams: StreamLimits;
   syncRetention: SyncRetention;
+  versionRetention: VersionRetention;
   connections: ConnectionLimits;
 }
 
@@ -67,6 +69,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         10_000_000,
       ),
       keepDays: integer('SYNC_KEEP_DAYS', env.SYNC_KEEP_DAYS, DEFAULT_SYNC_RETENTION.keepDays, 0, 36_500),
+    },
+    versionRetention: {
+      keepVersions: integer(
+        'VERSIONS_KEEP',
+        env.VERSIONS_KEEP,
+        DEFAULT_VERSION_RETENTION.keepVersions,
+        1,
+        1_000_000,
+      ),
+      keepDays: integer(
+        'VERSIONS_KEEP_DAYS',
+        env.VERSIONS_KEEP_DAYS,
+        DEFAULT_VERSION_RETENTION.keepDays,
+        1,
+        36_500,
+      ),
     },
     connections: {
       ...limits,

@@ -4,11 +4,13 @@
  */
 
 /**
- * Widths in pixels, from the boxes the app draws pictures in, at 1× to 3× pixel density:
- * 160 a 40 px search row at 3×; 320 and 480 a 120 px tile at 2× and 3×; 640 a 273 px wide tile
- * or a 570 px half cover at 1×; 960 the 390 px phone gallery at 2× (and the 400 px wide one);
- * 1280 a phone cover at 3× or a half cover at 2×; 1920 the 1140 px wide cover at 1.5× to 2×.
- * Neighbours are 1.33× to 2× apart, so the size loaded is never much above what its box needs.
+ * Widths in pixels, from the boxes the app draws photos in (measured at 390 and 1440 px wide),
+ * times 1× to 3× pixel density: 160 for a 24-40 px row picture at 3× or a 120 px tile at 1×;
+ * 320 for a tile at 2×, the 102 px upload preview at 3× or a 273 px desktop product row at 1×;
+ * 480 for a tile at 3×; 640 for the 524 px desktop gallery, a 570 px half cover at 1× or a product
+ * row at 2×; 960 for the 390 px phone cover or gallery at 2×; 1280 for them at 3×, a half cover
+ * at 2× or the 1140 px full-width cover at 1×; 1920 for that cover at 1.5× and more. Neighbours
+ * are 1.33× to 2× apart, so what is loaded is never far above what the box needs.
  */
 export const PICTURE_WIDTHS = [160, 320, 480, 640, 960, 1280, 1920] as const;
 

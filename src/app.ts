@@ -1,9 +1,13 @@
 import './styles/theme.css';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { loadPage, START_PAGE } from './elements/pages.js';
+import { contentBranch, developmentBranch } from '../shared/branches.js';
+import { draftState, watchDraft } from './elements/mxt-publishing/draft-state.js';
+import './elements/mxt-publishing/mxt-draft-bar.js';
+import { loadPage, START_ROUTE } from './elements/pages.js';
 import { registerIconLibraries } from './platform/icons.js';
 import { registerShell, type Shell } from './platform/shell.js';
+import { SignalsController } from './platform/signal-controller.js';
 import { loadFirstScreenFonts } from './styles/first-screen-fonts.js';
 import './elements/mxt-offline-sync-element/mxt-offline-sync-element.js';
 import './elements/mxt-firebase-element/mxt-firebase-manager.js';
@@ -111,7 +115,8 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
       isolation: isolate;
     }
 
-    mxt-paper-header-toolbar {
+    /* The draft's mark rides with the toolbar, so every screen shows it. */
+    .top {
       position: sticky;
       top: 0;
       z-index: 1;
@@ -138,12 +143,22 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
 
   @state() private _narrow = !matchMedia(wideDrawerQuery).matches;
   @state() private _drawerOpen = false;
+  /** The branch this device shows and writes: the draft's while it works in one. */
+  @state() private _branch = contentBranch;
 
   @query('mxt-paper-header-toolbar') private _toolbar?: MxtPaperHeaderToolbar;
   @query('mxt-paper-header-content') private _content?: MxtPaperHeaderContent;
 
   private readonly _wide = matchMedia(wideDrawerQuery);
   private _unregister?: () => void;
+  private _unwatchDraft?: () => void;
+
+  constructor() {
+    super();
+    new SignalsController(this).on('draftchanged', () => {
+      this._branch = draftState.drafting ? developmentBranch : contentBranch;
+    });
+  }
 
   /**
    * The shell's first render waits for one task, on a later open (served by the app's own worker)
@@ -155,7 +170,7 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
    */
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) {
-      if (navigator.serviceWorker?.controller) await loadPage(START_PAGE);
+      if (navigator.serviceWorker?.controller) await loadPage(START_ROUTE);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await super.scheduleUpdate();
@@ -164,6 +179,7 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
   override connectedCallback(): void {
     super.connectedCallback();
     this._unregister = registerShell(this);
+    this._unwatchDraft = watchDraft();
     this._wide.addEventListener('change', this._onWidthChange);
     document.addEventListener('keydown', this._onKeydown);
     this._onWidthChange();
@@ -172,6 +188,8 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
   override disconnectedCallback(): void {
     this._unregister?.();
     this._unregister = undefined;
+    this._unwatchDraft?.();
+    this._unwatchDraft = undefined;
     this._wide.removeEventListener('change', this._onWidthChange);
     document.removeEventListener('keydown', this._onKeydown);
     super.disconnectedCallback();
@@ -232,20 +250,23 @@ export class MxtApp extends LitElement implements Shell<RouteName> {
     const narrow = this._narrow;
     const open = narrow && this._drawerOpen;
     return html`
-      <mxt-offline-sync-element></mxt-offline-sync-element>
-      <mxt-firebase-manager></mxt-firebase-manager>
+      <mxt-offline-sync-element .firebaseBranchName=${this._branch}></mxt-offline-sync-element>
+      <mxt-firebase-manager .firebaseBranchName=${this._branch}></mxt-firebase-manager>
       <div class="panel ${narrow ? 'narrow' : 'wide'} ${open ? 'open' : ''}">
         <nav id="drawer" aria-label="Menü" ?inert=${narrow && !open} aria-hidden=${narrow && !open ? 'true' : 'false'}>
           <mxt-navigation-drawer tabindex="-1" .route=${this.route} .closed=${narrow && !open}></mxt-navigation-drawer>
         </nav>
         <div class="scrim" @click=${this.closeDrawer}></div>
         <main id="headerPanelMain" ?inert=${open}>
-          <mxt-paper-header-toolbar
-            .route=${this.route}
-            .params=${this.params}
-            .narrow=${narrow}
-            .drawerOpened=${open}
-          ></mxt-paper-header-toolbar>
+          <div class="top">
+            <mxt-paper-header-toolbar
+              .route=${this.route}
+              .params=${this.params}
+              .narrow=${narrow}
+              .drawerOpened=${open}
+            ></mxt-paper-header-toolbar>
+            <mxt-draft-bar></mxt-draft-bar>
+          </div>
           <mxt-paper-header-content .route=${this.route} .params=${this.params}></mxt-paper-header-content>
         </main>
       </div>

@@ -4,17 +4,19 @@
  */
 
 import { appTitle, remoteSettings } from './config/config.js';
-import { loadPage, START_PAGE } from './elements/pages.js';
+import { loadPage, START_ROUTE } from './elements/pages.js';
 import { whenIdle } from './platform/idle.js';
 import { loadMarkdown } from './platform/markdown.js';
 import { initRemoteProject } from './platform/remote/index.js';
 import { listen } from './platform/signals.js';
 import { preloadsArrived, readStartScreen, startEarly } from './replica/head-start.js';
 import { registerAppWorker } from './start/app-worker.js';
+import { checkDevServer } from './start/dev-server-check.js';
 import { runPhoneStartup } from './start/phone-startup.js';
 
 async function start(): Promise<void> {
   document.title = appTitle;
+  void checkDevServer();
   // Every later use of the content tree, the accounts and the file store talks to this one project.
   initRemoteProject(remoteSettings);
   // The stamp, the branch worker and (on a first open) the branch need only the configuration.
@@ -28,7 +30,7 @@ async function start(): Promise<void> {
   // builds the replica on a first open, and the catalogue has nothing to draw before that. It is
   // fetched as soon as the shell has arrived, while the shell runs.
   const shell = Promise.all([import('./app.js'), import('./elements/mxt-paper-header/routes.js')]);
-  const page = Promise.race([shellArrived, shell]).then(() => loadPage(START_PAGE));
+  const page = Promise.race([shellArrived, shell]).then(() => loadPage(START_ROUTE));
   const [, { startRouter }] = await shell;
   await page;
   await customElements.whenDefined('mxt-app');

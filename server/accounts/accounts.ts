@@ -216,8 +216,13 @@ export class Accounts {
   }
 }
 
+/** The shortest password an account takes. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 function checkNewPassword(password: string): void {
-  if (password.length < 8) throw new AccountInputError('A password needs at least 8 characters');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AccountInputError(`A password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new AccountInputError(`A password may have at most ${MAX_PASSWORD_LENGTH} characters`);
   }

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
+import { seeded } from '../../shared/seeded-random.js';
 import { createUniqueIdGenerator } from '../../shared/unique-id.js';
 import { dishPicture } from './art/dishes.js';
 import { coverScene, groupScene, kitchenScene, workshopScene } from './art/scenes.js';
 import { type ProductArt, productShot } from './art/shots.js';
-import { seeded } from './art/svg.js';
 import { articles, atelier, bonusRanges } from './content/articles.js';
 import { products } from './content/products.js';
 import { recipes } from './content/recipes.js';

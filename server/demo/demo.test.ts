@@ -21,10 +21,11 @@ let demo: DemoContent;
 let prod: Record<string, Record<string, Rec>>;
 const live = (collection: string) => Object.entries(prod[collection]).filter(([, v]) => !v.archived);
 
+// Its photographs take a few seconds of a core each, longer on a machine running every test file.
 beforeAll(async () => {
   demo = await demoContent();
   prod = demo.tree.production;
-});
+}, 60_000);
 
 /** Every key of the tree with its path, skipping the export form's own ".priority" members. */
 function* keys(value: unknown, path: string): Generator<[string, string]> {

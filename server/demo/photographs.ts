@@ -31,8 +31,35 @@ const LIGHT = Buffer.from(
   </svg>`,
 );
 
+/** The sensor's grain, made once and laid over every photograph. */
+let grain: Promise<Buffer> | undefined;
+const grainOnce = () =>
+  (grain ??= sharp({
+    create: {
+      width: WIDTH,
+      height: HEIGHT,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 24 },
+    },
+  })
+    .raw()
+    .toBuffer());
+
+/** Each drawing is made a photograph once per process: the demo is asked for more than once in tests. */
+const made = new Map<string, Promise<Buffer>>();
+
 /** One drawing as a photograph. */
-export async function photograph(svg: string): Promise<Buffer> {
+export function photograph(svg: string): Promise<Buffer> {
+  let photo = made.get(svg);
+  if (!photo) {
+    photo = develop(svg);
+    made.set(svg, photo);
+  }
+  return photo;
+}
+
+async function develop(svg: string): Promise<Buffer> {
   const drawing = Buffer.from(svg, 'utf8');
   const { width = DRAWN.width, height = DRAWN.height } = await sharp(drawing).metadata();
   const density = 72 * Math.max(DRAWN.width / width, DRAWN.height / height);
@@ -43,20 +70,11 @@ export async function photograph(svg: string): Promise<Buffer> {
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const grain = await sharp({
-    create: {
-      width: WIDTH,
-      height: HEIGHT,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 24 },
-    },
-  })
-    .raw()
-    .toBuffer();
   const sensor = await sharp(lit.data, { raw: lit.info }).resize(WIDTH, HEIGHT).raw().toBuffer();
   return sharp(sensor, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
-    .composite([{ input: grain, raw: { width: WIDTH, height: HEIGHT, channels: 3 }, blend: 'soft-light' }])
+    .composite([
+      { input: await grainOnce(), raw: { width: WIDTH, height: HEIGHT, channels: 3 }, blend: 'soft-light' },
+    ])
     .jpeg({ quality: 90 })
     .withExif({ IFD0: { Make: 'Kelora', Model: 'Demo photograph' } })
     .toBuffer();

@@ -20,6 +20,8 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
 /** At most this many pictures are decoded at once: each holds a libuv thread and its decoded pixels. */
 const AT_ONCE = 2;
 
+// WebP alone: AVIF at the same PSNR was 45-70 % smaller but took 5-7× as long to make, to save
+// a few dozen kilobytes on a screen already a hundredth of its originals' size.
 const WEBP = { quality: 78, effort: 4, smartSubsample: true } as const;
 
 export class PictureRefused extends Error {

@@ -18,7 +18,12 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The app's login screens, which a newcomer types as paths; the app's own addresses follow "#!". */
+const TYPED_SCREENS = ['/cms', '/login'];
+
 export async function appFileRoutes(app: FastifyInstance, distDir: string): Promise<void> {
+  for (const path of TYPED_SCREENS)
+    app.get(path, async (_request, reply) => reply.redirect(`/#!${path}`, 302));
   if (!existsSync(distDir)) {
     app.get('/', async (_request, reply) =>
       sendError(reply, 404, 'The app is not built yet: run "npm run build"'),

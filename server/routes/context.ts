@@ -5,6 +5,7 @@ import type { FileStore } from '../files/file-store.js';
 import type { PictureSizes } from '../files/picture-sizes.js';
 import type { Access, Identity } from '../rules.js';
 import type { TreeStore } from '../tree/store.js';
+import type { VersionNote } from '../tree/versions.js';
 import type { ValueListeners } from './value-listeners.js';
 
 export interface Services {
@@ -46,6 +47,12 @@ export function requestPath(request: FastifyRequest): string {
   if (url.startsWith('/')) return url;
   const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
   return match ? url.slice(match[0].length) || '/' : url;
+}
+
+/** The account a version names as its author, from the caller of the write. */
+export function authorOf(request: FastifyRequest): VersionNote['by'] {
+  const identity = who(request.caller);
+  return identity ? { uid: identity.uid, email: identity.email } : null;
 }
 
 /** The identity the rules see: a bad token counts as no sign-in. */
@@ -95,8 +102,13 @@ export function answerUnread(request: FastifyRequest, reply: FastifyReply, answe
     const socket = incoming.socket;
     const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     timer.unref();
-    incoming.once('end', () => clearTimeout(timer));
-    socket.once('close', () => clearTimeout(timer));
+    const stop = () => clearTimeout(timer);
+    // A kept-alive socket serves further requests: its listener goes with the body it waited for.
+    incoming.once('end', () => {
+      stop();
+      socket.off('close', stop);
+    });
+    socket.once('close', stop);
     incoming.resume();
   });
   answer();

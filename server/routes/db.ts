@@ -7,6 +7,7 @@ import type { Encoding, UpdateEntry } from '../tree/store.js';
 import { decodeUtf8 } from './bodies.js';
 import {
   answerUnread,
+  authorOf,
   bearerToken,
   errorResponses,
   refuse,
@@ -119,6 +120,9 @@ const pushSchema = {
   },
 } as const;
 
+/** A write through these routes, by its caller: a version it stamps names them. */
+const edit = (request: FastifyRequest) => ({ by: authorOf(request), kind: 'edit' as const });
+
 const WRITES = new Set(['PUT', 'POST', 'PATCH', 'DELETE']);
 
 const unknown = (reply: FastifyReply) =>
@@ -219,10 +223,10 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     const value = parseBody(request.body);
     if (at.priority) {
       // A priority on nothing stores nothing, as the value it would order is absent.
-      tree.setPriority(at.keys, value);
+      tree.noting(edit(request), () => tree.setPriority(at.keys, value));
       return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
     }
-    tree.set(at.keys, value);
+    tree.noting(edit(request), () => tree.set(at.keys, value));
     return sendTree(reply, request, at.keys, false);
   });
 
@@ -230,7 +234,8 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
     const name = services.newKey();
-    tree.set([...at.keys, name], parseBody(request.body));
+    const value = parseBody(request.body);
+    tree.noting(edit(request), () => tree.set([...at.keys, name], value));
     return { name };
   });
 
@@ -262,7 +267,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       ),
     );
     if (refuse(reply, access, caller)) return reply;
-    tree.update(entries);
+    tree.noting(edit(request), () => tree.update(entries));
     const parts: Buffer[] = [Buffer.from('{')];
     entries.forEach((entry, i) => {
       parts.push(Buffer.from(`${i > 0 ? ',' : ''}${JSON.stringify(paths[i])}:`));
@@ -279,7 +284,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
   app.delete('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
-    tree.remove(at.keys);
+    tree.noting(edit(request), () => tree.remove(at.keys));
     return sendJson(reply, 'null');
   });
 }

@@ -222,18 +222,27 @@ describe('stamp-addressed answers', () => {
     expect((await get(sync(server, `snapshot/${stamp}`))).status).toBe(200);
   });
 
-  it('says "take the snapshot" when the changes would be larger than the branch', async () => {
-    // Each step rewrites the largest object: three of them outweigh the branch.
+  it('says "take the snapshot" when the changes would outweigh half the branch', async () => {
     const before = (await server.read('/versions/production')) as string;
+    await write('PUT', '/production/filler/pad', { text: 'p'.repeat(80_000) });
+    await write('PUT', '/versions/production', `${before}p`);
+    // Each step rewrites one large object: one of them is sent, three outweigh half the branch.
     for (const letter of ['a', 'b', 'c']) {
-      await write('PUT', '/production/filler/block/text', letter.repeat(30_000));
+      await write('PUT', '/production/filler/block/text', letter.repeat(20_000));
       await write('PUT', '/versions/production', `${before}${letter}`);
     }
     const step = await call(sync(server, `changes/${before}b/${before}c`));
     expect((step.json as { steps: unknown[] }).steps).toHaveLength(1);
-    const answer = await call(sync(server, `changes/${before}/${before}c`));
-    expect(answer.json).toEqual({ from: before, to: `${before}c`, snapshot: true });
+    const answer = await call(sync(server, `changes/${before}p/${before}c`));
+    expect(answer.json).toEqual({ from: `${before}p`, to: `${before}c`, snapshot: true });
     expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // An edit of nearly everything is kept as a mark only, and sends every phone to the snapshot.
+    await write('PUT', '/production/filler/pad/text', 'q'.repeat(80_000));
+    await write('PUT', '/versions/production', `${before}q`);
+    const whole = await call(sync(server, `changes/${before}c/${before}q`));
+    expect(whole.json).toEqual({ from: `${before}c`, to: `${before}q`, snapshot: true });
+    const stored = server.app.services.tree.log.changes('production', `${before}c`, `${before}q`);
+    expect(stored?.text.length).toBeLessThan(1000);
   });
 
   it('follows the newest stamp under "latest", which a cache must ask again for', async () => {

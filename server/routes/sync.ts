@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { treeAccess } from '../rules.js';
+import { worthSending } from '../tree/change-log.js';
 import { keyProblem } from '../tree/paths.js';
 import { compressors, type Encoding } from '../tree/store.js';
 import { errorResponses, type Services, sendError } from './context.js';
@@ -112,8 +113,8 @@ export async function syncRoutes(app: FastifyInstance, services: Services): Prom
 
   /**
    * The steps from the stamp `from` to `to` ("latest": the current stamp), with the digest of the
-   * branch they lead to; or, where they would be larger than the branch itself, an answer that
-   * says so ({"snapshot": true}), so the phone downloads the snapshot instead.
+   * branch they lead to; or, where they would outweigh half the branch (`worthSending`), an answer
+   * that says so ({"snapshot": true}), so the phone downloads the snapshot instead.
    */
   app.get('/sync/:branch/changes/:from/:to', { schema: changesSchema }, async (request, reply) => {
     const params = request.params as { branch: string; from: string; to: string };
@@ -134,7 +135,7 @@ export async function syncRoutes(app: FastifyInstance, services: Services): Prom
       const current = tree.log.currentStamp(branch);
       const snapshot = current === null ? null : tree.log.snapshot(branch, current);
       const whole = snapshot?.text.length ?? tree.read([branch], true).length;
-      if (text.length > whole) {
+      if (found.whole || !worthSending(text.length, whole)) {
         text = Buffer.from(`{"from":${JSON.stringify(from)},"to":${JSON.stringify(to)},"snapshot":true}`);
       }
       answer = { text, tag: `c-${from}-${to}`, encoded: {}, headers: { 'x-branch-stamp': to } };

@@ -29,6 +29,18 @@ const WHOLE = '';
 /** Deep enough that `toJsonBytes` keeps no text of its own for the nodes it writes. */
 const NO_TEXT_DEPTH = 1000;
 
+/**
+ * Whether changes of `changeBytes` are worth sending instead of the branch of `branchBytes`:
+ * applying a change costs the phone a read and a write per document, a fresh database costs one
+ * bulk write (in its worker), so beyond half the branch the full download is the cheaper one.
+ */
+export function worthSending(changeBytes: number, branchBytes: number): boolean {
+  return changeBytes <= branchBytes / 2;
+}
+
+/** Steps smaller than this are kept as they are without weighing them against the branch. */
+const SMALL_STEP_BYTES = 16 * 1024;
+
 export const SYNC_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sync_touched (
   branch TEXT NOT NULL,
@@ -262,11 +274,13 @@ export class ChangeLog {
    * The steps from `from` to `to` as one JSON answer, or null when either stamp is unknown (or the
    * steps between them are no longer kept).
    */
-  changes(branch: string, from: string, to: string): { text: string; digest: string } | null {
+  changes(branch: string, from: string, to: string): { text: string; digest: string; whole: boolean } | null {
     const last = this.statements.stepTo.get(branch, to) as number | null;
     const answer = (digest: string, steps: string[]) => ({
       text: `{"from":${JSON.stringify(from)},"to":${JSON.stringify(to)},"digest":${digest},"steps":[${steps.join(',')}]}`,
       digest,
+      // A step too large to send lies between: the phone takes the snapshot.
+      whole: steps.some((step) => step.endsWith(',"snapshot":true}')),
     });
     if (from === to) {
       const current = this.statements.stamp.get(branch) as
@@ -360,7 +374,14 @@ export class ChangeLog {
       this.db.transaction(() => {
         const previous =
           from !== null && row?.digest ? (JSON.parse(row.digest) as Record<string, string>) : null;
-        const { body, digest } = this.stepBody(branch, stamp, touches, previous);
+        const made = this.stepBody(branch, stamp, touches, previous);
+        const { digest } = made;
+        let { body } = made;
+        // A step that outweighs half the branch is never sent (see `worthSending`): it is kept as
+        // a mark that sends the phones that need it to the snapshot.
+        if (body.length > SMALL_STEP_BYTES && !worthSending(body.length, this.readBranch(branch).length)) {
+          body = `{"to":${JSON.stringify(stamp)},"snapshot":true}`;
+        }
         const digestText = JSON.stringify(digest);
         if (from !== null && previous) {
           const seq = ((this.statements.lastSeq.get(branch) as number | null) ?? 0) + 1;

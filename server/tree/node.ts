@@ -13,7 +13,7 @@ export interface TreeNode {
   children?: Map<string, TreeNode>;
   priority?: Priority;
   /** The node's JSON bytes, plain and in export form, kept for nodes at the depth of content objects. */
-  text?: { plain?: Buffer; export?: Buffer; hash?: readonly [number, number] };
+  text?: { plain?: Buffer; export?: Buffer; hash?: readonly [number, number]; version?: string };
 }
 
 /**

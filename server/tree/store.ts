@@ -8,6 +8,7 @@ import type { Db } from '../db.js';
 import { ChangeLog, type SyncRetention } from './change-log.js';
 import { fromJson, type Priority, parsePriority, type TreeNode, toJsonBytes } from './node.js';
 import { joinPath, MAX_DEPTH, related, TreeInputError } from './paths.js';
+import { type VersionNote, type VersionRetention, Versions } from './versions.js';
 
 /** Called once per commit with the paths at and below which values changed. */
 export type ChangeListener = (paths: readonly (readonly string[])[]) => void;
@@ -79,11 +80,14 @@ export class TreeStore {
   private readonly statements;
   /** What changed between stamps, recorded in each write's own transaction. */
   readonly log: ChangeLog;
+  /** The published versions, recorded in the transaction of the write that stamps one. */
+  readonly versions: Versions;
 
   constructor(
     private readonly db: Db,
-    options: { retention?: SyncRetention; now?: () => number } = {},
+    options: { retention?: SyncRetention; versionRetention?: VersionRetention; now?: () => number } = {},
   ) {
+    this.versions = new Versions(db, (keys) => this.get(keys), options.versionRetention, options.now);
     this.log = new ChangeLog(
       db,
       (keys) => this.get(keys),
@@ -210,6 +214,17 @@ export class TreeStore {
     }
   }
 
+  /** Runs `fn`, whose writes are described by `note` should one of them make a version. */
+  noting<T>(note: VersionNote, fn: () => T): T {
+    const before = this.versions.note;
+    this.versions.note = note;
+    try {
+      return fn();
+    } finally {
+      this.versions.note = before;
+    }
+  }
+
   /** Replaces the value at `keys` with `raw` (plain or export form); null removes it. */
   set(keys: readonly string[], raw: unknown): void {
     const node = parseValue(keys, raw);
@@ -294,6 +309,7 @@ export class TreeStore {
           if (reloaded) this.load();
           changed = change();
           this.log.afterWrite();
+          this.versions.afterWrite();
         })
         .immediate();
     } catch (error) {

@@ -1,61 +1,82 @@
 import { loadMarkdown } from '../platform/markdown.js';
+import type { RouteName } from './mxt-paper-header/routes.js';
+
+type Family = () => Promise<unknown>;
+
+const catalogue: Family = () => import('./mxt-catalogue/index.js');
+const productDetails = withTexts(() =>
+  import('./mxt-catalogue/details-loader.js').then((m) => m.loadProductDetails()),
+);
+const editing = withTexts(() => import('./mxt-catalogue/editing/index.js'));
+const reorder: Family = () => import('./mxt-reorder-objects/mxt-reorder-objects.js');
+const howtos = withTexts(() => import('./mxt-howtos/index.js'));
+const articles = withTexts(() => import('./mxt-articles/index.js'));
 
 /**
- * The page families the page host can show, by page tag: each family is loaded the first time a
- * route of one of its pages is shown, so the start screen does not wait for the others. Add one
- * row per page tag; pages of one family share their import, which the bundler loads only once.
+ * The page family each route's page belongs to: loaded the first time one of its routes is shown,
+ * so the start screen does not wait for the others. Pages of one family share their import, which
+ * the bundler loads only once. Keyed by route, so a route without its row fails the type-check;
+ * `null` for the routes whose pages are not part of this app yet (they show an empty page).
  */
-export const PAGE_FAMILIES: Readonly<Record<string, () => Promise<unknown>>> = {
-  'mxt-catalogue-sections': () => import('./mxt-catalogue/index.js'),
-  'mxt-product-details': withTexts(() =>
-    import('./mxt-catalogue/details-loader.js').then((m) => m.loadProductDetails()),
-  ),
-  'kelo-user-login-element': () => import('./kelo-user-login-element/kelo-user-login-element.js'),
-  'mxt-login-element': () => import('./mxt-login-element/mxt-login-element.js'),
-  'mxt-bonus-points': () => import('./mxt-bonus-points/index.js'),
-  'mxt-search': withTexts(() => import('./mxt-search/index.js')),
-  'mxt-favorites': withTexts(() => import('./mxt-favorites/index.js')),
-  'mxt-howtos': withTexts(() => import('./mxt-howtos/index.js')),
-  'mxt-howto-details': withTexts(() => import('./mxt-howtos/index.js')),
-  'mxt-howto-new': withTexts(() => import('./mxt-howtos/index.js')),
-  'mxt-articles': withTexts(() => import('./mxt-articles/index.js')),
-  'mxt-article-details': withTexts(() => import('./mxt-articles/index.js')),
-  'mxt-article-new': withTexts(() => import('./mxt-articles/index.js')),
-  'mxt-catalogue-section-new': withTexts(() => import('./mxt-catalogue/editing/index.js')),
-  'mxt-catalogue-section-edit': withTexts(() => import('./mxt-catalogue/editing/index.js')),
-  'mxt-product-new': withTexts(() => import('./mxt-catalogue/editing/index.js')),
-  'mxt-products': withTexts(() => import('./mxt-catalogue/editing/index.js')),
-  'mxt-reorder-objects': () => import('./mxt-reorder-objects/mxt-reorder-objects.js'),
+export const PAGE_FAMILIES: Readonly<Record<RouteName, Family | null>> = {
+  catalogue,
+  'product-details': productDetails,
+  'product-details-with-color': productDetails,
+  'cataloguesection-new': editing,
+  'cataloguesection-edit': editing,
+  products: editing,
+  'product-new': editing,
+  'cataloguesections-reorder': reorder,
+  'howtos-reorder': reorder,
+  'articles-reorder': reorder,
+  login: () => import('./kelo-user-login-element/kelo-user-login-element.js'),
+  cms: () => import('./mxt-login-element/mxt-login-element.js'),
+  'bonus-points': () => import('./mxt-bonus-points/index.js'),
+  search: withTexts(() => import('./mxt-search/index.js')),
+  favorites: withTexts(() => import('./mxt-favorites/index.js')),
+  howtos,
+  'howto-details': howtos,
+  'howto-details-with-color': howtos,
+  'howto-new': howtos,
+  articles,
+  'article-details': articles,
+  'article-new': articles,
+  distributors: null,
+  spareparts: null,
+  'spareparts-archived-new': null,
+  'spareparts-archived-edit': null,
+  'spareparts-search': null,
+  versions: () => import('./mxt-publishing/mxt-versions.js'),
 };
 
 /**
  * A family whose pages show texts in markdown (descriptions, steps, leads in lists) loads the
  * parser beside its modules, so its pages never show a text plain for want of it.
  */
-function withTexts(load: () => Promise<unknown>): () => Promise<unknown> {
+function withTexts(load: Family): Family {
   // Without it (offline before it was cached) the texts show plain: the pages still open.
   return () => Promise.all([load(), loadMarkdown().catch(() => undefined)]);
 }
 
-const loading = new Map<string, Promise<unknown>>();
+const loading = new Map<Family, Promise<unknown>>();
 
 /**
- * Loads the family of the page `tag` once; a tag without a row resolves at once (its page stays
- * empty). A failed load (offline before the app was cached) is tried again the next time.
+ * Loads the family of the page of `route` once; a route without one resolves at once (its page
+ * stays empty). A failed load (offline before the app was cached) is tried again the next time.
  */
-export function loadPage(tag: string): Promise<unknown> {
-  const load = PAGE_FAMILIES[tag];
+export function loadPage(route: RouteName): Promise<unknown> {
+  const load = PAGE_FAMILIES[route];
   if (!load) return Promise.resolve();
-  let pending = loading.get(tag);
+  let pending = loading.get(load);
   if (!pending) {
     pending = load().catch((error: unknown) => {
-      loading.delete(tag);
+      loading.delete(load);
       console.error(error);
     });
-    loading.set(tag, pending);
+    loading.set(load, pending);
   }
   return pending;
 }
 
-/** The start screen's page: the router always begins at the catalogue. */
-export const START_PAGE = 'mxt-catalogue-sections';
+/** The start screen's route: the router always begins at the catalogue. */
+export const START_ROUTE: RouteName = 'catalogue';

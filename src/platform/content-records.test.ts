@@ -4,12 +4,10 @@ import {
   bandColor,
   bandStyle,
   bonusPointsText,
-  colorLocation,
   cssColor,
   listOf,
   numberOf,
   pointersOf,
-  productLocation,
 } from './content-records.js';
 
 describe('numberOf', () => {
@@ -82,19 +80,6 @@ describe('awardsOf', () => {
   });
 });
 
-describe('productLocation', () => {
-  it.each([
-    ['k1', '666666', '/products/k1/666666'],
-    ['k1', undefined, '/products/k1'],
-    ['k1', '', '/products/k1'],
-    ['k1', 'fff', '/products/k1/fff'],
-    ['k1', 'red', '/products/k1'],
-    ['k1', '12345', '/products/k1'],
-  ])('%s with colour %j opens %s', (key, color, expected) => {
-    expect(productLocation(key, color)).toBe(expected);
-  });
-});
-
 describe('colours of records', () => {
   it.each([
     ['666666', '#666666'],
@@ -110,7 +95,6 @@ describe('colours of records', () => {
     expect(cssColor(hex)).toBe(expected);
     expect(bandColor(hex, '#999')).toBe(expected ?? '#999');
     expect(bandColor(hex, '888888')).toBe(expected ?? '#888888');
-    expect(colorLocation('/recipes', 'r1', hex)).toBe(expected ? `/recipes/r1/${hex}` : '/recipes/r1');
   });
 });
 

@@ -164,21 +164,6 @@ export function bandStyle(hex: unknown, fallback: string): string {
   return `background-color: ${background}; color: ${textColorOn(background)};`;
 }
 
-/**
- * The location that opens a record under `base` ("/products", "/recipes"), with its colour as the
- * last step only when that colour is a valid one, so the next page's toolbar never takes a
- * colour that a style would refuse.
- */
-export function colorLocation(base: string, key: string | undefined, hex: unknown): string {
-  const location = `${base}/${key ?? ''}`;
-  return isColorValue(hex) ? `${location}/${hex}` : location;
-}
-
-/** Where a tile or row opens its product: with the colour of its list when it has a valid one. */
-export function productLocation(key: string | undefined, color: unknown): string {
-  return colorLocation('/products', key, color);
-}
-
 /** Bonus points (stars) as shown after "✪": the number in German notation, or nothing. */
 export function bonusPointsText(value: unknown): string {
   const n = numberOf(value);

@@ -1,5 +1,10 @@
-/** How long a restored offset that the content is still too short for follows the content. */
-export const FOLLOW_WINDOW_MS = 3000;
+/**
+ * How long at most a restored offset follows content that is still too short for it, or still
+ * being measured. A phone four times slower than the one the benchmarks model, busy besides,
+ * lays a page out well within it; reaching the offset, or the user's own input, ends a follow
+ * sooner, so the bound only matters for content that never grows back (entries deleted).
+ */
+export const FOLLOW_WINDOW_MS = 12_000;
 
 /** User input that ends such a follow: the offset is the user's from then on. */
 export const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;

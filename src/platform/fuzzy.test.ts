@@ -1,5 +1,6 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
+import { seeded } from '../../shared/seeded-random.js';
 import { FuzzyIndex } from './fuzzy.js';
 
 type Rec = Record<string, unknown> & { id: number };
@@ -105,18 +106,6 @@ function referenceIds(records: Rec[], fields: string[], pattern: string): number
     if (matched) scored.push({ id: record.id, score: total, at });
   });
   return scored.sort((a, b) => a.score - b.score || a.at - b.at).map((s) => s.id);
-}
-
-/** A small seeded generator, so a failing case can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const WORDS =

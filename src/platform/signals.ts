@@ -14,6 +14,8 @@ export interface SignalMap {
   loginstatuschanged: null;
   cmsstatechanged: null;
   showtoast: string;
+  /** Closes the toast if it still shows this text (a message that no longer applies). */
+  hidetoast: string;
   logout: null;
   'update-paths': null;
   sections: null;
@@ -24,6 +26,8 @@ export interface SignalMap {
   /** Selects a tab of the toolbar's tab row. */
   tab: { tab: number };
   favoriteschanged: null;
+  /** This device started or left the draft, or the server's draft opened or was dropped. */
+  draftchanged: null;
 }
 
 export type SignalName = keyof SignalMap;

@@ -4,12 +4,34 @@
  * tree client on this thread.
  */
 
-import { remoteSettings } from '../config/config.js';
+import { Digest, documentContribution } from '../../shared/replica-digest.js';
 import { encodePath } from '../platform/remote/http.js';
 import { remote } from '../platform/remote/index.js';
+import { snapshotFromExport } from '../platform/remote/snapshot.js';
 import { branchDocuments, type CollectionDocuments } from './branch-documents.js';
 import type { DocumentEvents } from './branch-stream.js';
-import type { BranchMessage, BranchRequest } from './branch-worker.js';
+import { type BranchCheck, type BranchMessage, type BranchRequest, serverDigests } from './branch-worker.js';
+
+export type { BranchCheck };
+
+/** The check of each finished download, by its answer. */
+const checks = new WeakMap<CollectionDocuments[], BranchCheck>();
+
+/** What the download that answered `collections` can be checked by (see `BranchCheck`). */
+export function checkOf(collections: CollectionDocuments[]): BranchCheck | undefined {
+  return checks.get(collections);
+}
+
+const serverBase = () => remote().serverUrl || location.origin;
+
+/** The address of the branch at `path` ("/production") as of `stamp`. */
+export function snapshotUrl(path: string, stamp: string): string {
+  const branch = path.split('/').filter(Boolean).join('/');
+  return new URL(
+    `${serverBase()}/sync/${encodePath(branch)}/snapshot/${encodeURIComponent(stamp)}`,
+    location.href,
+  ).href;
+}
 
 /**
  * A collection whose documents the worker keeps: `write` fills its database, which the caller has
@@ -103,6 +125,7 @@ export function prepareBranchWorker(): Worker | undefined {
       }
       case 'done':
         for (const collection of download.collections) collection.documents.reverse();
+        checks.set(download.collections, data.check);
         settle(data.id);
         break;
       case 'failed':
@@ -158,7 +181,9 @@ class HeldEvents implements BranchListener {
 }
 
 /** A download started at start-up, before the synchroniser existed. */
-let headStart: { path: string; events: HeldEvents; result: Promise<CollectionDocuments[]> } | undefined;
+let headStart:
+  | { path: string; stamp?: string; events: HeldEvents; result: Promise<CollectionDocuments[]> }
+  | undefined;
 
 /**
  * Starts downloading the branch at `path` now: the first open of a device without a replica needs
@@ -166,14 +191,14 @@ let headStart: { path: string; events: HeldEvents; result: Promise<CollectionDoc
  * whoever starts it must drop it (`dropPrefetchedBranch`) as soon as a newer stamp is delivered,
  * before the synchroniser hears that stamp.
  */
-export function prefetchBranch(path: string): void {
+export function prefetchBranch(path: string, stamp?: string): void {
   if (headStart || typeof Worker === 'undefined') return;
   const events = new HeldEvents();
   // Only a device without a replica starts early: its first build may let the worker write.
-  const result = downloadBranch(path, events, true);
+  const result = downloadBranch(path, events, true, stamp);
   // Reported to whoever takes it.
   result.catch(() => {});
-  headStart = { path, events, result };
+  headStart = { path, stamp, events, result };
 }
 
 /** Forgets a download begun by `prefetchBranch` that no one has taken: it may be older than the stamp. */
@@ -188,43 +213,69 @@ export function dropPrefetchedBranch(): void {
  * With `hold`, the worker (where there is one) may keep the documents of a large branch and write
  * them itself: the listener then gets each collection with its `HeldDocuments`, and the answer
  * lists those collections without documents.
+ * With `stamp`, the branch as of that stamp is asked for (it comes with the server's digests), and
+ * the tree's own address only when the server no longer has it.
  */
 export function downloadBranch(
   path: string,
   listener?: BranchListener,
   hold = false,
+  stamp?: string | null,
 ): Promise<CollectionDocuments[]> {
   const early = headStart;
   // An early download may hold its documents in the worker: only a listener can take those.
-  if (early && early.path === path && listener) {
+  if (early && early.path === path && listener && (!stamp || early.stamp === stamp)) {
     headStart = undefined;
     early.events.handTo(listener);
     return early.result;
   }
   const reader = prepareBranchWorker();
-  if (!reader) {
-    return remote()
-      .tree.get(path)
-      .then((snapshot) => {
-        const collections = branchDocuments(snapshot);
-        for (const { name, documents } of collections) {
-          listener?.collection(name);
-          if (documents.length > 0) listener?.documents(name, [...documents].reverse());
-        }
-        return collections;
-      });
-  }
+  if (!reader) return downloadHere(path, listener, stamp ?? undefined);
   return new Promise((resolve, reject) => {
     const id = ++nextId;
     downloads.set(id, { collections: [], byName: new Map(), listener, resolve, reject });
-    const server = remoteSettings.serverUrl.replace(/\/+$/, '') || location.origin;
     const request: BranchRequest = {
       kind: 'download',
       hold,
       id,
-      url: new URL(`${server}/db/${encodePath(path)}.json?format=export`, location.href).href,
+      url: new URL(`${serverBase()}/db/${encodePath(path)}.json?format=export`, location.href).href,
+      snapshotUrl: stamp ? snapshotUrl(path, stamp) : undefined,
       path,
     };
     reader.postMessage(request);
   });
+}
+
+/** The download on this thread, where there is no worker (tests in Node). */
+async function downloadHere(
+  path: string,
+  listener?: BranchListener,
+  stamp?: string,
+): Promise<CollectionDocuments[]> {
+  let check: BranchCheck = { stamp: null, server: null, local: {} };
+  let snapshot: ReturnType<typeof snapshotFromExport> | undefined;
+  if (stamp) {
+    const response = await fetch(snapshotUrl(path, stamp), { headers: { accept: 'application/json' } });
+    if (response.ok) {
+      snapshot = snapshotFromExport(path, await response.json());
+      check = {
+        stamp: response.headers.get('x-branch-stamp'),
+        server: serverDigests(response.headers.get('x-branch-digest')),
+        local: {},
+      };
+    } else if (response.status !== 404) {
+      throw new Error(`HTTP ${response.status}`);
+    }
+  }
+  snapshot ??= await remote().tree.get(path);
+  const collections = branchDocuments(snapshot);
+  for (const { name, documents } of collections) {
+    const digest = new Digest();
+    for (const document of documents) digest.add(documentContribution(document));
+    check.local[name] = digest.toString();
+    listener?.collection(name);
+    if (documents.length > 0) listener?.documents(name, [...documents].reverse());
+  }
+  checks.set(collections, check);
+  return collections;
 }

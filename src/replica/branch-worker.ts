@@ -5,13 +5,17 @@
  * receive between two frames, or (`hold`) the worker keeps them and writes each collection into
  * the replica itself when the main thread, which has emptied it, asks.
  */
+import { Digest, documentContribution } from '../../shared/replica-digest.js';
 import { BranchAssembler, ExportStreamReader } from './branch-stream.js';
 import { DocumentFeed } from './document-feed.js';
 import { firstRevision } from './revisions.js';
 
 export type BranchRequest =
-  /** With `hold`, a large branch is kept here and written by this worker, collection by collection. */
-  | { kind: 'download'; id: number; url: string; path: string; hold: boolean }
+  /**
+   * With `hold`, a large branch is kept here and written by this worker, collection by collection.
+   * `snapshotUrl`, where given, is asked first: the branch as of a stamp; `url` when it has none.
+   */
+  | { kind: 'download'; id: number; url: string; snapshotUrl?: string; path: string; hold: boolean }
   /** Writes the held collection `name` of download `id` into its (emptied) database. */
   | { kind: 'write'; id: number; name: string }
   /** The held collection is not to be written: its documents are let go. */
@@ -25,11 +29,35 @@ export type BranchMessage = { id: number } & (
   | { kind: 'collection'; name: string; held: boolean }
   | { kind: 'documents'; name: string; documents: Record<string, unknown>[] }
   | { kind: 'reset'; name: string }
-  | { kind: 'done' }
+  | { kind: 'done'; check: BranchCheck }
   | { kind: 'failed'; message: string }
   | { kind: 'written'; name: string; count: number }
   | { kind: 'unwritten'; name: string; message: string }
 );
+
+/**
+ * What a full download is checked by: the stamp it is the branch of (null when it came from the
+ * tree's own address), the server's digest of each collection, and the digests of the documents
+ * as they came (see shared/replica-digest.ts).
+ */
+export interface BranchCheck {
+  stamp: string | null;
+  server: Record<string, string> | null;
+  local: Record<string, string>;
+}
+
+/** Reads the digests the server sent with a snapshot; null when there are none or they are unreadable. */
+export function serverDigests(header: string | null): Record<string, string> | null {
+  if (!header) return null;
+  try {
+    const value = JSON.parse(header) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, string>)
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** About this many documents per message: a few milliseconds to receive on a slow phone. */
 const CHUNK = 200;
@@ -56,9 +84,14 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
   const feeds = new Map<string, DocumentFeed>();
   const entry = { feeds: new Map(feeds), finished: false };
   let hold = false;
+  const digests = new Map<string, Digest>();
   try {
-    const response = await fetch(data.url, { headers: { accept: 'application/json' } });
+    const headers = { accept: 'application/json' };
+    let response = data.snapshotUrl ? await fetch(data.snapshotUrl, { headers }) : undefined;
+    // The stamp is no longer the branch's current one (or the server keeps no snapshot of it).
+    if (!response || response.status === 404) response = await fetch(data.url, { headers });
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const fromSnapshot = response.headers.has('x-branch-stamp');
     // A small branch is written as fast by the main thread, without loading the store here.
     hold = data.hold && Number(response.headers.get('content-length') ?? 0) >= HOLD_FROM_BYTES;
     if (hold) held.set(id, entry);
@@ -66,6 +99,7 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
       new BranchAssembler(
         {
           collection: (name) => {
+            digests.set(name, new Digest());
             if (hold) {
               const feed = new DocumentFeed();
               feeds.set(name, feed);
@@ -74,10 +108,14 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
             scope.postMessage({ id, kind: 'collection', name, held: hold });
           },
           documents: (name, documents) => {
+            // Only a snapshot comes with the server's digests to check them against.
+            const digest = fromSnapshot ? digests.get(name) : undefined;
+            if (digest) for (const document of documents) digest.add(documentContribution(document));
             if (hold) feeds.get(name)?.push(documents);
             else scope.postMessage({ id, kind: 'documents', name, documents });
           },
           reset: (name) => {
+            digests.set(name, new Digest());
             if (hold) feeds.get(name)?.push('reset');
             else scope.postMessage({ id, kind: 'reset', name });
           },
@@ -97,7 +135,12 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
     }
     reader.end();
     for (const feed of feeds.values()) feed.end();
-    scope.postMessage({ id, kind: 'done' });
+    const check: BranchCheck = {
+      stamp: fromSnapshot ? response.headers.get('x-branch-stamp') : null,
+      server: fromSnapshot ? serverDigests(response.headers.get('x-branch-digest')) : null,
+      local: Object.fromEntries([...digests].map(([name, digest]) => [name, digest.toString()])),
+    };
+    scope.postMessage({ id, kind: 'done', check });
   } catch (error) {
     for (const feed of feeds.values()) feed.end(error as Error);
     scope.postMessage({ id, kind: 'failed', message: String(error) });

@@ -95,7 +95,7 @@ describe('the start-up head start', () => {
     const listener = recorder();
     const result = loader.downloadBranch('/production', listener);
     worker.answer({ id: early.id, kind: 'documents', name: 'products', documents: [{ _id: 'b' }] });
-    worker.answer({ id: early.id, kind: 'done' });
+    worker.answer({ id: early.id, kind: 'done', check: { stamp: null, server: null, local: {} } });
 
     expect(await result).toEqual([{ name: 'products', documents: [{ _id: 'b' }, { _id: 'a' }] }]);
     expect(listener.heard).toEqual(['collection products', 'documents products a', 'documents products b']);

@@ -61,7 +61,7 @@ export function startEarly(shellArrived: Promise<unknown>): void {
     void ready.then((stored) => {
       // A device that never built a replica downloads the branch whatever the stamp; where the
       // browser cannot tell, the synchroniser decides as it always did.
-      if (stored === false && first === stamp) prefetchBranch(`/${contentBranch}`);
+      if (stored === false && first === stamp) prefetchBranch(`/${contentBranch}`, stamp);
     });
   });
 }

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type Pictures, uploadPictures } from './catalogue.fixture.js';
+import { articlesTree, open } from './support/content-screens.js';
+import { go } from './support/editing.js';
 import { expect, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
@@ -10,60 +12,6 @@ let pictures: Pictures;
 test.beforeAll(async ({ server }) => {
   pictures = await uploadPictures(server);
 });
-
-const longBody = 'Ein ausführlicher Absatz über die Manufaktur und ihre Geschichte. '.repeat(20);
-
-function articlesTree(p: Pictures) {
-  return {
-    articles: {
-      a000: {
-        name: 'Bilder im Text',
-        hex_color: '2f4858',
-        lead: 'Ein **Vorspann** mit /images/ im Text',
-        cover_photo_url: p.wide,
-        sections: [
-          {
-            title: 'Drei Bilder',
-            body: '![eins](/images/articles/party-tisch.svg)\n\n![zwei](/images/articles/pflege-pfanne.svg)\n\n![drei](/Images/articles/messer-winkel.svg)',
-          },
-          { photo_url: p.product[2] },
-          { youtube_link: 'https://www.youtube.com/watch?v=Fm7cLw2RpXe&t=42s&autoplay=1&controls=1' },
-          { title: 'Lang', body: longBody },
-          { title: 'Noch länger', body: longBody },
-        ],
-      },
-      a001: { name: 'Ohne Farbe', lead: 'Nur ein Vorspann.', sections: [{ title: 'Kurz', body: 'Text' }] },
-      a002: { name: 'Schräge Farbe', hex_color: '12/34' },
-      a003: {
-        name: 'Roh',
-        hex_color: 'abc',
-        sections: [
-          {
-            body: 'Vorsicht <img src=x onerror="window.__pwned = 1"> <script>window.__pwned = 2</script> **fett** [klick](javascript:window.__pwned=3)',
-          },
-          { youtube_link: 'https://youtu.be/Fm7cLw2RpXe' },
-        ],
-      },
-    },
-  };
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    location.hash = `#!${p}`;
-  }, path);
-}
-
-/** Opens the app at `path` once the synchroniser has built the replica; the video service is out of reach. */
-async function open(page: Page, url: string, path: string): Promise<void> {
-  await page.route(/^https:\/\/[^/]*youtube/, (route) => route.abort());
-  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
-  await page.goto(`${url}/`);
-  await built;
-  // The router starts once the start screen's code is there; a location set before is replaced by "/".
-  await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
-  await go(page, path);
-}
 
 const card = (page: Page, name: string) =>
   page.locator('mxt-articles mxt-article-inline').filter({ has: page.locator('.band', { hasText: name }) });
@@ -214,61 +162,4 @@ test('sections: a photo alone shows only the photo; the video keeps its start ti
   await go(page, '/articles/a003');
   await expect(details(page).locator('.band h1')).toHaveText('Roh');
   await expect(details(page).locator('.video')).toHaveCount(0);
-});
-
-test('markdown in a section renders without running scripts, handlers or script addresses', async ({
-  page,
-  server,
-}) => {
-  await server.seed(articlesTree(pictures));
-  await open(page, server.url, '/articles/a003');
-  await expect(details(page).locator('.body strong')).toHaveText('fett', { timeout: 15_000 });
-  await expect(details(page).locator('.markdown img[onerror], .markdown script')).toHaveCount(0);
-  await expect(details(page).locator('.body a')).not.toHaveAttribute('href', /javascript/);
-  await details(page).locator('.body a').click();
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-});
-
-test('an empty collection shows the "Loading Articles" spinner; an unknown key shows "Loading Article"', async ({
-  page,
-  server,
-}) => {
-  await server.seed({ recipes: { r000: { name: 'Nur ein Rezept' } } });
-  await open(page, server.url, '/articles');
-  await page.waitForTimeout(1500);
-  await expect(page.locator('mxt-articles wa-spinner[aria-label="Loading Articles"]')).toBeVisible();
-  await expect(page.locator('mxt-articles mxt-article-inline')).toHaveCount(0);
-  await go(page, '/articles/nirgends');
-  await expect(details(page).locator('wa-spinner[aria-label="Loading Article"]')).toBeVisible();
-});
-
-test('scroll story: an article at an offset, the list, back: the same offset once it has rendered again', async ({
-  page,
-  server,
-}) => {
-  await server.seed(articlesTree(pictures));
-  await open(page, server.url, '/articles');
-  await card(page, 'Bilder im Text').locator('.band').click({ timeout: 15_000 });
-  await expect(details(page).locator('.section')).toHaveCount(5);
-  const area = (top?: number) =>
-    page.evaluate((t) => {
-      const main = (document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement })
-        .headerPanelMain;
-      if (t !== undefined) main.scrollTop = t;
-      return main.scrollTop;
-    }, top);
-  // Scrolled as a user does: while the page still follows its growing content to where it opened,
-  // an offset merely set is taken back; the user's own input ends that.
-  await details(page).locator('.band h1').hover();
-  await page.mouse.wheel(0, 900);
-  await expect.poll(async () => await area()).toBeGreaterThan(600);
-  await page.waitForTimeout(200);
-  const left = await area();
-  await page.goBack();
-  await expect(page).toHaveURL(/#!\/articles$/);
-  await page.goForward();
-  await expect(page).toHaveURL(/#!\/articles\/a000$/);
-  await expect(details(page).locator('.band h1')).toHaveText('Bilder im Text');
-  await expect.poll(async () => Math.abs((await area()) - left)).toBeLessThan(2);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
-import { ADMIN, expect, test } from './support/fixtures.js';
+import { ADMIN, expect, nextFrames, slowDown, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -236,6 +236,31 @@ test('scroll memory: A at 800 px, B from a related tile at the top, back to A at
   await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800)).toBeLessThan(2);
 });
 
+test('scroll memory on a phone four times slower than the benchmarks’ (16× here): back to A, it is at 800 px again', async ({
+  page,
+  server,
+}) => {
+  await server.seed(detailsTree(pictures));
+  await open(page, server.url);
+  await slowDown(page, 16);
+  await go(page, '/products/pA/00796b');
+  const shown = details(page, 'product-details-with-color');
+  await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 20_000 });
+  await expect(shown.locator('mxt-swiper #placeholder')).toBeHidden({ timeout: 20_000 });
+  await shown.locator('h1').hover();
+  await page.mouse.wheel(0, 800);
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800)).toBeLessThan(2);
+  await nextFrames(page);
+
+  await shown.locator('.related mxt-products-grid-item .tile').dispatchEvent('click');
+  await expect(shown.locator('h1')).toHaveText(/Schmortopf/, { timeout: 20_000 });
+  await page.goBack();
+  await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 20_000 });
+  await expect
+    .poll(async () => Math.abs((await mainScrollTop(page)) - 800), { timeout: 20_000 })
+    .toBeLessThan(2);
+});
+
 test('markdown in content renders without running scripts or handlers', async ({ page, server }) => {
   await server.seed(detailsTree(pictures));
   await open(page, server.url);
@@ -245,7 +270,7 @@ test('markdown in content renders without running scripts or handlers', async ({
   await expect(shown.locator('.description .body strong')).toHaveText('fett');
   await expect(shown.locator('.description .body img')).toHaveCount(1);
   await expect(shown.locator('.markdown img[onerror], .markdown script')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 

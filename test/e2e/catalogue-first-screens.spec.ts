@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { useInfos } from '../../server/demo/content/use-infos.js';
 import { catalogueTree, type Pictures, product, uploadPictures } from './catalogue.fixture.js';
-import { expect, test } from './support/fixtures.js';
+import { expect, nextFrames, test, untilSteady } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -165,10 +165,10 @@ for (const width of [390, 1440]) {
         el.scrollTop = el.scrollHeight;
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       });
-      await page.waitForTimeout(100);
+      await nextFrames(page);
       if (atEnd && (await last.count()) === 1) break;
     }
-    await page.waitForTimeout(300);
+    await untilSteady(list, 'scrollHeight');
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { catalogueTree, key, type Pictures, product, uploadPictures } from './catalogue.fixture.js';
 import { go, signInToEditingMode } from './support/editing.js';
-import { ADMIN, expect, test } from './support/fixtures.js';
+import { ADMIN, expect, nextFrames, test, untilSteady } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -247,11 +247,11 @@ test('back from a product tapped far down, the catalogue shows the tapped tile w
   const eighth = sectionTitled(page, /^Abschnitt 8:/);
   for (let i = 0; i < 80 && (await eighth.count()) === 0; i++) {
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(50);
+    await nextFrames(page);
   }
   await eighth.locator('h2').scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 900);
-  await page.waitForTimeout(500);
+  await untilSteady(list, 'scrollTop');
 
   const tile = eighth.locator('mxt-products-grid-item').nth(6);
   await expect(tile.locator('.name')).not.toBeEmpty();
@@ -261,9 +261,9 @@ test('back from a product tapped far down, the catalogue shows the tapped tile w
 
   await tile.locator('.tile').click();
   await expect(page).toHaveURL(/#!\/products\/q7x006\//);
-  await expect(page.locator('mxt-product-details').first()).toBeVisible();
   // The details page is read and laid out before the user goes back.
-  await page.waitForTimeout(1000);
+  await expect(page.locator('mxt-product-details[data-selected] h1')).not.toBeEmpty();
+  await untilSteady(page.locator('mxt-product-details[data-selected]'), 'scrollHeight');
   await page.goBack();
   await expect(list).toBeVisible();
   await expect.poll(async () => Math.abs((await tile.boundingBox())!.y - before)).toBeLessThan(3);

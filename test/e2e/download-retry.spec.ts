@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 import { generateBranch } from '../../bench/generate-branch.js';
 import { expect, test } from './support/fixtures.js';
-import { storedDocuments } from './support/local-replica.js';
+import { isBranchDownload, storedDocuments } from './support/local-replica.js';
 
 /** Ways a phone line breaks the branch's answer; the server itself answers as always. */
 const breakages: { name: string; answer(route: Route): Promise<void> }[] = [
@@ -35,13 +35,10 @@ for (const { name, answer } of breakages) {
     });
     const context = await browser.newContext({ serviceWorkers: 'block' });
     let downloads = 0;
-    await context.route(
-      (url) => url.pathname === '/db/production.json',
-      async (route) => {
-        if (++downloads === 1) await answer(route);
-        else await route.continue();
-      },
-    );
+    await context.route(isBranchDownload, async (route) => {
+      if (++downloads === 1) await answer(route);
+      else await route.continue();
+    });
     const page = await context.newPage();
     const failed = page.waitForEvent('console', {
       predicate: (m) => m.text().startsWith('Branch download failed'),
@@ -66,18 +63,15 @@ test('a large branch cut short on a first open, partly written by then, is writt
   await server.seed(branch);
   const context = await browser.newContext({ serviceWorkers: 'block' });
   let downloads = 0;
-  await context.route(
-    (url) => url.pathname === '/db/production.json',
-    async (route) => {
-      if (++downloads > 1) return route.continue();
-      const body = await (await route.fetch()).body();
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: body.subarray(0, Math.floor(body.length * 0.7)),
-      });
-    },
-  );
+  await context.route(isBranchDownload, async (route) => {
+    if (++downloads > 1) return route.continue();
+    const body = await (await route.fetch()).body();
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: body.subarray(0, Math.floor(body.length * 0.7)),
+    });
+  });
   const page = await context.newPage();
   const failed = page.waitForEvent('console', {
     predicate: (m) => m.text().startsWith('Branch download failed'),

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures.js';
+import { isBranchDownload } from './support/local-replica.js';
 
 test('a first open downloads the branch once, begun before the shell; a reload with the replica built downloads none and opens the stored databases as they are', async ({
   browser,
@@ -12,14 +13,15 @@ test('a first open downloads the branch once, begun before the shell; a reload w
   const downloads: string[] = [];
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/db/production.json') downloads.push(url.search);
+    if (isBranchDownload(url)) downloads.push(url.pathname);
   });
   const page = await context.newPage();
   const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done' });
   await page.goto(server.url);
   await built;
   await expect(page.getByRole('heading', { name: 'Kochen' })).toBeVisible();
-  expect(downloads).toEqual(['?format=export']);
+  // The branch as of the stamp the page was shown, which a cache in front may answer.
+  expect(downloads).toEqual([expect.stringMatching(/^\/sync\/production\/snapshot\//)]);
 
   // The databases stored at start-up are opened as they are, without the adapter's schema upgrade.
   const versions = () =>
@@ -38,7 +40,8 @@ test('a first open downloads the branch once, begun before the shell; a reload w
   await page.reload();
   expect((await compared).text()).toBe('Version changed? Should update?: false');
   await expect(page.getByRole('heading', { name: 'Kochen' })).toBeVisible();
-  expect(downloads).toEqual(['?format=export']);
+  // The branch as of the stamp the page was shown, which a cache in front may answer.
+  expect(downloads).toEqual([expect.stringMatching(/^\/sync\/production\/snapshot\//)]);
   expect(await versions()).toEqual(stored);
   await context.close();
 });

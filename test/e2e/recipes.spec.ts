@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { key, type Pictures, pointers, product, uploadPictures } from './catalogue.fixture.js';
-import { expect, test } from './support/fixtures.js';
+import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
+import { mainScrollTop, open, recipesTree, scrollMainTo } from './support/content-screens.js';
+import { go } from './support/editing.js';
+import { expect, slowDown, test } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -11,85 +13,10 @@ test.beforeAll(async ({ server }) => {
   pictures = await uploadPictures(server);
 });
 
-const method = Array.from(
-  { length: 8 },
-  (_, i) => `${i + 1}. Ein Schritt, der ein wenig Geduld braucht und gut erklärt sein will.`,
-).join('\n');
-
-function recipesTree(p: Pictures) {
-  const products = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [key('p', i), product(i, p)]));
-  return {
-    products,
-    recipes: {
-      r000: {
-        name: 'Fünf Produkte',
-        hex_color: 'c0392b',
-        portions: '4',
-        cost: '5',
-        cooking_time: { cooking: '20 Min.', preparation: '10 Min.' },
-        cover_photo_url: p.product[0],
-        ingredients: '- 400 g Spaghetti\n- **frische** Tomaten',
-        preperation_method: method,
-        used_products: pointers('p', 0, 5),
-      },
-      r001: {
-        name: 'Ohne Farbe',
-        portions: '2',
-        cooking_time: { preparation: '15 Min.' },
-        cover_photo_url: p.product[1],
-        ingredients: 'Wasser',
-      },
-      r002: { name: 'Schräge Farbe', hex_color: '12/34', portions: '1' },
-      r003: {
-        name: 'Farbe mit Bild',
-        hex_color: 'fff; background-image: url(/files/recipe-band-probe.svg)',
-        portions: '1',
-      },
-      r004: {
-        name: 'Roh',
-        hex_color: '',
-        portions: '1',
-        ingredients:
-          'Vorsicht <img src=x onerror="window.__pwned = 1"> <script>window.__pwned = 2</script> **fett**',
-        preperation_method: '[klick](javascript:window.__pwned=3)',
-      },
-    },
-  };
-}
-
-/** Opens the app at `path` and waits until the synchroniser has built the replica. */
-async function open(page: Page, url: string, path: string): Promise<void> {
-  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
-  await page.goto(`${url}/`);
-  await built;
-  // The router starts once the start screen's code is there; a location set before is replaced by "/".
-  await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
-  await go(page, path);
-}
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    location.hash = `#!${p}`;
-  }, path);
-}
-
 const card = (page: Page, name: string) =>
   page.locator('mxt-howtos mxt-howto-inline').filter({ has: page.locator('.band', { hasText: name }) });
 const details = (page: Page, route: 'howto-details' | 'howto-details-with-color') =>
   page.locator(`mxt-howto-details[data-route="${route}"]`);
-const mainScrollTop = (page: Page) =>
-  page.evaluate(
-    () =>
-      (document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }).headerPanelMain
-        .scrollTop,
-  );
-const scrollMainTo = (page: Page, top: number) =>
-  page.evaluate((t) => {
-    (
-      document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }
-    ).headerPanelMain.scrollTop = t;
-  }, top);
-
 test('band colours: the recipe’s own, #999 without one, and an invalid one never reaches a style or a location', async ({
   page,
   server,
@@ -199,71 +126,6 @@ test('detail lines only for the fields that are there, texts exactly as stored',
   await expect(card(page, 'Ohne Farbe').locator('.header')).toHaveCount(0);
 });
 
-test('markdown in a recipe renders without running scripts, handlers or script addresses', async ({
-  page,
-  server,
-}) => {
-  await server.seed(recipesTree(pictures));
-  await open(page, server.url, '/recipes/r004');
-  const shown = details(page, 'howto-details');
-  await expect(shown.locator('.ingredients strong')).toHaveText('fett', { timeout: 15_000 });
-  await expect(shown.locator('.markdown img[onerror], .markdown script')).toHaveCount(0);
-  await expect(shown.locator('.method a')).not.toHaveAttribute('href', /javascript/);
-  await shown.locator('.method a').click();
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-});
-
-test('an empty collection shows the "Loading Recipes" spinner', async ({ page, server }) => {
-  await server.seed({ products: { p000: product(0, pictures) } });
-  await open(page, server.url, '/recipes');
-  await page.waitForTimeout(1500);
-  await expect(page.locator('mxt-howtos wa-spinner[aria-label="Loading Recipes"]')).toBeVisible();
-  await expect(page.locator('mxt-howtos mxt-howto-inline')).toHaveCount(0);
-});
-
-test('scroll story: a recipe at an offset, a used product, back: the same offset; from its card again: the top', async ({
-  page,
-  server,
-}) => {
-  await server.seed(recipesTree(pictures));
-  await open(page, server.url, '/recipes');
-  await card(page, 'Fünf Produkte').locator('.band').click({ timeout: 15_000 });
-  const shown = details(page, 'howto-details-with-color');
-  await expect(shown.locator('.used mxt-products-grid-item .name')).toHaveCount(5);
-  // Scrolled as a user does: while the page still follows its growing content to where it opened,
-  // an offset merely set is taken back; the user's own input ends that.
-  await shown.locator('.band h1').hover();
-  await page.mouse.wheel(0, 700);
-  await expect(shown.locator('.used mxt-products-grid-item .name').nth(3)).toHaveText(
-    product(3, pictures).name as string,
-  );
-  await expect.poll(() => mainScrollTop(page)).toBeGreaterThan(500);
-  // The scroll event that records the offset arrives with the next frame.
-  await page.waitForTimeout(200);
-  const left = await mainScrollTop(page);
-
-  await shown.locator('.used mxt-products-grid-item .tile').nth(3).dispatchEvent('click');
-  await expect(page).toHaveURL(/#!\/products\/p003$/);
-  await expect.poll(() => mainScrollTop(page)).toBe(0);
-
-  await page.goBack();
-  await expect(page).toHaveURL(/#!\/recipes\/r000\/c0392b$/);
-  // The recipe was dropped while the product was shown and comes back from a new read.
-  await expect(shown.locator('.band h1')).toHaveText('Fünf Produkte');
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - left)).toBeLessThan(2);
-  await page.waitForTimeout(1200);
-  expect(Math.abs((await mainScrollTop(page)) - left)).toBeLessThan(2);
-
-  // Opened from its card, a recipe starts at the top whatever was seen for it before.
-  await page.goBack();
-  await expect(page).toHaveURL(/#!\/recipes$/);
-  await card(page, 'Fünf Produkte').locator('.band').click();
-  await expect(shown.locator('.band h1')).toHaveText('Fünf Produkte');
-  await page.waitForTimeout(1500);
-  expect(await mainScrollTop(page)).toBe(0);
-});
-
 test('the recipe row: picture and name, a late answer for its previous key never shows', async ({
   page,
   server,
@@ -324,22 +186,31 @@ test('the side menu opens the real recipe and article lists, on a phone and a de
   }
 });
 
-test('the recipe list keeps its offset while a recipe is shown', async ({ page, server }) => {
-  await server.seed(recipesTree(pictures));
-  await open(page, server.url, '/recipes');
-  await expect(card(page, 'Fünf Produkte')).toBeVisible({ timeout: 15_000 });
-  await scrollMainTo(page, 600);
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
-  const visible = page.locator('mxt-howtos mxt-howto-inline').filter({ hasText: 'Farbe mit Bild' });
-  // A tap that does not scroll first, so 600 px stays the list's offset.
-  await visible.locator('.card').dispatchEvent('click');
-  await expect(page).toHaveURL(/#!\/recipes\/r003$/);
-  await expect(details(page, 'howto-details').locator('.band h1')).toHaveText('Farbe mit Bild');
-  await expect.poll(() => mainScrollTop(page)).toBe(0);
-  await page.goBack();
-  await expect(page).toHaveURL(/#!\/recipes$/);
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
-});
+// 16×: a phone four times slower than the one the benchmarks model.
+for (const slower of [1, 16]) {
+  test(`the recipe list keeps its offset while a recipe is shown (processor ${slower}× slower)`, async ({
+    page,
+    server,
+  }) => {
+    await server.seed(recipesTree(pictures));
+    await open(page, server.url, '/recipes');
+    if (slower > 1) await slowDown(page, slower);
+    await expect(card(page, 'Fünf Produkte')).toBeVisible({ timeout: 20_000 });
+    await scrollMainTo(page, 600);
+    await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
+    const visible = page.locator('mxt-howtos mxt-howto-inline').filter({ hasText: 'Farbe mit Bild' });
+    // A tap that does not scroll first, so 600 px stays the list's offset.
+    await visible.locator('.card').dispatchEvent('click');
+    await expect(page).toHaveURL(/#!\/recipes\/r003$/);
+    await expect(details(page, 'howto-details').locator('.band h1')).toHaveText('Farbe mit Bild');
+    await expect.poll(() => mainScrollTop(page)).toBe(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/#!\/recipes$/);
+    await expect
+      .poll(async () => Math.abs((await mainScrollTop(page)) - 600), { timeout: 20_000 })
+      .toBeLessThan(2);
+  });
+}
 
 test('a card names only the used products that are there: a deleted one leaves no line, the heading moves down', async ({
   page,

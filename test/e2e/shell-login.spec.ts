@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { ADMIN, CONSULTANT, expect, test } from './support/fixtures.js';
+import { ADMIN, CONSULTANT, expect, nextFrames, test } from './support/fixtures.js';
 
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
@@ -36,7 +36,7 @@ test.describe('consultant login', () => {
       await screen(page).locator('#password input').fill(password);
       await screen(page).locator('#submit').click();
       await expect(screen(page).locator('.error')).toHaveText(messages);
-      await page.waitForTimeout(200);
+      await nextFrames(page);
       expect(signIns).toHaveLength(0);
     });
   }
@@ -100,7 +100,7 @@ test.describe('editor login', () => {
     await expect(screen(page).locator('.error')).toHaveText(['Email is not valid']);
     await screen(page).locator('#password input').fill('whatever');
     await screen(page).locator('#submit').click();
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(signIns).toHaveLength(0);
 
     await screen(page).locator('#email input').fill('name@kelora.example');
@@ -108,7 +108,7 @@ test.describe('editor login', () => {
     await screen(page).locator('#password input').fill('');
     await screen(page).locator('#submit').click();
     await expect(screen(page).locator('.error')).toHaveText(['Password is required']);
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     expect(signIns).toHaveLength(0);
   });
 

@@ -143,7 +143,9 @@ test.describe('side menu', () => {
       'Rezepte',
       'Kelora',
       'Sterneschlüssel',
+      'Versionen',
     ]);
+    await expect(bottomEntries(page)).toHaveText(['Exit Editor Mode', 'Entwurf beginnen', 'Ausloggen']);
     // The switch does not navigate.
     await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('CMS');
 

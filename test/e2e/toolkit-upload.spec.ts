@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { ADMIN, expect, test } from './support/fixtures.js';
+import { ADMIN, expect, nextFrames, test } from './support/fixtures.js';
 import { openHarness } from './support/harness.js';
 
 /** A real PNG of one colour, `size` pixels square. */
@@ -184,6 +184,12 @@ test.describe('photo upload fields', () => {
       await held;
       await route.continue().catch(() => {});
     });
+    const upload = (r: { url(): string }) => r.url().startsWith(`${server.url}/files/`);
+    // The one of the two that does not happen ends with the page.
+    const ended = Promise.race([
+      page.waitForEvent('requestfinished', upload).catch(() => undefined),
+      page.waitForEvent('requestfailed', upload).catch(() => undefined),
+    ]);
     const cover = page.locator('#cover');
     await cover
       .locator('input[type="file"]')
@@ -192,7 +198,9 @@ test.describe('photo upload fields', () => {
     await field(page, { name: 'second' });
     await expect(cover.locator('.frame')).toContainText('Drop file here');
     release();
-    await page.waitForTimeout(300);
+    // The held upload has been answered (or was given up by the page), and the answer handled.
+    await ended;
+    await nextFrames(page);
     expect(await local(page)).toEqual({ name: 'second' });
     await expect(cover.locator('img')).toHaveCount(0);
   });

@@ -2,19 +2,9 @@
  * Random sequences of writes for the sync tests: every kind of write an administrator (or two)
  * can make between two stamps, from a seed, so a failure can be replayed. Test support only.
  */
-import { type Account, ADMIN, call, type Running } from './server-testing.js';
 
-/** A small fast generator (mulberry32); Math.random cannot be seeded. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../../shared/seeded-random.js';
+import { type Account, ADMIN, call, type Running } from './server-testing.js';
 
 export const SECOND_ADMIN: Account = { email: 'zweite@test.kelora.example', password: 'admin-secret-2' };
 

@@ -1,7 +1,8 @@
 /**
- * Small toolkit for the demo pictures: colours, a seeded random source and a drawing context
- * that collects gradient definitions with ids unique within one picture.
+ * Small toolkit for the demo pictures: colours and a drawing context that collects gradient
+ * definitions with ids unique within one picture.
  */
+import { seeded } from '../../../shared/seeded-random.js';
 
 export type Rgb = [number, number, number];
 
@@ -30,23 +31,6 @@ export function mix(a: string, b: string, t: number): string {
 /** Lighter (amount > 0) or darker (amount < 0) shade of a colour. */
 export function shade(c: string, amount: number): string {
   return amount >= 0 ? mix(c, '#ffffff', amount) : mix(c, '#000000', -amount);
-}
-
-/** Deterministic random numbers in [0, 1) from a text seed (mulberry32 over an FNV hash). */
-export function seeded(seed: string): () => number {
-  let h = 2166136261;
-  for (let i = 0; i < seed.length; i++) {
-    h ^= seed.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  let a = h >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Rounds coordinates so that the pictures stay small and byte-for-byte repeatable. */

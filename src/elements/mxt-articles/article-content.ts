@@ -5,6 +5,7 @@ import {
   listOf,
 } from '../../platform/content-records.js';
 import { getShell } from '../../platform/shell.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 
 /** The band of an article without a valid colour of its own. */
 export const ARTICLE_FALLBACK_COLOR = '#888';
@@ -18,7 +19,7 @@ export function articleBandStyle(article: ArticleRecord | null | undefined): str
 }
 
 export function articleLocation(key: string | undefined): string {
-  return `/articles/${key ?? ''}`;
+  return locationOf('article-details', { article: key ?? '' });
 }
 
 /**

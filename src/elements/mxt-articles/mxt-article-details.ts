@@ -11,6 +11,7 @@ import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { detailsEditingStyles } from '../mxt-form-related-elements/details-editing.js';
 import { MXTDetailsPageBehavior } from '../mxt-form-related-elements/details-page-behavior.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-video-preview/mxt-video-preview.js';
@@ -65,7 +66,7 @@ export class MxtArticleDetails extends MXTDetailsPageBehavior(
 
   /** After "Yes, delete": back to the article list, with the toast at once (from the stars area too). */
   override currentObjectWasDeleted(): void {
-    navigate('/articles');
+    navigate(locationOf('articles'));
     this.showToast('Article deleted');
   }
 

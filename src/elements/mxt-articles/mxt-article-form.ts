@@ -127,10 +127,9 @@ export class MxtArticleForm extends MXTFormBehavior(LitElement) {
           class="remove-section"
           appearance="plain"
           variant="danger"
-          aria-label=${`Delete section ${index + 1}`}
           @click=${() => this.removeSection(index)}
         >
-          <wa-icon name="delete"></wa-icon>
+          <wa-icon name="delete" label=${`Delete section ${index + 1}`}></wa-icon>
         </wa-button>
       </div>
       <mxt-form-text-field class="section-title" label="Title" .value=${section.title} @value-changed=${set('title')}></mxt-form-text-field>

@@ -53,7 +53,7 @@ export class MxtArticleInline extends MXTCommonObjectHandlingBehavior(LitElement
       <a href=${articleLocation(this.fbObjectPointer || article?._id)}>
         ${
           article?.cover_photo_url
-            ? html`<img class="cover" src=${article.cover_photo_url} srcset=${ifDefined(srcsetOf(article.cover_photo_url))} sizes="auto, ${HALF_COLUMN}" alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="cover" src=${article.cover_photo_url} srcset=${ifDefined(srcsetOf(article.cover_photo_url))} sizes=${HALF_COLUMN} alt="" loading="lazy" decoding="async" />`
             : html`<div class="cover"></div>`
         }
         <div class="side">

@@ -1,6 +1,6 @@
 import { customElement } from 'lit/decorators.js';
 import { detailsEditingStyles } from '../mxt-form-related-elements/details-editing.js';
-import { MxtNewPage } from '../mxt-form-related-elements/mxt-new-page.js';
+import { MxtNewPage, type NewPageConfig } from '../mxt-form-related-elements/mxt-new-page.js';
 import './mxt-article-form.js';
 
 /**
@@ -11,7 +11,11 @@ import './mxt-article-form.js';
 @customElement('mxt-article-new')
 export class MxtArticleNew extends MxtNewPage {
   static override styles = detailsEditingStyles;
-  static override config = { formTag: 'mxt-article-form', backRoute: '/articles', opensAtTop: true };
+  static override config: NewPageConfig = {
+    formTag: 'mxt-article-form',
+    backRoute: 'articles',
+    opensAtTop: true,
+  };
 }
 
 declare global {

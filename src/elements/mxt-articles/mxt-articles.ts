@@ -1,6 +1,10 @@
 import { customElement } from 'lit/decorators.js';
 import type { ArticleRecord } from '../../platform/content-records.js';
-import { contentListScreenStyles, MxtContentListScreen } from '../mxt-list-screen/mxt-content-list-screen.js';
+import {
+  type ContentListScreenConfig,
+  contentListScreenStyles,
+  MxtContentListScreen,
+} from '../mxt-list-screen/mxt-content-list-screen.js';
 import './mxt-article-inline.js';
 
 /**
@@ -10,9 +14,10 @@ import './mxt-article-inline.js';
 @customElement('mxt-articles')
 export class MxtArticles extends MxtContentListScreen<ArticleRecord> {
   static override styles = contentListScreenStyles('mxt-article-inline');
-  static override config = {
+  static override config: ContentListScreenConfig = {
     itemTag: 'mxt-article-inline',
-    route: '/articles',
+    addRoute: 'article-new',
+    reorderRoute: 'articles-reorder',
     estimatedHeight: 360,
     loadingLabel: 'Loading Articles',
     reorderLabel: 'Reorder articles',

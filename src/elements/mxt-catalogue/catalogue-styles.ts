@@ -19,6 +19,11 @@ export const productFactsStyles = css`
   .facts .stars {
     white-space: nowrap;
   }
+  /* A long code without a break in it breaks anywhere rather than running off its row or tile. */
+  .facts .code {
+    min-width: 0;
+    overflow-wrap: anywhere;
+  }
   .name {
     font-family: 'medium', sans-serif;
     color: var(--mxt-text, #212121);

@@ -14,6 +14,7 @@ import { navigate } from '../../platform/router.js';
 import { readAhead } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 import { markdownStyles } from './catalogue-styles.js';
 import './mxt-product-related-inline.js';
 import './mxt-products-grid-item.js';
@@ -294,9 +295,8 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
 
   /** Opens the section's edit screen. */
   goToEditMode(): void {
-    navigate(
-      `/cataloguesections/edit/${this.fbObjectPointer ?? (this.originalObject as SectionRecord | undefined)?._id ?? ''}`,
-    );
+    const section = this.fbObjectPointer ?? (this.originalObject as SectionRecord | undefined)?._id ?? '';
+    navigate(locationOf('cataloguesection-edit', { section }));
   }
 }
 

@@ -14,6 +14,7 @@ import { fabStyles } from '../../styles/fab-styles.js';
 import { readCollectionAhead } from '../mxt-firebase-element/mxt-firebase-collection.js';
 import { ListScreenController } from '../mxt-list-screen/list-screen-controller.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 import './mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-shortcut.js';
 import { pointersOf, type SectionRecord } from '../../platform/content-records.js';
@@ -244,6 +245,7 @@ export class MxtCatalogueSections extends LitElement {
 
   /** Closes the menu and brings the section at `index` to the top of the catalogue. */
   async handleJumpSignal(index: number): Promise<void> {
+    this._listScreen.stopRestoring();
     this.hideSectionsList();
     await this.updateComplete;
     const list = this._catalogue;
@@ -258,11 +260,11 @@ export class MxtCatalogueSections extends LitElement {
   }
 
   showNewForm(): void {
-    navigate('/cataloguesections/new');
+    navigate(locationOf('cataloguesection-new'));
   }
 
   goToReorder(): void {
-    navigate('/cataloguesections/reorder');
+    navigate(locationOf('cataloguesections-reorder'));
   }
 
   private _onSections(e: CustomEvent<{ value: SectionRecord[] }>): void {

@@ -19,6 +19,7 @@ import {
 } from '../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 import { MXTScrollBehavior, scrollResetRequested } from '../mxt-swiper/mxt-scroll-behavior.js';
 import '../mxt-swiper/mxt-swiper.js';
 import '../mxt-video-preview/mxt-video-preview.js';
@@ -154,7 +155,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
 
   /** After "Yes, delete": back to the product list with a toast. */
   override currentObjectWasDeleted(): void {
-    navigate('/products');
+    navigate(locationOf('products'));
     this.showToast('Product deleted');
   }
 

@@ -1,11 +1,12 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { type ProductRecord, productLocation } from '../../platform/content-records.js';
+import type { ProductRecord } from '../../platform/content-records.js';
 import { srcsetOf } from '../../platform/pictures.js';
 import { navigate } from '../../platform/router.js';
 import { aheadOf, shareAnswer } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { productLocation } from './product-record.js';
 
 /** How an item opens its product. */
 export interface OpenProductOptions {
@@ -91,11 +92,17 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
     if (toTop) this.resetScroll();
   }
 
+  /**
+   * The width of the picture's box, as `sizes` says it: given, not "auto", since an item built
+   * in a page not shown has no box and would be given the window's width.
+   */
+  protected pictureSizes = '120px';
+
   /** The product's picture, loaded lazily; an empty grey box while the product has none. */
   renderPicture(): TemplateResult {
     const url = this.product?.cover_photo_url;
     return url
-      ? html`<img class="picture" src=${url} srcset=${ifDefined(srcsetOf(url))} sizes="auto, 120px" alt="" loading="lazy" decoding="async" />`
+      ? html`<img class="picture" src=${url} srcset=${ifDefined(srcsetOf(url))} sizes=${this.pictureSizes} alt="" loading="lazy" decoding="async" />`
       : html`<div class="picture"></div>`;
   }
 

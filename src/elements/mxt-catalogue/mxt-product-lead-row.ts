@@ -94,6 +94,15 @@ export const productLeadRowStyles = css`
   .lead.beside {
     display: none;
   }
+  /* With large text on a phone (em here follows the reader's text size), the picture goes above
+     the name, which then has the row's whole width instead of breaking inside its words. */
+  @media (max-width: 22em) {
+    .main {
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 8px;
+    }
+  }
   @media (min-width: 768px) {
     .row {
       padding: 16px 24px;

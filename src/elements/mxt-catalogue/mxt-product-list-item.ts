@@ -45,7 +45,7 @@ export class MxtProductListItem extends MxtProductItem {
         () => this.goToDetails(),
         html`${
           product?.cover_photo_url
-            ? html`<img class="picture" alt="" sizes="auto, 40px" loading="lazy" decoding="async" ${srcAfterPaint(product.cover_photo_url)} />`
+            ? html`<img class="picture" alt="" sizes="40px" loading="lazy" decoding="async" ${srcAfterPaint(product.cover_photo_url)} />`
             : html`<div class="picture"></div>`
         }
         <div class="text">

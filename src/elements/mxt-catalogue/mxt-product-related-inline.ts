@@ -53,6 +53,10 @@ export class MxtProductRelatedInline extends MxtProductLeadRow {
     `,
   ];
 
+  // A third of the row from 768 px and a quarter from 1024 px, as the styles above lay it out.
+  protected override pictureSizes =
+    '(min-width: 1280px) calc(min(1200px, 100vw - 300px) / 4), (min-width: 1024px) 25vw, (min-width: 768px) 33vw, 120px';
+
   /** The row reads its product only once it comes near the screen. */
   private _nearView = new NearViewController(this);
   override render() {

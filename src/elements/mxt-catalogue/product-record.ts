@@ -2,7 +2,21 @@
  * Readers of the product fields only the catalogue's own screens show: the gallery and the
  * awards. The record type and the readers every screen shares live in platform/content-records.
  */
-import { listOf, type ProductAwards, type ProductRecord } from '../../platform/content-records.js';
+import {
+  isColorValue,
+  listOf,
+  type ProductAwards,
+  type ProductRecord,
+} from '../../platform/content-records.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
+
+/** Where a tile or row opens its product: with the colour of its list when it has a valid one. */
+export function productLocation(key: string | undefined, color: unknown): string {
+  // Only a valid colour goes into the location, so the toolbar never takes one a style would refuse.
+  return isColorValue(color)
+    ? locationOf('product-details-with-color', { product: key ?? '', color })
+    : locationOf('product-details', { product: key ?? '' });
+}
 
 /**
  * The gallery addresses of a product: its details photos in order, or else its cover alone

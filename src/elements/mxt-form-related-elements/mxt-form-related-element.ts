@@ -43,6 +43,17 @@ export const relatedRowStyles = css`
   wa-button::part(base) {
     font-size: 1.5rem;
   }
+  /* On a phone the names get the room: a smaller picture, so they do not wrap word by word. */
+  @media (max-width: 599px) {
+    .row {
+      gap: 8px;
+      min-height: 56px;
+    }
+    .picture {
+      width: 48px;
+      height: 48px;
+    }
+  }
 `;
 
 /** One product row: picture, name and code (on a secondary line), then `action`. */
@@ -51,7 +62,7 @@ export function renderRelatedRow(object: Record<string, unknown> | undefined, ac
   return html`<div class="row">
     ${
       typeof photo === 'string' && photo
-        ? html`<img class="picture" src=${photo} srcset=${ifDefined(srcsetOf(photo))} sizes="auto, 48px" alt="" loading="lazy" decoding="async" />`
+        ? html`<img class="picture" src=${photo} srcset=${ifDefined(srcsetOf(photo))} sizes="72px" alt="" loading="lazy" decoding="async" />`
         : html`<div class="picture"></div>`
     }
     <div class="text">

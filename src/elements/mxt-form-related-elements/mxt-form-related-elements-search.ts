@@ -66,7 +66,7 @@ export class MxtFormRelatedElementsSearch extends LitElement {
       ></mxt-search-provided-collection>
       <wa-input
         label="Product to add"
-        placeholder="Search by product name or code"
+        placeholder="Name or code"
         with-clear
         .value=${this.searchQuery}
         @input=${this._onInput}

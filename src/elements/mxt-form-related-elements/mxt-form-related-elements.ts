@@ -40,6 +40,11 @@ export class MxtFormRelatedElements extends LitElement {
     wa-card {
       display: block;
     }
+    @media (max-width: 599px) {
+      wa-card {
+        --spacing: 12px;
+      }
+    }
   `;
 
   /** The collection whose objects are picked. */

@@ -6,6 +6,7 @@ import { mainScrollArea } from '../../platform/shell.js';
 import { staticTag } from '../../platform/static-tag.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
+import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { renderCancelButton } from './details-editing.js';
 
@@ -13,8 +14,8 @@ import { renderCancelButton } from './details-editing.js';
 export interface NewPageConfig {
   /** The form element for the record, e.g. "mxt-article-form". */
   formTag: string;
-  /** Where "Clear and cancel" goes, e.g. "/articles". */
-  backRoute: string;
+  /** Where "Clear and cancel" goes, e.g. "articles". */
+  backRoute: RouteName;
   /** True when the page shows only the "CMS Mode Only" notice outside editing mode. */
   cmsModeOnly?: boolean;
   /** True when the page, in the shared main scroll area, opens at its top rather than the last page's offset. */
@@ -32,7 +33,7 @@ export interface NewPageConfig {
  * @customElement('mxt-article-new')
  * export class MxtArticleNew extends MxtNewPage {
  *   static override styles = detailsEditingStyles;
- *   static override config = { formTag: 'mxt-article-form', backRoute: '/articles', opensAtTop: true };
+ *   static override config = { formTag: 'mxt-article-form', backRoute: 'articles', opensAtTop: true };
  * }
  * ```
  */
@@ -57,7 +58,7 @@ export abstract class MxtNewPage extends MXTCommonObjectHandlingBehavior(MXTToas
 
   override clearFormAndGoBack(): void {
     this.originalObject = {};
-    navigate(this._config.backRoute);
+    navigate(locationOf(this._config.backRoute));
   }
 
   protected override updated(changed: PropertyValues): void {

@@ -23,6 +23,11 @@ export const howtoDetailsStyles = [
     font-size: 0.9375rem;
     line-height: 1.375rem;
   }
+  /* A long label at a large text size breaks beside its icon instead of leaving the band. */
+  .detail > span {
+    min-width: 0;
+    overflow-wrap: anywhere;
+  }
   .detail wa-icon {
     flex: none;
     font-size: 1.25rem;

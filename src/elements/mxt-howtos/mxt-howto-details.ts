@@ -10,6 +10,7 @@ import { materialIcon } from '../../platform/icons.js';
 import { renderMarkdown } from '../../platform/markdown.js';
 import { navigate } from '../../platform/router.js';
 import { markdownStyles } from '../mxt-catalogue/catalogue-styles.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 import '../mxt-catalogue/mxt-products-grid-item.js';
 import { keepUnits } from '../../platform/typography.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
@@ -62,7 +63,7 @@ export class MxtHowtoDetails extends MXTDetailsPageBehavior(
 
   /** After "Yes, delete": back to the list, with the toast at once. */
   override currentObjectWasDeleted(): void {
-    navigate('/recipes');
+    navigate(locationOf('howtos'));
     this.showToast('Recipe deleted');
   }
 

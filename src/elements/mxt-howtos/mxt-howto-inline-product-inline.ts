@@ -59,7 +59,7 @@ export class MxtHowtoInlineProductInline extends MXTCommonObjectHandlingBehavior
       <div class="line">
         ${
           shown?.cover_photo_url
-            ? html`<img class="picture" src=${shown.cover_photo_url} srcset=${ifDefined(srcsetOf(shown.cover_photo_url))} sizes="auto, 24px" alt="" loading="lazy" />`
+            ? html`<img class="picture" src=${shown.cover_photo_url} srcset=${ifDefined(srcsetOf(shown.cover_photo_url))} sizes="24px" alt="" loading="lazy" />`
             : html`<span class="picture"></span>`
         }
         <span class="name">${keepUnits(shown?.name) ?? ''}</span>

@@ -78,7 +78,7 @@ export class MxtHowtoInline extends MXTScrollBehavior(
       <div class="card" role="link" tabindex="0" @click=${this.showDetails} @keydown=${this._onKey}>
         ${
           recipe?.cover_photo_url
-            ? html`<img class="cover" src=${recipe.cover_photo_url} srcset=${ifDefined(srcsetOf(recipe.cover_photo_url))} sizes="auto, ${HALF_COLUMN}" alt="" loading="lazy" decoding="async" />`
+            ? html`<img class="cover" src=${recipe.cover_photo_url} srcset=${ifDefined(srcsetOf(recipe.cover_photo_url))} sizes=${HALF_COLUMN} alt="" loading="lazy" decoding="async" />`
             : html`<div class="cover"></div>`
         }
         <div class="side">

@@ -66,7 +66,7 @@ export class MxtHowtoListItem extends MXTCommonObjectHandlingBehavior(LitElement
       <div class="item" role="link" tabindex="0" @click=${this.goToDetails} @keydown=${this._onKey}>
         ${
           recipe?.cover_photo_url
-            ? html`<img class="picture" alt="" sizes="auto, 40px" loading="lazy" decoding="async" ${srcAfterPaint(recipe.cover_photo_url)} />`
+            ? html`<img class="picture" alt="" sizes="40px" loading="lazy" decoding="async" ${srcAfterPaint(recipe.cover_photo_url)} />`
             : html`<div class="picture"></div>`
         }
         <div class="name">${keepUnits(recipe?.name) ?? ''}</div>

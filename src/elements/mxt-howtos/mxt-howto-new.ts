@@ -1,6 +1,6 @@
 import { customElement } from 'lit/decorators.js';
 import { detailsEditingStyles } from '../mxt-form-related-elements/details-editing.js';
-import { MxtNewPage } from '../mxt-form-related-elements/mxt-new-page.js';
+import { MxtNewPage, type NewPageConfig } from '../mxt-form-related-elements/mxt-new-page.js';
 import './mxt-howto-form.js';
 
 /**
@@ -11,7 +11,11 @@ import './mxt-howto-form.js';
 @customElement('mxt-howto-new')
 export class MxtHowtoNew extends MxtNewPage {
   static override styles = detailsEditingStyles;
-  static override config = { formTag: 'mxt-howto-form', backRoute: '/recipes', opensAtTop: true };
+  static override config: NewPageConfig = {
+    formTag: 'mxt-howto-form',
+    backRoute: 'howtos',
+    opensAtTop: true,
+  };
 }
 
 declare global {

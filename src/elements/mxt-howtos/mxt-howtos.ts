@@ -1,6 +1,10 @@
 import { customElement } from 'lit/decorators.js';
 import type { RecipeRecord } from '../../platform/content-records.js';
-import { contentListScreenStyles, MxtContentListScreen } from '../mxt-list-screen/mxt-content-list-screen.js';
+import {
+  type ContentListScreenConfig,
+  contentListScreenStyles,
+  MxtContentListScreen,
+} from '../mxt-list-screen/mxt-content-list-screen.js';
 import './mxt-howto-inline.js';
 
 /**
@@ -10,9 +14,10 @@ import './mxt-howto-inline.js';
 @customElement('mxt-howtos')
 export class MxtHowtos extends MxtContentListScreen<RecipeRecord> {
   static override styles = contentListScreenStyles('mxt-howto-inline');
-  static override config = {
+  static override config: ContentListScreenConfig = {
     itemTag: 'mxt-howto-inline',
-    route: '/recipes',
+    addRoute: 'howto-new',
+    reorderRoute: 'howtos-reorder',
     estimatedHeight: 460,
     loadingLabel: 'Loading Recipes',
     reorderLabel: 'Reorder recipes',

@@ -1,4 +1,5 @@
-import { bandStyle, colorLocation, type RecipeRecord } from '../../platform/content-records.js';
+import { bandStyle, isColorValue, type RecipeRecord } from '../../platform/content-records.js';
+import { locationOf } from '../mxt-paper-header/routes.js';
 
 /** The band of a recipe without a valid colour of its own. */
 export const RECIPE_FALLBACK_COLOR = '#999';
@@ -10,5 +11,9 @@ export function recipeBandStyle(recipe: RecipeRecord | null | undefined): string
 
 /** Where a card or a row opens its recipe: with its colour, for the toolbar, when it is a valid one. */
 export function recipeLocation(key: string | undefined, recipe: RecipeRecord | null | undefined): string {
-  return colorLocation('/recipes', key, recipe?.hex_color);
+  const color = recipe?.hex_color;
+  // Only a valid colour goes into the location, so the toolbar never takes one a style would refuse.
+  return isColorValue(color)
+    ? locationOf('howto-details-with-color', { recipe: key ?? '', color })
+    : locationOf('howto-details', { recipe: key ?? '' });
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { html, LitElement } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerShell } from '../../platform/shell.js';
+import { fakeShell } from '../../../test/support/fake-shell.js';
+import { FOLLOW_WINDOW_MS } from '../../platform/follow-offset.js';
 import { ListScreenController } from './list-screen-controller.js';
 
 /** A scroller that clamps like a real one: it cannot go past its content's height. */
@@ -57,14 +58,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   content = { value: 5000 };
   area = scroller(content);
-  withdrawShell = registerShell({
-    headerPanelMain: area,
-    narrow: true,
-    drawerOpen: false,
-    closeDrawer: () => {},
-    toggleDrawer: () => {},
-    resetToolbarBackground: () => {},
-  });
+  withdrawShell = fakeShell(area);
 });
 
 afterEach(() => {
@@ -125,20 +119,41 @@ describe('ListScreenController', () => {
 
   it.each([
     ['the user scrolls', () => area.dispatchEvent(new Event('wheel'))],
-    ['three seconds pass', () => vi.advanceTimersByTime(3000)],
-  ])('gives up a restore the content cannot reach when %s', async (_name, end) => {
+    ['the follow window passes', () => vi.advanceTimersByTime(FOLLOW_WINDOW_MS)],
+    ['the screen scrolls the list itself', (probe: ListProbe) => probe.controller.stopRestoring()],
+  ])(
+    'gives up a restore the content cannot reach when %s',
+    async (_name, end: (probe: ListProbe) => void) => {
+      const probe = await mount();
+      area.scrollTop = 1800;
+      await show(probe, 'howto-details');
+      content.value = 300;
+      await show(probe, 'howtos');
+      end(probe);
+      area.scrollTop = 100;
+      content.value = 5000;
+      probe.requestUpdate();
+      await probe.updateComplete;
+      await vi.advanceTimersByTimeAsync(20);
+      expect(area.scrollTop).toBe(100);
+    },
+  );
+
+  it('still puts the offset back when the content grows back only after ten seconds, as on a slow phone', async () => {
     const probe = await mount();
     area.scrollTop = 1800;
     await show(probe, 'howto-details');
+    // The details page opened at the top; the list comes back shorter, its entries read again.
+    area.scrollTop = 0;
     content.value = 300;
     await show(probe, 'howtos');
-    end();
-    area.scrollTop = 100;
+    expect(area.scrollTop).toBe(300);
+    await vi.advanceTimersByTimeAsync(10_000);
     content.value = 5000;
     probe.requestUpdate();
     await probe.updateComplete;
     await vi.advanceTimersByTimeAsync(20);
-    expect(area.scrollTop).toBe(100);
+    expect(area.scrollTop).toBe(1800);
   });
 
   it('a screen never shown keeps nothing and holds nothing', async () => {

@@ -115,7 +115,8 @@ export interface ListScreenOptions {
  * layout go, and tries again once the content has rendered (after the list's layout, a frame
  * later, and whenever a list in the main scroll area changes its height): content read while hidden
  * may need its own render before the list is tall enough, and entries measured anew may move it
- * off the offset once reached. The user's own input, or three seconds, end those retries. The host needs `dataRoute` and
+ * off the offset once reached. The user's own input, the screen's own scrolling (`stopRestoring`)
+ * or the follow window end those retries. The host needs `dataRoute` and
  * `selectedRoute` as reactive properties, as the page host gives every page.
  */
 export class ListScreenController implements ReactiveController {
@@ -148,6 +149,11 @@ export class ListScreenController implements ReactiveController {
   /** The offset kept for when the screen is shown again. */
   get rememberedOffset(): number {
     return this._offset;
+  }
+
+  /** Ends a restore still pending: the screen scrolls the list itself (a jump to a section). */
+  stopRestoring(): void {
+    this._stopRetries();
   }
 
   hostConnected(): void {

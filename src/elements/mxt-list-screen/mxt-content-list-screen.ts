@@ -9,6 +9,7 @@ import { navigate } from '../../platform/router.js';
 import { staticTag } from '../../platform/static-tag.js';
 import { pageSpinnerStyles } from '../../styles/content-styles.js';
 import { fabStyles } from '../../styles/fab-styles.js';
+import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
 import '../mxt-firebase-element/mxt-firebase-collection.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { ListScreenController } from './list-screen-controller.js';
@@ -17,8 +18,9 @@ import { ListScreenController } from './list-screen-controller.js';
 export interface ContentListScreenConfig {
   /** The card element for one entry, e.g. "mxt-article-inline". */
   itemTag: string;
-  /** The list's own route, e.g. "/articles"; its new and reorder screens are below it. */
-  route: string;
+  /** The routes of its add and reorder buttons, e.g. "article-new" and "articles-reorder". */
+  addRoute: RouteName;
+  reorderRoute: RouteName;
   /** Height of a card not yet measured, in px. */
   estimatedHeight: number;
   /** The spinner's label while nothing is read yet, e.g. "Loading Articles". */
@@ -46,9 +48,16 @@ export function contentListScreenStyles(itemTag: string): CSSResultGroup {
     lit-virtualizer ${unsafeCSS(itemTag)} {
       width: 100%;
     }
+    /* Room below the last card for the two floating buttons, so they never cover its title. */
+    .fab-room {
+      height: calc(136px + env(safe-area-inset-bottom, 0px));
+    }
     @media (min-width: 768px) {
       :host {
         padding: 24px 24px 12px;
+      }
+      .fab-room {
+        height: calc(144px + env(safe-area-inset-bottom, 0px));
       }
     }
   `,
@@ -65,7 +74,7 @@ export function contentListScreenStyles(itemTag: string): CSSResultGroup {
  * @customElement('mxt-articles')
  * export class MxtArticles extends MxtContentListScreen<ArticleRecord> {
  *   static override styles = contentListScreenStyles('mxt-article-inline');
- *   static override config = { itemTag: 'mxt-article-inline', route: '/articles', … };
+ *   static override config = { itemTag: 'mxt-article-inline', addRoute: 'article-new', … };
  * }
  * ```
  *
@@ -121,16 +130,16 @@ export abstract class MxtContentListScreen<T extends { _id?: string }> extends L
       }
       ${
         this._login.isInCmsMode
-          ? html`<div class="fabs">
+          ? html`<div class="fab-room"></div><div class="fabs">
               <button
                 class="fab fab--secondary"
                 title="Reorder"
                 aria-label=${config.reorderLabel}
-                @click=${() => navigate(`${config.route}/reorder`)}
+                @click=${() => navigate(locationOf(config.reorderRoute))}
               >
                 <wa-icon name="reorder"></wa-icon>
               </button>
-              <button class="fab" title="Add" aria-label=${config.addLabel} @click=${() => navigate(`${config.route}/new`)}>
+              <button class="fab" title="Add" aria-label=${config.addLabel} @click=${() => navigate(locationOf(config.addRoute))}>
                 <wa-icon name="add"></wa-icon>
               </button>
             </div>`

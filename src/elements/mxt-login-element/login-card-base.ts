@@ -32,6 +32,8 @@ export class LoginCardBase extends MXTToastBehavior(LitElement) {
 
   private readonly _state = new LoginAwareController(this);
   private _unwatch?: () => void;
+  /** The refusal last shown in the toast, until a sign-in succeeds. */
+  private _shownError?: string;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -59,6 +61,11 @@ export class LoginCardBase extends MXTToastBehavior(LitElement) {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
+    // Signed in after a refusal: its message no longer applies and would cover the signed-in card.
+    if (this.isLoggedIn && this._shownError !== undefined) {
+      this.hideToast(this._shownError);
+      this._shownError = undefined;
+    }
     if (this.selectedRoute !== undefined && this.selectedRoute === this.dataRoute) void loadLoginKit();
     super.willUpdate(changed);
   }
@@ -116,6 +123,7 @@ export class LoginCardBase extends MXTToastBehavior(LitElement) {
 
   /** Shown in the app-wide toast on both cards, so a refusal is never silent. */
   private _onLoginError(event: CustomEvent<{ errorMessage: string }>): void {
+    this._shownError = event.detail.errorMessage;
     this.showToast(event.detail.errorMessage);
   }
 }

@@ -5,10 +5,13 @@ import { materialIcon } from '../../platform/icons.js';
 import { whenIdle } from '../../platform/idle.js';
 import { isInPhoneContainer } from '../../platform/phone.js';
 import { getShell } from '../../platform/shell.js';
+import { SignalsController } from '../../platform/signal-controller.js';
 import { send } from '../../platform/signals.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
-import type { RouteName } from '../mxt-paper-header/routes.js';
+import type { StringKey } from '../mxt-paper-header/mxt-app-localize-strings.js';
+import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
+import { draftState, startDraft } from '../mxt-publishing/draft-state.js';
 
 interface MenuIcon {
   name: string;
@@ -17,25 +20,38 @@ interface MenuIcon {
 
 interface MainEntry {
   id: string;
-  href: string;
-  label: string;
+  /** The route the entry opens. */
+  route: RouteName;
+  label: StringKey;
   icon: MenuIcon;
   adminInCmsModeOnly?: boolean;
 }
 
 const mainEntries: readonly MainEntry[] = [
-  { id: 'catalogue', href: '/', label: 'menu_catalogue', icon: { name: 'catalogue', library: 'mxt' } },
-  { id: 'favorites', href: '/favorites', label: 'menu_favorites', icon: { name: materialIcon('favorite') } },
+  {
+    id: 'catalogue',
+    route: 'catalogue',
+    label: 'menu_catalogue',
+    icon: { name: 'catalogue', library: 'mxt' },
+  },
+  { id: 'favorites', route: 'favorites', label: 'menu_favorites', icon: { name: materialIcon('favorite') } },
   {
     id: 'products',
-    href: '/products',
+    route: 'products',
     label: 'menu_products',
     icon: { name: materialIcon('folder') },
     adminInCmsModeOnly: true,
   },
-  { id: 'recipes', href: '/recipes', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
-  { id: 'about', href: '/articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
-  { id: 'atelier', href: '/bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
+  { id: 'recipes', route: 'howtos', label: 'menu_recipes', icon: { name: 'recipes', library: 'mxt' } },
+  { id: 'about', route: 'articles', label: 'menu_about', icon: { name: 'kelora', library: 'mxt' } },
+  { id: 'atelier', route: 'bonus-points', label: 'menu_atelier', icon: { name: materialIcon('star') } },
+  {
+    id: 'versions',
+    route: 'versions',
+    label: 'menu_versions',
+    icon: { name: materialIcon('history') },
+    adminInCmsModeOnly: true,
+  },
 ];
 
 /** The editing-mode switch's icon names, drawn by these symbols. */
@@ -118,6 +134,9 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
       font-family: 'medium', var(--wa-font-family-body, sans-serif);
       font-size: 0.9375rem;
       letter-spacing: 0.01em;
+      /* A long name at a large text size wraps, hyphenated where the browser can, inside the drawer. */
+      overflow-wrap: anywhere;
+      hyphens: auto;
       color: inherit;
       -webkit-tap-highlight-color: transparent;
       transition: background-color 0.15s;
@@ -178,6 +197,11 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   private _built = false;
   private _buildTimer?: ReturnType<typeof setTimeout>;
   private _cancelIdleBuild?: () => void;
+
+  constructor() {
+    super();
+    new SignalsController(this).on('draftchanged', () => this.requestUpdate());
+  }
 
   get isLoggedIn(): boolean {
     return this._login.isLoggedIn;
@@ -250,7 +274,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
             .map(
               (entry) => html`<li>
                 <a
-                  href=${entry.href}
+                  href=${locationOf(entry.route)}
                   data-entry=${entry.id}
                   aria-current=${this._selected === entry.id ? 'page' : 'false'}
                   @click=${() => {
@@ -273,7 +297,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
         !this.isLoggedIn
           ? html`<li>
             <a
-              href="/login"
+              href=${locationOf('login')}
               data-entry="for-consultants"
               aria-current=${this.route === 'login' ? 'page' : 'false'}
             >
@@ -293,6 +317,15 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
           : nothing
       }
       ${
+        this.isLoggedIn && this.isAdmin && this.isInCmsMode && !draftState.drafting
+          ? html`<li>
+            <button type="button" data-entry="draft" @click=${this._startDraft}>
+              <wa-icon name=${materialIcon('edit_note')}></wa-icon><span>${this.localize(draftState.open ? 'menu_draft_open' : 'menu_draft_start')}</span>
+            </button>
+          </li>`
+          : nothing
+      }
+      ${
         this.isLoggedIn
           ? html`<li>
             <button type="button" data-entry="logout" @click=${() => send('logout', null)}>
@@ -302,6 +335,14 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
           : nothing
       }
     </ul>`;
+  }
+
+  private async _startDraft(): Promise<void> {
+    try {
+      await startDraft();
+    } catch (error) {
+      send('showtoast', `Der Entwurf ließ sich nicht beginnen: ${(error as Error).message}`);
+    }
   }
 
   private _toggleCmsMode(): void {

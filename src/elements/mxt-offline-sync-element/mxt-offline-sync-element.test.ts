@@ -9,7 +9,6 @@ import {
   type TestServer,
 } from '../../../test/support/test-server.js';
 import { openDatabase, useAdapter } from '../../platform/local-store.js';
-import type { RemoteProject } from '../../platform/remote/index.js';
 import { listen } from '../../platform/signals.js';
 import './mxt-offline-sync-element.js';
 
@@ -58,14 +57,13 @@ vi.mock('../../replica/branch-loader.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../replica/branch-loader.js')>();
   return {
     ...actual,
-    downloadBranch: ((path, listener) =>
-      (download.instead ?? actual.downloadBranch)(path, listener)) as Download,
+    downloadBranch: ((path, listener, hold, stamp) =>
+      (download.instead ?? actual.downloadBranch)(path, listener, hold, stamp)) as Download,
   };
 });
 
 const COLLECTIONS = ['products', 'recipes', 'articles', 'atelier'];
 let server: TestServer;
-let project: RemoteProject;
 let lines: string[];
 let refreshes: number;
 let detach: () => void;
@@ -82,7 +80,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   for (const name of ['versions', 'favorited_products', ...COLLECTIONS]) await openDatabase(name).destroy();
-  project = nodeProject(server);
+  nodeProject(server);
   lines = [];
   refreshes = 0;
   detach = listen('refreshobjects', () => refreshes++);
@@ -136,6 +134,25 @@ function around(method: Method, fn: Hook) {
   hooks.set(method, fn);
 }
 
+/**
+ * The next `times` requests for stamp-addressed answers fail as with the network gone; returns the
+ * addresses of every such request from now on.
+ */
+function failSyncRequests(times: number): string[] {
+  const asked: string[] = [];
+  const real = globalThis.fetch;
+  let left = times;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (url.includes('/sync/')) {
+      asked.push(url);
+      if (left-- > 0) return Promise.reject(new TypeError('Failed to fetch'));
+    }
+    return real(input, init);
+  });
+  return asked;
+}
+
 const count = (line: string) => lines.filter((l) => l === line).length;
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
@@ -171,6 +188,33 @@ describe('mxt-offline-sync-element', () => {
     );
     expect(lines.at(-1)).toBe('Version changed? Should update?: false');
     expect(lines.indexOf('All done')).toBeGreaterThan(lines.lastIndexOf('Bulk add objects count: 2'));
+  });
+
+  it('follows the branch it is given: a switch downloads that one, and a switch back the first again', async () => {
+    const stamp = await publish({ products: { p1: { name: 'Topf' } } });
+    await server.put('/development', {
+      products: { p1: { name: 'Topf (Entwurf)' }, p2: { name: 'Deckel' } },
+    });
+    await server.put('/versions/development', 'draft-stamp-0000000x');
+    const element = startSync();
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+    await settle();
+
+    element.firebaseBranchName = 'development';
+    await eventually(async () => ((await documents('products')).length === 2 ? true : undefined));
+    expect(await documents('products')).toEqual([
+      { _id: 'p1', name: 'Topf (Entwurf)', priority: 0 },
+      { _id: 'p2', name: 'Deckel', priority: 1 },
+    ]);
+    // While it follows the draft, the stamp kept for "production" no longer says the replica holds it.
+    await settle();
+    expect(await storedVersion()).not.toBe(stamp);
+
+    // Back, with "production"'s stamp unchanged all along: its content is downloaded again.
+    element.firebaseBranchName = 'production';
+    await eventually(async () => ((await storedVersion()) === stamp ? true : undefined));
+    await settle();
+    expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
   });
 
   it('with equal stamps downloads nothing and broadcasts nothing', async () => {
@@ -252,7 +296,7 @@ describe('mxt-offline-sync-element', () => {
     expect(refreshes).toBe(3);
     expect(await documents('products')).toEqual([]);
     expect(await documents('favorited_products')).toEqual([{ _id: 'p1' }]);
-    expect(await documents('versions')).toEqual([{ _id: 'production', version: third }]);
+    expect(await documents('versions')).toEqual([{ _id: 'production', version: third, digests: {} }]);
   });
 
   it('never rewrites the device databases, even when the branch holds children of their names', async () => {
@@ -347,7 +391,7 @@ describe('mxt-offline-sync-element', () => {
 
   it('tries a failed download again when the stamp is delivered again after a reconnect', async () => {
     const stamp = await publish({ products: { p1: { name: 'Topf' } } });
-    vi.spyOn(project.tree, 'get').mockRejectedValueOnce(new Error('offline'));
+    failSyncRequests(1);
     startSync();
     await eventually(() => (lines.includes('Version changed? Should update?: true') ? true : undefined));
     await settle();
@@ -366,9 +410,10 @@ describe('mxt-offline-sync-element', () => {
     await eventually(async () => ((await storedVersion()) === first ? true : undefined));
     await settle();
 
-    const get = vi.spyOn(project.tree, 'get').mockRejectedValueOnce(new Error('connection reset'));
+    // The changes and then the branch: the network is gone for both.
+    const asked = failSyncRequests(2);
     const second = await publish({ products: { p2: { name: 'Pfanne' } } });
-    await eventually(() => (get.mock.calls.length === 1 ? true : undefined));
+    await eventually(() => (asked.length === 2 ? true : undefined));
     await settle();
     expect(await storedVersion()).toBe(first);
     expect(await documents('products')).toEqual([{ _id: 'p1', name: 'Topf', priority: 0 }]);
@@ -376,7 +421,11 @@ describe('mxt-offline-sync-element', () => {
 
     // No new stamp and no reconnect: the pause alone brings the second try.
     await eventually(async () => ((await storedVersion()) === second ? true : undefined), 8000);
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(asked.map((url) => url.split('/sync/production/')[1].split('/')[0])).toEqual([
+      'changes',
+      'snapshot',
+      'snapshot',
+    ]);
     expect(await documents('products')).toEqual([{ _id: 'p2', name: 'Pfanne', priority: 0 }]);
     expect(refreshes).toBe(2);
     expect(lines.filter((line) => line.startsWith('Branch download failed'))).toHaveLength(1);

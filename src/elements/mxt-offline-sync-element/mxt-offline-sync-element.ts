@@ -1,6 +1,7 @@
-import { LitElement } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { contentBranch } from '../../../shared/branches.js';
+import { EMPTY_DIGEST } from '../../../shared/replica-digest.js';
 import { generateUniqueID } from '../../../shared/unique-id.js';
 import {
   databaseExists,
@@ -12,7 +13,14 @@ import {
 import { remote } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
 import type { CollectionDocuments } from '../../replica/branch-documents.js';
-import { downloadBranch, type HeldDocuments, prepareBranchWorker } from '../../replica/branch-loader.js';
+import {
+  type BranchCheck,
+  checkOf,
+  downloadBranch,
+  type HeldDocuments,
+  prepareBranchWorker,
+} from '../../replica/branch-loader.js';
+import { applyChanges, ChangeSyncError, fetchChanges } from '../../replica/change-sync.js';
 import { DocumentFeed } from '../../replica/document-feed.js';
 import { RetrySchedule } from '../../replica/retry-schedule.js';
 import { dropStartReads } from '../../replica/start-reads.js';
@@ -107,14 +115,23 @@ export class MxtOfflineSyncElement extends LitElement {
    * finishes first, so a broken one leaves the replica as it was.
    */
   private _built = false;
+  /**
+   * Each collection's digest at the replica's stamp, once checked against the server's: what a
+   * sync by changes is checked by. Unset, the next sync downloads the branch.
+   */
+  private _digests?: Record<string, string>;
+  /** A sync by changes under way: a new stamp waits for it, which compares the stamps again. */
+  private _changing = false;
+  private _changeAgain = false;
+  /** The stamp whose sync by changes last fell back to the full download, said once. */
+  private _fellBackFor?: string | null;
+
+  /** The branch whose stamp is listened to; undefined while disconnected. */
+  private _following?: string;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const branch = this.firebaseBranchName;
-    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) =>
-      this._setFbVersion((value ?? null) as string | null),
-    );
-    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+    this._follow(this.firebaseBranchName);
     prepareBranchWorker();
   }
 
@@ -122,7 +139,52 @@ export class MxtOfflineSyncElement extends LitElement {
     super.disconnectedCallback();
     this._unlisten?.();
     this._unlisten = undefined;
+    this._following = undefined;
     this._retry.reset();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (changed.has('firebaseBranchName') && this.isConnected) this._follow(this.firebaseBranchName);
+  }
+
+  /**
+   * Listens to `branch`'s stamp. Switching from another branch: the local databases hold that
+   * one, so the stamps stored for both are forgotten (each is downloaded whole when next
+   * followed), and what is still under way for the old one neither stores a stamp nor outlasts
+   * the new one's collections.
+   */
+  private _follow(branch: string): void {
+    const left = this._following;
+    if (left === branch) return;
+    this._unlisten?.();
+    this._following = branch;
+    if (left !== undefined) {
+      this._lastRebuilt = ++this._downloads;
+      this._retry.reset();
+      this._downloadFailed = false;
+      this._digests = undefined;
+      this.fbVersion = undefined;
+      this.localVersion = undefined;
+      this._stampQueue = this._stampQueue.then(async () => {
+        await this._forgetStamp(left);
+        await this._forgetStamp(branch);
+      });
+    }
+    this._unlisten = remote().tree.onValue(`/versions/${branch}`, (value) => {
+      if (this._following === branch) this._setFbVersion((value ?? null) as string | null);
+    });
+    this._stampQueue = this._stampQueue.then(() => this._readLocalVersion(branch));
+  }
+
+  /** The replica no longer holds `branch` as of its stored stamp. */
+  private async _forgetStamp(branch: string): Promise<void> {
+    try {
+      const { digests: _old, ...doc } = await this._versions().get(branch);
+      await this._versions().put({ ...doc, version: '' });
+    } catch {
+      // none stored: nothing to forget
+    }
   }
 
   protected override createRenderRoot() {
@@ -145,6 +207,10 @@ export class MxtOfflineSyncElement extends LitElement {
     }
     if (doc) {
       this._built = true;
+      const digests = doc.digests;
+      if (digests && typeof digests === 'object' && !Array.isArray(digests)) {
+        this._digests = digests as Record<string, string>;
+      }
       // A stamp document without a version means the replica's state is unknown: download.
       const version = doc.version;
       this._setLocalVersion(typeof version === 'string' && version ? version : generateUniqueID());
@@ -214,13 +280,18 @@ export class MxtOfflineSyncElement extends LitElement {
   }
 
   private async _download(): Promise<void> {
+    if (this._changing) {
+      this._changeAgain = true;
+      return;
+    }
+    if (await this._syncByChanges()) return;
     if (!this._built) return this._downloadWritingAsItComes();
     const number = ++this._downloads;
     this._active.add(number);
     let collections: CollectionDocuments[];
     this._downloading++;
     try {
-      collections = await downloadBranch(`/${this.firebaseBranchName}`);
+      collections = await downloadBranch(`/${this.firebaseBranchName}`, undefined, false, this.fbVersion);
     } catch (error) {
       this._downloading--;
       this._active.delete(number);
@@ -233,7 +304,97 @@ export class MxtOfflineSyncElement extends LitElement {
       this._active.delete(number);
       return;
     }
-    await this._rebuild(collections, number);
+    await this._rebuild(collections, number, checkOf(collections));
+  }
+
+  /**
+   * Brings the replica from its stamp to the remote one by the server's changes, when it holds a
+   * checked stamp and nothing else is being written; true when that is done. Otherwise, and on
+   * every failure (changes no longer kept, a broken or cut answer, the network gone, a failed
+   * write, a digest that does not match), false: the caller downloads the branch.
+   */
+  private async _syncByChanges(): Promise<boolean> {
+    const from = this.localVersion;
+    const to = this.fbVersion;
+    if (typeof to !== 'string' || typeof from !== 'string' || from === to) return false;
+    const digests = this._digests;
+    if (!this._built || !digests || this._active.size > 0 || this._downloading > 0) {
+      this._fallBack(to, 'the replica holds no checked stamp');
+      return false;
+    }
+    this._changing = true;
+    const branch = this.firebaseBranchName;
+    const number = ++this._downloads;
+    this._active.add(number);
+    this._lastRebuilt = Math.max(this._lastRebuilt, number);
+    let next: Record<string, string>;
+    try {
+      const answer = await fetchChanges(`/${this.firebaseBranchName}`, from, to);
+      if ('snapshot' in answer) throw new ChangeSyncError('the changes would be larger than the branch');
+      console.log('Local storage is updating');
+      next = await applyChanges(answer, digests, {
+        skip: DEVICE_DATABASES,
+        pause: yieldToScreen,
+        log: (line) => console.log(line),
+      });
+    } catch (error) {
+      // Written in part, perhaps: the digests no longer say what the replica holds.
+      this._digests = undefined;
+      this._active.delete(number);
+      this._changing = false;
+      // The full download that follows takes the newest stamp.
+      this._changeAgain = false;
+      this._fallBack(to, error instanceof ChangeSyncError ? error.message : String(error));
+      return false;
+    }
+    this._retry.reset();
+    this._downloadFailed = false;
+    // Switched to another branch meanwhile: what was applied is the old one's, and is replaced.
+    if (branch === this.firebaseBranchName) this._storeStamp(to, next);
+    else this._digests = undefined;
+    // The stamp is stored before a newer one is synced, which starts from it.
+    await this._stampQueue;
+    this._active.delete(number);
+    this._changing = false;
+    console.log('All done');
+    send('refreshobjects', null);
+    if (this._changeAgain) {
+      this._changeAgain = false;
+      if (this.isConnected && this.fbVersion !== this.localVersion) void this._download();
+    }
+    return true;
+  }
+
+  /** Says once per stamp why the branch is downloaded whole. */
+  private _fallBack(stamp: string, reason: string): void {
+    if (this._fellBackFor === stamp) return;
+    this._fellBackFor = stamp;
+    console.log(`Downloading the whole branch: ${reason}`);
+  }
+
+  /**
+   * The digests to keep after a full download: the server's, when the documents as they came match
+   * them collection by collection; else none (said once), so the next sync downloads again.
+   */
+  private _checked(check: BranchCheck | undefined, stamp: string | null | undefined) {
+    if (!check?.server || check.stamp === null || check.stamp !== stamp) return undefined;
+    const names = new Set([...Object.keys(check.server), ...Object.keys(check.local)]);
+    const digests: Record<string, string> = {};
+    for (const name of names) {
+      if (DEVICE_DATABASES.has(name)) continue;
+      const server = check.server[name] ?? EMPTY_DIGEST;
+      if ((check.local[name] ?? EMPTY_DIGEST) !== server) {
+        if (this._fellBackFor !== `digest:${stamp}`) {
+          this._fellBackFor = `digest:${stamp}`;
+          console.log(
+            `The downloaded ${name} does not match the server's digest; the next change downloads the branch again`,
+          );
+        }
+        return undefined;
+      }
+      if (server !== EMPTY_DIGEST) digests[name] = server;
+    }
+    return digests;
   }
 
   /**
@@ -252,6 +413,7 @@ export class MxtOfflineSyncElement extends LitElement {
     try {
       // Where there is a worker it keeps the documents and writes them itself, so the main
       // thread neither receives nor stores them.
+      const stamp = this.fbVersion;
       collections = await downloadBranch(
         `/${this.firebaseBranchName}`,
         {
@@ -270,6 +432,7 @@ export class MxtOfflineSyncElement extends LitElement {
           reset: (name) => feeds.get(name)?.push('reset'),
         },
         true,
+        stamp,
       );
     } catch (error) {
       this._downloading--;
@@ -289,14 +452,18 @@ export class MxtOfflineSyncElement extends LitElement {
     this.fbObjects = Object.fromEntries(collections.map(({ name, documents }) => [name, documents]));
     if (feeds.size === 0) console.log('Local storage is updating');
     this._emptyVanished(collections, rebuilds, number);
-    await this._finish(rebuilds, number);
+    await this._finish(rebuilds, number, true, checkOf(collections));
   }
 
   /**
    * Rewrites every collection of the downloaded branch (its collections in the tree's order)
    * and broadcasts "refreshobjects" when all have finished.
    */
-  async _rebuild(collections: CollectionDocuments[], number = ++this._downloads): Promise<void> {
+  async _rebuild(
+    collections: CollectionDocuments[],
+    number = ++this._downloads,
+    check?: BranchCheck,
+  ): Promise<void> {
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
     this.fbObjects = Object.fromEntries(collections.map(({ name, documents }) => [name, documents]));
@@ -311,7 +478,7 @@ export class MxtOfflineSyncElement extends LitElement {
       rebuilds.push(this._queueCollection(name, documents, number));
     }
     this._emptyVanished(collections, rebuilds, number);
-    await this._finish(rebuilds, number);
+    await this._finish(rebuilds, number, true, check);
   }
 
   /** A collection gone from the branch had its last object deleted: its old objects must go too. */
@@ -326,7 +493,12 @@ export class MxtOfflineSyncElement extends LitElement {
    * Waits for the rebuild's collections, stores the stamp if the whole branch came in and every
    * collection was written, and broadcasts "refreshobjects".
    */
-  private async _finish(rebuilds: Promise<boolean>[], number: number, complete = true): Promise<void> {
+  private async _finish(
+    rebuilds: Promise<boolean>[],
+    number: number,
+    complete = true,
+    check?: BranchCheck,
+  ): Promise<void> {
     // Finishing after every earlier rebuild keeps the newest one's stamp the last one stored.
     const earlier = this._rebuilt;
     const finished = Promise.all(rebuilds);
@@ -339,7 +511,9 @@ export class MxtOfflineSyncElement extends LitElement {
     // A failed collection, or a download that broke off, leaves the old stamp, so the next start
     // or stamp change downloads again; a newer download still under way stores the stamp itself, last.
     const newer = [...this._active].some((n) => n > number) || this._lastRebuilt > number;
-    if (complete && !results.includes(false) && !newer) this._storeStamp();
+    if (complete && !results.includes(false) && !newer) {
+      this._storeStamp(this.fbVersion ?? null, this._checked(check, this.fbVersion));
+    }
     send('refreshobjects', null);
   }
 
@@ -420,7 +594,8 @@ export class MxtOfflineSyncElement extends LitElement {
     }
   }
 
-  private _storeStamp(): void {
+  /** Stores the stamp the replica now holds, with its collections' digests (none: not checked). */
+  private _storeStamp(version: string | null, digests?: Record<string, string>): void {
     const branch = this.firebaseBranchName;
     this._stampQueue = this._stampQueue.then(async () => {
       const versions = this._versions();
@@ -430,11 +605,12 @@ export class MxtOfflineSyncElement extends LitElement {
       } catch {
         return;
       }
-      const version = this.fbVersion ?? null;
       this._built = true;
+      this._digests = digests;
       this._setLocalVersion(version);
+      const { digests: _old, ...kept } = doc;
       try {
-        await versions.put({ ...doc, version });
+        await versions.put(digests ? { ...kept, version, digests } : { ...kept, version });
       } catch (error) {
         console.log(error);
       }

@@ -5,7 +5,7 @@
 
 export type StringTable = Record<string, Record<string, string>>;
 
-export const APP_STRINGS: StringTable = {
+export const APP_STRINGS = {
   en: {
     bar_recipe_list: 'Recipes',
     bar_recipe_new: 'New recipe',
@@ -82,6 +82,10 @@ export const APP_STRINGS: StringTable = {
     menu_distributors: 'Distributors',
     menu_for_consultants: 'For consultants',
     menu_logout: 'Logout',
+    menu_versions: 'Versions',
+    menu_draft_start: 'Start a draft',
+    menu_draft_open: 'Open the draft',
+    bar_versions: 'Versions',
     favorites_empty: 'No Favorites',
   },
   de: {
@@ -164,6 +168,13 @@ export const APP_STRINGS: StringTable = {
     menu_distributors: 'Vertriebshändler',
     menu_for_consultants: 'CMS',
     menu_logout: 'Ausloggen',
+    menu_versions: 'Versionen',
+    menu_draft_start: 'Entwurf beginnen',
+    menu_draft_open: 'Entwurf öffnen',
+    bar_versions: 'Versionen',
     favorites_empty: 'Keine Favoriten',
   },
-};
+} satisfies StringTable;
+
+/** A key of the string table: toolbar titles, tabs and menu entries name theirs by it. */
+export type StringKey = keyof (typeof APP_STRINGS)['de'];

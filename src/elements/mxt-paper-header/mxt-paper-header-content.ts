@@ -102,7 +102,7 @@ export class MxtPaperHeaderContent extends LitElement {
           element.dispatchEvent(new Event('page-hide'));
         element.selectedRoute = this.route;
         element.toggleAttribute('data-selected', selected);
-        if (selected) void loadPage(setting.tag);
+        if (selected) void loadPage(setting.route);
       }
       if (changed.has('params')) {
         // Hidden pages follow the parameters too, so every page is ready when it is shown.

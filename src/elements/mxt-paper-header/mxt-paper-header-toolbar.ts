@@ -11,7 +11,7 @@ import { send } from '../../platform/signals.js';
 import '../mxt-favorites-manager/mxt-favorites-manager.js';
 import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
-import type { RouteName } from './routes.js';
+import { locationOf, type RouteName } from './routes.js';
 import { selectedRowTab, selectRowTab } from './row-tabs.js';
 import { type ToolbarRow, toolbarRow, visibleLeftButton } from './toolbar-rows.js';
 import { toolbarStyles } from './toolbar-styles.js';
@@ -152,10 +152,10 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
     switch (row.right) {
       case 'search':
         return html`<button class="icon-button" id="search" aria-label="Suchen"
-          @click=${() => navigate('/search')}><wa-icon name="search"></wa-icon></button>`;
+          @click=${() => navigate(locationOf('search'))}><wa-icon name="search"></wa-icon></button>`;
       case 'spareparts-search':
         return html`<button class="icon-button" id="search" aria-label="Suchen"
-          @click=${() => navigate('/spareparts/search')}><wa-icon name="search"></wa-icon></button>`;
+          @click=${() => navigate(locationOf('spareparts-search'))}><wa-icon name="search"></wa-icon></button>`;
       case 'favorite': {
         const label = this.isObjectFavorited ? 'Aus Lieblingsprodukten entfernen' : 'Zu Lieblingsprodukten';
         return html`<button class="icon-button" id="favorite" aria-label=${label}

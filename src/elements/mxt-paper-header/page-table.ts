@@ -103,6 +103,7 @@ export const PAGES = [
   },
   { route: 'spareparts-search', tag: 'kelo-spare-parts-search' },
   { route: 'search', tag: 'mxt-search' },
+  { route: 'versions', tag: 'mxt-versions' },
 ] as const satisfies readonly PageSetting[];
 
 /** Fails the type-check when a route has no page; names the routes missing. */

@@ -1,7 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Router } from '../../platform/router.js';
-import { type RouteName, type RouteTarget, registerRoutes, startRouter } from './routes.js';
+import { articleLocation } from '../mxt-articles/article-content.js';
+import { productLocation } from '../mxt-catalogue/product-record.js';
+import { recipeLocation } from '../mxt-howtos/recipe-location.js';
+import {
+  locationOf,
+  type RouteName,
+  type RouteParams,
+  type RouteTarget,
+  registerRoutes,
+  startRouter,
+} from './routes.js';
 
 /** A stand-in for the app root that records everything the routes do to it, in order. */
 class FakeApp implements RouteTarget {
@@ -61,42 +71,45 @@ afterEach(() => {
   delete w.analytics;
 });
 
+/** Every route with a location that shows it, its parameters and the screen view it records. */
+const ROUTE_CASES: [string, RouteName, Record<string, string>, string | undefined][] = [
+  ['/', 'catalogue', {}, 'Catalogue'],
+  ['/favorites', 'favorites', {}, 'Favorites'],
+  ['/cataloguesections/new', 'cataloguesection-new', {}, undefined],
+  ['/cataloguesections/reorder', 'cataloguesections-reorder', {}, undefined],
+  ['/cataloguesections/edit/s1', 'cataloguesection-edit', { section: 's1' }, undefined],
+  ['/products', 'products', {}, undefined],
+  ['/products/new', 'product-new', {}, undefined],
+  ['/products/-Nabc', 'product-details', { product: '-Nabc' }, 'Product details'],
+  [
+    '/products/abc/ff0000',
+    'product-details-with-color',
+    { product: 'abc', color: 'ff0000' },
+    'Product details',
+  ],
+  ['/spareparts', 'spareparts', {}, 'Spare parts'],
+  ['/spareparts/archived/new', 'spareparts-archived-new', {}, undefined],
+  ['/spareparts/archived/edit/p9', 'spareparts-archived-edit', { product: 'p9' }, undefined],
+  ['/spareparts/search', 'spareparts-search', {}, 'Spare parts - search'],
+  ['/recipes', 'howtos', {}, 'Recipes list'],
+  ['/recipes/new', 'howto-new', {}, undefined],
+  ['/recipes/reorder', 'howtos-reorder', {}, undefined],
+  ['/recipes/r1', 'howto-details', { recipe: 'r1' }, 'Recipe details'],
+  ['/recipes/r1/00ff00', 'howto-details-with-color', { recipe: 'r1', color: '00ff00' }, 'Recipe details'],
+  ['/distributors', 'distributors', {}, 'distributors'],
+  ['/bonus-points', 'bonus-points', {}, 'Bonus points'],
+  ['/articles', 'articles', {}, 'Articles (About Kelora)'],
+  ['/articles/new', 'article-new', {}, undefined],
+  ['/articles/reorder', 'articles-reorder', {}, undefined],
+  ['/articles/a1', 'article-details', { article: 'a1' }, 'Article Details'],
+  ['/login', 'login', {}, 'Login view'],
+  ['/login/history', 'login', { history: 'history' }, undefined],
+  ['/cms', 'cms', {}, undefined],
+  ['/search', 'search', {}, 'Search screen'],
+];
+
 describe('route table', () => {
-  it.each([
-    ['/', 'catalogue', {}, 'Catalogue'],
-    ['/favorites', 'favorites', {}, 'Favorites'],
-    ['/cataloguesections/new', 'cataloguesection-new', {}, undefined],
-    ['/cataloguesections/reorder', 'cataloguesections-reorder', {}, undefined],
-    ['/cataloguesections/edit/s1', 'cataloguesection-edit', { section: 's1' }, undefined],
-    ['/products', 'products', {}, undefined],
-    ['/products/new', 'product-new', {}, undefined],
-    ['/products/-Nabc', 'product-details', { product: '-Nabc' }, 'Product details'],
-    [
-      '/products/abc/ff0000',
-      'product-details-with-color',
-      { product: 'abc', color: 'ff0000' },
-      'Product details',
-    ],
-    ['/spareparts', 'spareparts', {}, 'Spare parts'],
-    ['/spareparts/archived/new', 'spareparts-archived-new', {}, undefined],
-    ['/spareparts/archived/edit/p9', 'spareparts-archived-edit', { product: 'p9' }, undefined],
-    ['/spareparts/search', 'spareparts-search', {}, 'Spare parts - search'],
-    ['/recipes', 'howtos', {}, 'Recipes list'],
-    ['/recipes/new', 'howto-new', {}, undefined],
-    ['/recipes/reorder', 'howtos-reorder', {}, undefined],
-    ['/recipes/r1', 'howto-details', { recipe: 'r1' }, 'Recipe details'],
-    ['/recipes/r1/00ff00', 'howto-details-with-color', { recipe: 'r1', color: '00ff00' }, 'Recipe details'],
-    ['/distributors', 'distributors', {}, 'distributors'],
-    ['/bonus-points', 'bonus-points', {}, 'Bonus points'],
-    ['/articles', 'articles', {}, 'Articles (About Kelora)'],
-    ['/articles/new', 'article-new', {}, undefined],
-    ['/articles/reorder', 'articles-reorder', {}, undefined],
-    ['/articles/a1', 'article-details', { article: 'a1' }, 'Article Details'],
-    ['/login', 'login', {}, 'Login view'],
-    ['/login/history', 'login', { history: 'history' }, undefined],
-    ['/cms', 'cms', {}, undefined],
-    ['/search', 'search', {}, 'Search screen'],
-  ])('%s → %s', (path, route, params, screenView) => {
+  it.each(ROUTE_CASES)('%s → %s', (path, route, params, screenView) => {
     enterContainer();
     registerRoutes(router, () => app);
     router.navigate(path);
@@ -184,5 +197,36 @@ describe('route table', () => {
     ]);
     expect(views).toEqual(['Recipes list', 'Catalogue']);
     expect(location.hash).toBe('#!/');
+  });
+});
+
+describe('locations', () => {
+  it.each(ROUTE_CASES)('%s is the location of %s', (path, route, params) => {
+    expect(locationOf(route, params as RouteParams<typeof route>)).toBe(path);
+  });
+
+  it.each(['a?b', '%41', 'a/b', 'x#y', 'ä ö', '..'])('a key %j opens its own object', (key) => {
+    registerRoutes(router, () => app);
+    for (const location of [
+      productLocation(key, 'ff0000'),
+      recipeLocation(key, null),
+      articleLocation(key),
+    ]) {
+      router.navigate(location);
+      expect(Object.values(app.params ?? {})[0]).toBe(key);
+    }
+  });
+
+  it.each([
+    ['666666', '/products/k1/666666', '/recipes/k1/666666'],
+    [undefined, '/products/k1', '/recipes/k1'],
+    ['', '/products/k1', '/recipes/k1'],
+    ['fff', '/products/k1/fff', '/recipes/k1/fff'],
+    ['red', '/products/k1', '/recipes/k1'],
+    ['12345', '/products/k1', '/recipes/k1'],
+    ['66;x:1', '/products/k1', '/recipes/k1'],
+  ])('colour %j: products open at %s, recipes at %s', (color, product, recipe) => {
+    expect(productLocation('k1', color)).toBe(product);
+    expect(recipeLocation('k1', { hex_color: color })).toBe(recipe);
   });
 });

@@ -50,6 +50,7 @@ export const ROUTES = [
   { pattern: '/login/:history', route: 'login' },
   { pattern: '/cms', route: 'cms' },
   { pattern: '/search', route: 'search', screenView: 'Search screen' },
+  { pattern: '/versions', route: 'versions' },
 ] as const satisfies readonly RouteRow[];
 
 /**
@@ -57,6 +58,41 @@ export const ROUTES = [
  * from either, or misspelt anywhere, fails the type-check.
  */
 export type RouteName = (typeof ROUTES)[number]['route'];
+
+type Row = (typeof ROUTES)[number];
+/** The ":name" steps of a pattern. */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+/** The parameters a location of `R` takes: one set per pattern of the route. */
+export type RouteParams<R extends RouteName> =
+  Extract<Row, { route: R }> extends infer Rows
+    ? Rows extends Row
+      ? { [K in ParamNames<Rows['pattern']>]: string }
+      : never
+    : never;
+
+const namesOf = (pattern: string) => [...pattern.matchAll(/:([^/]+)/g)].map((m) => m[1]);
+
+/**
+ * The location that shows `route` with `params`, built from the route's own pattern: the one
+ * builder of every location. Each parameter is encoded as one step, so a key holding "/", "?",
+ * "#" or "%" opens its own object and no other.
+ */
+export function locationOf<R extends RouteName>(
+  route: R,
+  ...[params]: Record<never, string> extends RouteParams<R>
+    ? [params?: RouteParams<R>]
+    : [params: RouteParams<R>]
+): string {
+  const given: Record<string, string> = params ?? {};
+  const rows = (ROUTES as readonly RouteRow<RouteName>[]).filter((row) => row.route === route);
+  const keys = Object.keys(given).sort().join();
+  const row = rows.find((r) => namesOf(r.pattern).sort().join() === keys) ?? rows[0];
+  return row.pattern.replace(/:([^/]+)/g, (_, name: string) => encodeURIComponent(given[name] ?? ''));
+}
 
 /** What the routes need of the shell. */
 export type RouteTarget = Pick<

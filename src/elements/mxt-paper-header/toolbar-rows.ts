@@ -1,3 +1,4 @@
+import type { StringKey } from './mxt-app-localize-strings.js';
 import type { RouteName } from './routes.js';
 
 /**
@@ -9,15 +10,13 @@ import type { RouteName } from './routes.js';
 export type LeftButton = 'menu' | 'back' | 'close' | 'close-sections' | 'login';
 export type RightButton = 'search' | 'spareparts-search' | 'favorite';
 
-export interface ToolbarRow {
+export type ToolbarRow = {
   left: LeftButton;
-  title: string;
-  literalTitle?: boolean;
   right?: RightButton;
-  tabs?: readonly string[];
+  tabs?: readonly StringKey[];
   /** The signal the tab row sends. */
   tabSignal?: 'bonus' | 'spare-parts';
-}
+} & ({ title: StringKey; literalTitle?: false } | { title: string; literalTitle: true });
 
 const rows: Record<RouteName, ToolbarRow> = {
   catalogue: { left: 'menu', title: 'bar_catalogue_list', right: 'search' },
@@ -58,6 +57,7 @@ const rows: Record<RouteName, ToolbarRow> = {
   login: { left: 'login', title: 'bar_for_consultants' },
   cms: { left: 'menu', title: 'CMS', literalTitle: true },
   search: { left: 'close', title: 'bar_search' },
+  versions: { left: 'menu', title: 'bar_versions' },
 };
 
 const sectionsListRow: ToolbarRow = { left: 'close-sections', title: 'bar_catalogue_sections_switcher' };

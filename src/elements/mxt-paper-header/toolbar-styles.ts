@@ -75,12 +75,13 @@ export const toolbarStyles = css`
     align-items: center;
     justify-content: center;
     color: var(--_fg);
-    font-size: 1.5rem;
+    /* Icons grow with the text, but stay inside their button. */
+    font-size: min(1.5rem, 36px);
     transition: background-color 0.15s;
   }
 
   :host([ios]) .icon-button {
-    font-size: 1.375rem;
+    font-size: min(1.375rem, 30px);
   }
 
   .icon-button:hover {

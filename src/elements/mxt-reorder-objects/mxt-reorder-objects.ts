@@ -124,7 +124,7 @@ export class MxtReorderObjects extends LitElement {
             html`<div class="card" id=${object._id}>
               ${
                 object.cover_photo_url
-                  ? html`<img src=${String(object.cover_photo_url)} srcset=${ifDefined(srcsetOf(String(object.cover_photo_url)))} sizes="auto, 48px" alt="" loading="lazy" />`
+                  ? html`<img src=${String(object.cover_photo_url)} srcset=${ifDefined(srcsetOf(String(object.cover_photo_url)))} sizes="40px" alt="" loading="lazy" />`
                   : html`<img alt="" />`
               }
               <span>${object.priority} - ${object.name}</span>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { LitElement } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerShell } from '../../platform/shell.js';
+import { fakeShell } from '../../../test/support/fake-shell.js';
 import { lastSeenScrollTop, MXTScrollBehavior } from './mxt-scroll-behavior.js';
 
 class ScrollProbe extends MXTScrollBehavior(LitElement) {
@@ -34,14 +34,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   lastSeenScrollTop.clear();
   area = document.createElement('div');
-  withdrawShell = registerShell({
-    headerPanelMain: area,
-    narrow: true,
-    drawerOpen: false,
-    closeDrawer: () => {},
-    toggleDrawer: () => {},
-    resetToolbarBackground: () => {},
-  });
+  withdrawShell = fakeShell(area);
   // happy-dom lays nothing out, so the offset is a plain value here.
   let top = 0;
   Object.defineProperty(area, 'scrollTop', {

@@ -2,7 +2,8 @@
 import { html, LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerShell } from '../../platform/shell.js';
+import { fakeShell } from '../../../test/support/fake-shell.js';
+import { FOLLOW_WINDOW_MS } from '../../platform/follow-offset.js';
 import { lastSeenScrollTop, MXTScrollBehavior } from './mxt-scroll-behavior.js';
 import { RenderedOffsetController } from './rendered-offset-controller.js';
 
@@ -49,14 +50,7 @@ beforeEach(() => {
     set: (v: number) => (top = v),
     configurable: true,
   });
-  withdrawShell = registerShell({
-    headerPanelMain: area,
-    narrow: true,
-    drawerOpen: false,
-    closeDrawer: () => {},
-    toggleDrawer: () => {},
-    resetToolbarBackground: () => {},
-  });
+  withdrawShell = fakeShell(area);
 });
 
 afterEach(() => {
@@ -222,11 +216,14 @@ describe('RenderedOffsetController', () => {
       expect(top).toBe(950);
     });
 
-    it('gives up after three seconds', async () => {
+    it.each([
+      ['still follows content that grows only after ten seconds, as on a slow phone', 10_000, 700],
+      ['gives up once the follow window has passed', FOLLOW_WINDOW_MS, 200],
+    ])('%s', async (_name, wait, expected) => {
       await shownAt200();
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(wait);
       grow();
-      expect(top).toBe(200);
+      expect(top).toBe(expected);
     });
 
     it('never scrolls a later visit of the same key opened at the top', async () => {

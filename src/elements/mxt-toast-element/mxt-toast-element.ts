@@ -132,6 +132,9 @@ export class MxtToastElement extends LitElement {
     super();
     new SignalsController(this)
       .on('showtoast', (text) => this.show(text))
+      .on('hidetoast', (text) => {
+        if (this._open && this.toastText === text) this.hide();
+      })
       .also(() => onUpdateReady(() => this._followUpdate()));
   }
 
@@ -143,6 +146,7 @@ export class MxtToastElement extends LitElement {
   override disconnectedCallback(): void {
     clearTimeout(this._timer);
     clearInterval(this._updateCheck);
+    this._updateCheck = undefined;
     super.disconnectedCallback();
   }
 

@@ -4,10 +4,12 @@
  */
 import { createAccounts, memoryStore } from './accounts.js';
 import { createFiles } from './files.js';
+import { createPublishing } from './publishing.js';
 import { createTree } from './tree.js';
 import type { KeyValueStore, RemoteProject, RemoteSettings } from './types.js';
 
 export { RemoteError } from './http.js';
+export type * from './publishing.js';
 export type * from './types.js';
 
 let project: RemoteProject | null = null;
@@ -28,9 +30,11 @@ export function initRemoteProject(settings: RemoteSettings): RemoteProject {
   const accounts = createAccounts({ serverUrl, store: settings.storage ?? defaultStorage() });
   const token = () => accounts.token();
   project = {
+    serverUrl,
     accounts,
     tree: createTree({ serverUrl, token, eventSource: settings.eventSource }),
     files: createFiles({ serverUrl, token, xhr: settings.xhr }),
+    publishing: createPublishing({ serverUrl, token }),
   };
   return project;
 }

@@ -2,6 +2,7 @@
  * What the app needs of the remote project: a realtime tree database, an account service and a
  * file store. The implementations in this folder talk to our own server's HTTP contract.
  */
+import type { Publishing } from './publishing.js';
 
 /** A one-time read of a node. Children are offered in the tree's order of children. */
 export interface Snapshot {
@@ -78,6 +79,9 @@ export interface RemoteProject {
   tree: TreeDatabase;
   accounts: Accounts;
   files: FileStore;
+  /** The server's address without a trailing slash; empty for the app's own origin. */
+  serverUrl: string;
+  publishing: Publishing;
 }
 
 export interface RemoteSettings {

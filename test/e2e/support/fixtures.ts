@@ -4,7 +4,7 @@
  * accounts.
  */
 import { resolve } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { ADMIN, CONSULTANT, type Running, startServer } from '../../support/server-testing.js';
 
 const root = resolve(import.meta.dirname, '../../..');
@@ -62,5 +62,48 @@ export const test = base.extend<object, { server: TestServer }>({
  * for the benchmarks to measure, these waits check that it arrives without a reload.
  */
 export const AFTER_REBUILD = { timeout: 10_000 };
+
+/** Waits until the page has drawn `count` more frames: what a scroll or a click set going has run. */
+export function nextFrames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/**
+ * Waits until the element's `measure` (its scroll offset, its scroll height, or the top of its box)
+ * is the same over three frames in a row: a scroll that has come to rest, a list that has laid
+ * out what it renders. Gives that value.
+ */
+export function untilSteady(target: Locator, measure: 'scrollTop' | 'scrollHeight' | 'top'): Promise<number> {
+  return target.evaluate(
+    (el, what) =>
+      new Promise<number>((resolve) => {
+        const read = () => (what === 'top' ? el.getBoundingClientRect().top : el[what]);
+        let last = read();
+        let same = 0;
+        const step = (left: number) => {
+          const now = read();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 3 || left === 0) resolve(now);
+          else requestAnimationFrame(() => step(left - 1));
+        };
+        requestAnimationFrame(() => step(300));
+      }),
+    measure,
+  );
+}
+
+/** Makes the page's processor `rate` times slower, as on a slow phone (Chromium's own throttling). */
+export async function slowDown(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 export { expect };

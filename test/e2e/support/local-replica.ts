@@ -33,3 +33,8 @@ export function storedDocuments(page: Page, name: string): Promise<Record<string
     name,
   );
 }
+
+/** Whether `url` is a full download of the branch: as of a stamp, or at the tree's own address. */
+export function isBranchDownload(url: URL): boolean {
+  return url.pathname === '/db/production.json' || url.pathname.startsWith('/sync/production/snapshot/');
+}

@@ -36,7 +36,9 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
         display: flex;
         justify-content: space-between;
         align-items: baseline;
-        gap: 12px;
+        /* The stars go below the amounts when both do not fit in one line (large text). */
+        flex-wrap: wrap;
+        gap: 0 12px;
       }
       .money {
         font-variant-numeric: tabular-nums;

@@ -10,6 +10,7 @@ import {
   renderEditCard,
 } from '../../mxt-form-related-elements/details-editing.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
+import { locationOf } from '../../mxt-paper-header/routes.js';
 import { MXTToastBehavior } from '../../mxt-toast-element/mxt-toast-behavior.js';
 import '../mxt-catalogue-section-inline.js';
 import './mxt-catalogue-section-form.js';
@@ -52,7 +53,7 @@ export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHan
 
   /** After "Yes, delete": the catalogue, and the toast. */
   override currentObjectWasDeleted(): void {
-    navigate('/');
+    navigate(locationOf('catalogue'));
     this.showToast('Section deleted');
   }
 

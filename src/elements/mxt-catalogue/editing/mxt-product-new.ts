@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import { MxtNewPage } from '../../mxt-form-related-elements/mxt-new-page.js';
+import { MxtNewPage, type NewPageConfig } from '../../mxt-form-related-elements/mxt-new-page.js';
 import './mxt-product-form.js';
 import { editingPageStyles } from '../../mxt-form-related-elements/details-editing.js';
 
@@ -10,9 +10,9 @@ import { editingPageStyles } from '../../mxt-form-related-elements/details-editi
 @customElement('mxt-product-new')
 export class MxtProductNew extends MxtNewPage {
   static override styles = editingPageStyles;
-  static override config = {
+  static override config: NewPageConfig = {
     formTag: 'mxt-product-form',
-    backRoute: '/products',
+    backRoute: 'products',
     cmsModeOnly: true,
     opensAtTop: true,
   };

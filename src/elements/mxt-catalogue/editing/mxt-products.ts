@@ -7,6 +7,7 @@ import type { ProductRecord } from '../../../platform/content-records.js';
 import type { LocalDocument } from '../../../platform/local-store.js';
 import { navigate } from '../../../platform/router.js';
 import { fabStyles } from '../../../styles/fab-styles.js';
+import { locationOf } from '../../mxt-paper-header/routes.js';
 import '../../mxt-firebase-element/mxt-firebase-collection.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
 import '../../mxt-search/mxt-search-provided-collection.js';
@@ -117,7 +118,7 @@ export class MxtProducts extends LitElement {
 
   /** Opens the new-product form. */
   showNewForm(): void {
-    navigate('/products/new');
+    navigate(locationOf('product-new'));
   }
 
   private _onInput(event: Event): void {
