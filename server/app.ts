@@ -24,6 +24,7 @@ import { openDatabase } from './db.js';
 import { FileStore, FileStoreError } from './files/file-store.js';
 import { PictureRefused, PictureSizes } from './files/picture-sizes.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
+import { proxyTrust } from './proxy.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import { BodyError, decodeUtf8, sizeText } from './routes/bodies.js';
@@ -51,6 +52,11 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Signs device cookies; default: a secret made once and kept in the data folder. */
   deviceCookieSecret?: string;
+  /**
+   * Addresses and networks of the proxies in front, whose X-Forwarded-For and X-Forwarded-Proto
+   * are believed; none by default.
+   */
+  trustProxy?: readonly string[];
   /** Caps on open event streams, per client address and in all. */
   streams?: StreamLimits;
   /** Password hashes of sign-ins running and waiting at once. */
@@ -151,7 +157,10 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   }
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const isProxy = proxyTrust(options.trustProxy ?? []);
   const app = Fastify({
+    // The phone's address and scheme come from the forwarded headers only when a trusted proxy sent them.
+    trustProxy: options.trustProxy?.length ? (address: string) => isProxy(address) : false,
     logger: options.logger ?? false,
     http: httpServerOptions(limits),
     requestTimeout: limits.requestMs,
@@ -205,7 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  const guard = new ConnectionGuard(app.server, limits);
+  const guard = new ConnectionGuard(app.server, limits, isProxy);
   app.addHook('preClose', async () => {
     closing = true;
     detachListeners();

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     distDir: settings.distDir,
     scryptN: settings.scryptN,
     deviceCookieSecret: settings.deviceCookieSecret,
+    trustProxy: settings.trustProxy,
     streams: settings.streams,
     syncRetention: settings.syncRetention,
     versionRetention: settings.versionRetention,
