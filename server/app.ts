@@ -190,7 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
         sendError(reply, 415, 'Compressed request bodies are not accepted; send the body as it is'),
       );
     }
-    request.caller = identify(services, request);
+    request.caller = await identify(services, request);
   });
 
   // Every copy of the app downloads the content branch; have its text ready before the first asks.
@@ -200,7 +200,10 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   // Streams opened with a token end once it is revoked (here or by the command line) or expires.
   const refresher = setInterval(() => {
     tree.refresh();
-    listeners.closeUnless((hash) => accounts.validHash(hash));
+    void accounts
+      .validHashes(listeners.tokenHashes())
+      .then((valid) => listeners.closeUnless((hash) => valid.has(hash)))
+      .catch((error: unknown) => app.log.error({ err: error as Error }, 'token check failed'));
   }, REFRESH_MS);
   refresher.unref();
   // Streams never end by themselves: close them first so that closing waits only for real requests,

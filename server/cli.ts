@@ -132,8 +132,8 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
       versionRetention: settings.versionRetention,
     });
     const accounts = new Accounts(db, { scryptN: settings.scryptN });
-    const account = (email: string) => {
-      const found = accounts.find(email);
+    const account = async (email: string) => {
+      const found = await accounts.find(email);
       if (!found) throw new UsageError(`No account for ${email}`);
       return found;
     };
@@ -149,21 +149,24 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
       }
       case 'set-password': {
         needs(positional, 1, 'set-password <email> [--password-file <file>]');
-        const changed = await accounts.setPassword(account(positional[1]).email, await readPassword(flags));
+        const changed = await accounts.setPassword(
+          (await account(positional[1])).email,
+          await readPassword(flags),
+        );
         console.log(`Password of ${changed.email} replaced`);
         return 0;
       }
       case 'set-admin':
       case 'unset-admin': {
         needs(positional, 1, `${command} <email>`);
-        const { uid, email } = account(positional[1]);
+        const { uid, email } = await account(positional[1]);
         if (command === 'set-admin') tree.set(['admins', uid], true);
         else tree.remove(['admins', uid]);
         console.log(`${email} is ${command === 'set-admin' ? 'now' : 'no longer'} an administrator`);
         return 0;
       }
       case 'list-users': {
-        for (const { uid, email } of accounts.list()) {
+        for (const { uid, email } of await accounts.list()) {
           const admin = tree.get(['admins', uid])?.value === true;
           console.log(`${email}\t${uid}${admin ? '\tadministrator' : ''}`);
         }

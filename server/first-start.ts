@@ -69,7 +69,7 @@ export async function completeFirstStart({
   }
 
   const password = randomBytes(18).toString('base64url');
-  const existing = accounts.find(INITIAL_ADMIN);
+  const existing = await accounts.find(INITIAL_ADMIN);
   const admin = existing
     ? await accounts.setPassword(INITIAL_ADMIN, password)
     : await accounts.create(INITIAL_ADMIN, password);

@@ -108,7 +108,7 @@ describe('sign-in', () => {
 describe('tokens', () => {
   it('sign-out revokes the token and ends its listeners', async () => {
     const token = await server.token(CONSULTANT);
-    const uid = server.app.services.accounts.find(CONSULTANT.email)!.uid;
+    const uid = (await server.app.services.accounts.find(CONSULTANT.email))!.uid;
     const listener = await listen(server.url, `/admins/${uid}`, token);
     expect(await listener.next()).toBeNull();
     expect((await call(`${server.url}/auth/sign-out`, { method: 'POST', token })).status).toBe(204);

@@ -119,7 +119,7 @@ describe('streams and their token', () => {
 
   const ownStream = async (account: typeof ADMIN) => {
     const token = await timed.token(account);
-    const uid = timed.app.services.accounts.find(account.email)!.uid;
+    const uid = (await timed.app.services.accounts.find(account.email))!.uid;
     const stream = await listen(timed.url, `/admins/${uid}`, token);
     await stream.next();
     return stream;

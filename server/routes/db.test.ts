@@ -22,8 +22,8 @@ beforeAll(async () => {
   server = await startServer();
   admin = await server.token(ADMIN);
   consultant = await server.token(CONSULTANT);
-  adminUid = server.app.services.accounts.find(ADMIN.email)!.uid;
-  consultantUid = server.app.services.accounts.find(CONSULTANT.email)!.uid;
+  adminUid = (await server.app.services.accounts.find(ADMIN.email))!.uid;
+  consultantUid = (await server.app.services.accounts.find(CONSULTANT.email))!.uid;
   await call(`${server.url}/db/production.json`, {
     method: 'PUT',
     token: admin,

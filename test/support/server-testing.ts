@@ -54,7 +54,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     buildServer({ demo: false, log: () => {}, scryptN: TEST_SCRYPT_N, ...options, dataDir });
   let app = await build();
   const { accounts, tree } = app.services;
-  if (!accounts.find(ADMIN.email)) {
+  if (!(await accounts.find(ADMIN.email))) {
     const admin = await accounts.create(ADMIN.email, ADMIN.password);
     tree.set(['admins', admin.uid], true);
     await accounts.create(CONSULTANT.email, CONSULTANT.password);
