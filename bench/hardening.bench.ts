@@ -139,21 +139,39 @@ async function trickle(port: number, count: number, waitS: number) {
 const LISTENERS_SCRIPT = `
   const http = require('node:http');
   const [port, count] = process.argv.slice(1).map(Number);
-  let open = 0, marker = null, seen = 0;
-  const tails = new Map();
-  process.stdin.on('data', (line) => { marker = line.toString().trim(); seen = 0; for (const k of tails.keys()) tails.set(k, ''); });
+  const streams = [];
+  let open = 0, marker = null;
+  const report = () => {
+    if (!marker) return;
+    const seen = streams.filter((s) => s.seen).length;
+    const dropped = streams.filter((s) => !s.seen && s.gone).length;
+    if (seen + dropped < count) return;
+    console.log('seen ' + seen + ' dropped ' + dropped);
+    marker = null;
+  };
+  process.stdin.on('data', (line) => {
+    marker = line.toString().trim();
+    for (const s of streams) { s.seen = false; s.tail = ''; }
+    report();
+  });
   for (let i = 0; i < count; i++) {
+    const s = { seen: false, gone: false, tail: '' };
+    streams.push(s);
     http.get({ host: '127.0.0.1', port, path: '/db/production.json', agent: false,
       localAddress: '127.0.1.' + (1 + (i % 12)), headers: { accept: 'text/event-stream' } }, (res) => {
       if (res.statusCode !== 200) { console.log('refused ' + res.statusCode); process.exit(1); }
-      let first = true; tails.set(i, '');
+      let first = true;
       res.setEncoding('latin1');
+      // A stream the server dropped (its reader too slow for it) counts as dropped from then on.
+      const end = () => { s.gone = true; report(); };
+      res.on('close', end);
+      res.on('error', end);
       res.on('data', (chunk) => {
         if (first) { first = false; if (++open === count) console.log('open'); }
-        if (!marker) return;
-        const text = tails.get(i) + chunk;
-        if (text.includes(marker)) { tails.set(i, ''); if (++seen === count) { console.log('seen'); marker = null; } }
-        else tails.set(i, text.slice(-64));
+        if (!marker || s.seen) return;
+        const text = s.tail + chunk;
+        if (text.includes(marker)) { s.seen = true; report(); }
+        else s.tail = text.slice(-64);
       });
     });
   }`;
@@ -292,9 +310,10 @@ async function main(): Promise<void> {
       const readMs: number[] = [];
       const editMs: number[] = [];
       const allMs: number[] = [];
+      const dropped: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         const marker = `"bench_edit":"round-${round}-${Date.now()}"`;
-        const seen = listeners ? waitFor(listeners, 'seen') : Promise.resolve();
+        const seen = listeners ? waitFor(listeners, 'seen') : Promise.resolve('');
         listeners?.stdin?.write(`${marker}\n`);
         await sleep(50);
         const t0 = performance.now();
@@ -306,11 +325,13 @@ async function main(): Promise<void> {
         await sleep(5);
         readMs.push((await send('GET', '/db/versions.json', { from: '127.0.0.6' })).ms);
         editMs.push((await edit).ms);
-        await seen;
-        allMs.push(performance.now() - t0);
+        // A round whose event never reaches every listener is reported, not waited for.
+        const got = await Promise.race([seen, sleep(60_000).then(() => 'timed out')]);
+        allMs.push(got === 'timed out' ? Number.NaN : performance.now() - t0);
+        dropped.push(Number(/dropped (\d+)/.exec(got)?.[1] ?? Number.NaN));
         await sleep(500);
       }
-      return { readMs, editMs, allMs };
+      return { readMs, editMs, allMs, dropped };
     };
     const bare = await edits();
     listeners = spawn(process.execPath, ['-e', LISTENERS_SCRIPT, String(port), '768'], {
@@ -320,7 +341,7 @@ async function main(): Promise<void> {
     const loaded = await edits();
     rows.push([
       `(e) an edit with 768 listeners of the whole branch (12 addresses), ${ROUNDS} rounds`,
-      `read sent with the edit: ${spread(loaded.readMs)}; the edit's answer: ${spread(loaded.editMs)}; last listener has it after ${spread(loaded.allMs)}`,
+      `read sent with the edit: ${spread(loaded.readMs)}; the edit's answer: ${spread(loaded.editMs)}; last listener has it after ${spread(loaded.allMs)}; streams dropped as too slow per round: ${loaded.dropped.join(', ')}`,
       `without listeners: read ${spread(bare.readMs)}, edit ${spread(bare.editMs)}`,
     ]);
 
@@ -340,18 +361,21 @@ async function main(): Promise<void> {
   }
 }
 
-/** Resolves when the child prints `word`; rejects when it exits first. */
-function waitFor(child: ChildProcess, word: string): Promise<void> {
+/** Resolves with the line the child prints with `word`; rejects when it exits first. */
+function waitFor(child: ChildProcess, word: string): Promise<string> {
   return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`listeners exited: ${code}`));
     const onData = (chunk: Buffer) => {
       const text = chunk.toString();
       if (text.includes('refused')) reject(new Error(`listeners: ${text.trim()}`));
-      if (!text.includes(word)) return;
+      const line = text.split('\n').find((l) => l.includes(word));
+      if (line === undefined) return;
       child.stdout!.off('data', onData);
-      resolve();
+      child.off('exit', onExit);
+      resolve(line);
     };
     child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`listeners exited: ${code}`)));
+    child.once('exit', onExit);
   });
 }
 

@@ -318,14 +318,17 @@ async function measure(
   );
   page.off('request', onRequest);
   if (full) await p.context.unroute(changeAddress, handler);
-  const answered = seen.find((path) => !(full && path === asked));
-  if (!answered) throw new Error(`no answer was asked for stamp ${stamp}: ${seen.join(', ')}`);
-  if (!full && answered.includes('/snapshot/')) into.snapshot++;
+  // What the server answered for this device: the changes, then the snapshot where it fell back.
+  const answered = [...new Set(seen.filter((path) => !(full && path === asked)))];
+  if (answered.length === 0) throw new Error(`no answer was asked for stamp ${stamp}: ${seen.join(', ')}`);
+  if (!full && answered.some((path) => path.includes('/snapshot/'))) into.snapshot++;
   into.bytes.push(bytes);
   into.ms.push(ms);
   into.longest.push(Math.max(0, ...tasks));
   into.writeCpu.push((writeUsed.user + writeUsed.system) / 1000);
-  into.cpu.push(await serverCpu(url, answered));
+  let cpu = 0;
+  for (const path of answered) cpu += await serverCpu(url, path);
+  into.cpu.push(cpu);
 }
 
 const kb = (bytes: number) =>

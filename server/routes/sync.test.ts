@@ -154,6 +154,7 @@ describe('stamp-addressed answers', () => {
         expect(step.collections.products).toEqual({
           set: { '-P007': { p: 7, v: { name: 'Topf 7', price: 99, priority: 7, '.priority': 7 } } },
           del: [],
+          move: {},
           shift: [],
         });
       },
@@ -165,6 +166,7 @@ describe('stamp-addressed answers', () => {
         expect(step.collections.products).toEqual({
           set: { '-P999': { p: 0, v: { name: 'Neu' } } },
           del: [],
+          move: {},
           shift: [[0, 49, 1]],
         });
       },
@@ -173,7 +175,31 @@ describe('stamp-addressed answers', () => {
       'a deleted section',
       [['DELETE', '/production/catalogue_sections/s1']],
       (step) => {
-        expect(step.collections.catalogue_sections).toEqual({ set: {}, del: ['s1'], shift: [[1, 1, -1]] });
+        expect(step.collections.catalogue_sections).toEqual({
+          set: {},
+          del: ['s1'],
+          move: {},
+          shift: [[1, 1, -1]],
+        });
+      },
+    ],
+    [
+      'a reorder as the gateway writes it (tree priorities and "priority" fields): places only',
+      [
+        [
+          'PATCH',
+          '/production/products',
+          { '-P002/.priority': 0, '-P002/priority': 0, '-P000/.priority': 2, '-P000/priority': 2 },
+        ],
+      ],
+      (step) => {
+        // The new product of the case before stands first.
+        expect(step.collections.products).toEqual({
+          set: {},
+          del: [],
+          move: { '-P002': 1, '-P000': 3 },
+          shift: [],
+        });
       },
     ],
     [

@@ -48,6 +48,8 @@ CREATE TABLE IF NOT EXISTS sync_touched (
   key TEXT NOT NULL,
   old_present INTEGER NOT NULL,
   old_priority TEXT,
+  -- 0 while only the object's place was written (its tree priority, its "priority" field).
+  value_changed INTEGER NOT NULL,
   PRIMARY KEY (branch, collection, key)
 ) WITHOUT ROWID;
 
@@ -86,6 +88,8 @@ const isPresent = (node: TreeNode | undefined): node is TreeNode =>
 interface Touch {
   present: boolean;
   priority?: Priority;
+  /** False while only the object's place was written: the phone then needs its new position only. */
+  value?: boolean;
 }
 
 /** The hash of an object's document fields, kept with its texts and dropped with them when it changes. */
@@ -144,10 +148,11 @@ export class ChangeLog {
     db.exec(SYNC_SCHEMA);
     this.statements = {
       touch: db.prepare(
-        'INSERT OR IGNORE INTO sync_touched (branch, collection, key, old_present, old_priority) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO sync_touched (branch, collection, key, old_present, old_priority, value_changed) VALUES (?, ?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (branch, collection, key) DO UPDATE SET value_changed = MAX(value_changed, excluded.value_changed)',
       ),
       touched: db.prepare(
-        'SELECT collection, key, old_present, old_priority FROM sync_touched WHERE branch = ?',
+        'SELECT collection, key, old_present, old_priority, value_changed FROM sync_touched WHERE branch = ?',
       ),
       anyTouched: db.prepare('SELECT 1 FROM sync_touched WHERE branch = ? LIMIT 1').pluck(),
       clearTouched: db.prepare('DELETE FROM sync_touched WHERE branch = ?'),
@@ -195,17 +200,21 @@ export class ChangeLog {
     if (keys.length === 2 && next === 'priority') return;
     this.keepSnapshot(top);
     if (keys.length === 2) {
-      this.statements.touch.run(top, collection, WHOLE, 0, null);
+      this.statements.touch.run(top, collection, WHOLE, 0, null, 1);
       return;
     }
     const old = this.get([top, collection, key]) ?? undefined;
     const touch: Touch = isPresent(old) ? { present: true, priority: old.priority } : { present: false };
+    // A document's "priority" is its position, whatever the object's own field holds, and
+    // priorities below the object order nothing a document shows: these move it at most.
+    const placeOnly = next === 'priority' || (keys.length === 4 && keys[3] === 'priority');
     this.statements.touch.run(
       top,
       collection,
       key,
       touch.present ? 1 : 0,
       touch.priority === undefined ? null : JSON.stringify(touch.priority),
+      placeOnly ? 0 : 1,
     );
   }
 
@@ -322,7 +331,7 @@ export class ChangeLog {
     this.keepSnapshot(branch);
     const before = this.get([branch])?.children?.keys() ?? [];
     for (const name of new Set([...before, ...(next?.children?.keys() ?? [])])) {
-      this.statements.touch.run(branch, name, WHOLE, 0, null);
+      this.statements.touch.run(branch, name, WHOLE, 0, null, 1);
     }
   }
 
@@ -362,6 +371,7 @@ export class ChangeLog {
       key: string;
       old_present: number;
       old_priority: string | null;
+      value_changed: number;
     }[];
     this.statements.clearTouched.run(branch);
     this.afterCommit.push(() => this.snapshots.delete(branch));
@@ -400,7 +410,13 @@ export class ChangeLog {
   private stepBody(
     branch: string,
     stamp: string,
-    touches: { collection: string; key: string; old_present: number; old_priority: string | null }[],
+    touches: {
+      collection: string;
+      key: string;
+      old_present: number;
+      old_priority: string | null;
+      value_changed: number;
+    }[],
     previous: Record<string, string> | null,
   ): { body: string; digest: Record<string, string> } {
     const branchNode = this.get([branch]);
@@ -416,8 +432,9 @@ export class ChangeLog {
             ? {
                 present: true,
                 priority: t.old_priority === null ? undefined : (JSON.parse(t.old_priority) as Priority),
+                value: t.value_changed === 1,
               }
-            : { present: false },
+            : { present: false, value: true },
         );
         byCollection.set(t.collection, objects);
       }
@@ -443,8 +460,9 @@ export class ChangeLog {
 
 /**
  * The objects of one collection that a step changed: the touched ones with their new value and
- * position ("set") or their removal ("del"), and runs of old positions of untouched objects that
- * moved by the same amount ("shift": [first, last, by]). Null when nothing changed.
+ * position ("set") or their removal ("del"), those whose place alone was written with their new
+ * position ("move"), and runs of old positions of untouched objects that moved by the same amount
+ * ("shift": [first, last, by]). Null when nothing changed.
  */
 function objectChanges(collection: TreeNode | undefined, touched: Map<string, Touch>): string | null {
   const now = presentObjects(collection);
@@ -455,12 +473,16 @@ function objectChanges(collection: TreeNode | undefined, touched: Map<string, To
     if (touch.present) before.push([key, { priority: touch.priority }]);
   }
   before.sort(compareChildren);
+  const was = new Map(before.map(([key], i) => [key, i]));
 
   const set: string[] = [];
   const del: string[] = [];
+  const move: string[] = [];
   for (const [key, touch] of touched) {
     const at = position.get(key);
-    if (at !== undefined) {
+    if (at !== undefined && touch.present && touch.value === false) {
+      if (was.get(key) !== at) move.push(`${JSON.stringify(key)}:${at}`);
+    } else if (at !== undefined) {
       const node = collection!.children!.get(key)!;
       set.push(`${JSON.stringify(key)}:{"p":${at},"v":${exportText(node)}}`);
     } else if (touch.present) del.push(JSON.stringify(key));
@@ -480,6 +502,6 @@ function objectChanges(collection: TreeNode | undefined, touched: Map<string, To
       shifts.push(run);
     }
   });
-  if (set.length === 0 && del.length === 0 && shifts.length === 0) return null;
-  return `{"set":{${set.join(',')}},"del":[${del.join(',')}],"shift":${JSON.stringify(shifts)}}`;
+  if (set.length === 0 && del.length === 0 && move.length === 0 && shifts.length === 0) return null;
+  return `{"set":{${set.join(',')}},"del":[${del.join(',')}],"move":{${move.join(',')}},"shift":${JSON.stringify(shifts)}}`;
 }

@@ -5,7 +5,13 @@
  * is checked against the server's digest. Any failure is thrown, for the caller to download the
  * branch instead.
  */
-import { Digest, documentContribution, EMPTY_DIGEST } from '../../shared/replica-digest.js';
+import {
+  contribution,
+  Digest,
+  documentContribution,
+  EMPTY_DIGEST,
+  fieldsHash,
+} from '../../shared/replica-digest.js';
 import { databaseExists, type LocalDatabase, openDatabase } from '../platform/local-store.js';
 import { encodePath } from '../platform/remote/http.js';
 import { remote } from '../platform/remote/index.js';
@@ -25,8 +31,12 @@ export class ChangeSyncError extends Error {
   override name = 'ChangeSyncError';
 }
 
-/** Documents per write and per read of a large collection, each a short task on a slow phone. */
+/**
+ * Documents per step: a rewrite's insert and the checks of a change; a change's writes of existing
+ * documents cost the store more (about 0.6 ms each on a slow phone), so they go in smaller steps.
+ */
 const CHUNK = 100;
+const WRITE_CHUNK = 50;
 const READ_PAGE = 500;
 
 /** The steps from `from` to `to`, or `{snapshot: true}` where the server says the branch is smaller. */
@@ -156,6 +166,9 @@ async function read(db: LocalDatabase, keys: Set<string> | null, pause: () => Pr
   }
 }
 
+const positionOf = (document: ReplicaDocument) =>
+  typeof document.priority === 'number' ? document.priority : -1;
+
 const sameDocument = (a: ReplicaDocument, b: ReplicaDocument) => {
   const { _rev: _a, ...x } = a;
   const { _rev: _b, ...y } = b;
@@ -175,14 +188,27 @@ async function change(
   const db = openDatabase(name);
   const before = await read(db, plan.all ? null : plan.keys, options.pause);
   const after = new Map(before);
-  applySteps(after, steps, name);
+  const valued = new Set<string>();
+  applySteps(after, steps, name, 0, valued);
   const writes: ReplicaDocument[] = [];
+  let done = 0;
   for (const [key, old] of before) {
+    // Hashing every document of a large collection is work of its own: in steps too.
+    if (++done % CHUNK === 0) await options.pause();
     const now = after.get(key);
     if (!now) {
       writes.push({ _id: key, _rev: old._rev, _deleted: true });
       digest.remove(documentContribution(old));
-    } else if (now !== old && !sameDocument(old, now)) {
+    } else if (now === old) {
+    } else if (!valued.has(key)) {
+      // Moved only: the same fields at another position.
+      if (now.priority === old.priority) continue;
+      const { _rev, priority, ...fields } = old;
+      const hash = fieldsHash(fields);
+      writes.push({ ...now, _rev: old._rev });
+      digest.remove(contribution(hash, positionOf(old)));
+      digest.add(contribution(hash, positionOf(now)));
+    } else if (!sameDocument(old, now)) {
       writes.push({ ...now, _rev: old._rev });
       digest.remove(documentContribution(old));
       digest.add(documentContribution(now));
@@ -194,9 +220,9 @@ async function change(
     writes.push(fresh);
     digest.add(documentContribution(now));
   }
-  for (let i = 0; i < writes.length; i += CHUNK) {
+  for (let i = 0; i < writes.length; i += WRITE_CHUNK) {
     await options.pause();
-    check(await db.bulkDocs(writes.slice(i, i + CHUNK)));
+    check(await db.bulkDocs(writes.slice(i, i + WRITE_CHUNK)));
   }
   return digest.toString();
 }

@@ -17,6 +17,8 @@ export type CollectionChange =
       set: Record<string, { p: number; v: unknown }>;
       /** Touched objects gone after the step. */
       del: string[];
+      /** Touched objects whose place alone changed: their new position. */
+      move?: Record<string, number>;
       /** Untouched objects whose position moved: [first old position, last old position, by]. */
       shift: [number, number, number][];
     };
@@ -56,7 +58,8 @@ export function parseChanges(value: unknown): ChangesAnswer {
     for (const change of Object.values(step.collections)) {
       if (!isRecord(change)) throw new Error('A broken collection change');
       if ('whole' in change) continue;
-      if (!isRecord(change.set) || !Array.isArray(change.del) || !Array.isArray(change.shift)) {
+      const badMove = change.move !== undefined && !isRecord(change.move);
+      if (!isRecord(change.set) || !Array.isArray(change.del) || !Array.isArray(change.shift) || badMove) {
         throw new Error('A broken collection change');
       }
     }
@@ -102,6 +105,7 @@ export function planCollection(steps: readonly ChangeStep[], name: string): Coll
     if (!change || 'whole' in change) continue;
     for (const key of Object.keys(change.set)) plan.keys.add(key);
     for (const key of change.del) plan.keys.add(key);
+    for (const key of Object.keys(change.move ?? {})) plan.keys.add(key);
     if (change.shift.length > 0) plan.all = true;
   }
   return plan;
@@ -123,32 +127,46 @@ function shifted(shifts: readonly [number, number, number][], old: number): numb
 
 /**
  * Applies the steps from `from` (the index after the last whole set, see `planCollection`) to a
- * collection's documents, keyed by `_id`. Documents it changes are replaced, never edited.
+ * collection's documents, keyed by `_id`. Documents it changes are replaced, never edited; the keys
+ * of those written from a value (not only moved) are added to `valued`.
  */
 export function applySteps(
   documents: Map<string, ReplicaDocument>,
   steps: readonly ChangeStep[],
   name: string,
   from = 0,
+  valued?: Set<string>,
 ): void {
   for (let i = from; i < steps.length; i++) {
     const change = steps[i].collections[name];
     if (!change) continue;
     if ('whole' in change) {
       documents.clear();
-      for (const document of wholeDocuments(name, change.whole))
+      for (const document of wholeDocuments(name, change.whole)) {
         documents.set(document._id as string, document);
+        valued?.add(document._id as string);
+      }
       continue;
     }
+    const move = change.move ?? {};
     if (change.shift.length > 0) {
       const shifts = [...change.shift].sort((a, b) => a[0] - b[0]);
       for (const [key, document] of documents) {
-        if (Object.hasOwn(change.set, key) || typeof document.priority !== 'number') continue;
+        if (Object.hasOwn(change.set, key) || Object.hasOwn(move, key)) continue;
+        if (typeof document.priority !== 'number') continue;
         const moved = shifted(shifts, document.priority);
         if (moved !== document.priority) documents.set(key, { ...document, priority: moved });
       }
     }
+    for (const [key, position] of Object.entries(move)) {
+      const document = documents.get(key);
+      // A document missing here leaves the collection unlike the server's, which its digest shows.
+      if (document) documents.set(key, { ...document, priority: position });
+    }
     for (const key of change.del) documents.delete(key);
-    for (const [key, { p, v }] of Object.entries(change.set)) documents.set(key, objectDocument(key, v, p));
+    for (const [key, { p, v }] of Object.entries(change.set)) {
+      documents.set(key, objectDocument(key, v, p));
+      valued?.add(key);
+    }
   }
 }

@@ -115,6 +115,12 @@ test('a new version of the app is taken on the next open, never in the middle of
   // The browser looks for a new worker at navigations and now and then; here at once.
   await waitForWaitingVersion(page);
 
+  // Offered, and put away for this visit with "Später".
+  const offer = page.locator('mxt-toast-element .update');
+  await expect(offer).toContainText('Neue Version verfügbar');
+  await offer.getByRole('button', { name: 'Später' }).click();
+  await expect(offer).toBeHidden();
+
   // The visit goes on with the version it began with: not reloaded, still served by the old worker.
   expect(await page.evaluate(() => (window as unknown as { visit?: string }).visit)).toBe('the first');
   expect(

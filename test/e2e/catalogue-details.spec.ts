@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
-import { ADMIN, expect, nextFrames, slowDown, test } from './support/fixtures.js';
+import { ADMIN, expect, nextFrames, slowDown, test, untilSteady } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -247,8 +247,12 @@ test('scroll memory on a phone four times slower than the benchmarks’ (16× he
   const shown = details(page, 'product-details-with-color');
   await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 20_000 });
   await expect(shown.locator('mxt-swiper #placeholder')).toBeHidden({ timeout: 20_000 });
-  await shown.locator('h1').hover();
-  await page.mouse.wheel(0, 800);
+  await untilSteady(page.locator('#headerPanelMain'), 'scrollHeight');
+  await page.evaluate(() => {
+    (
+      document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement }
+    ).headerPanelMain.scrollTop = 800;
+  });
   await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800)).toBeLessThan(2);
   await nextFrames(page);
 

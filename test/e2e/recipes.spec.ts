@@ -198,16 +198,27 @@ for (const slower of [1, 16]) {
     await expect(card(page, 'Fünf Produkte')).toBeVisible({ timeout: 20_000 });
     await scrollMainTo(page, 600);
     await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 600)).toBeLessThan(2);
+    // The offset as the list is left. The cards below the first screen may be measured only after
+    // 600 was set; the browser then keeps the same cards in view, at another offset.
+    await page.locator('mxt-howtos').evaluate((list) => {
+      const main = (document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement })
+        .headerPanelMain;
+      list.addEventListener('page-hide', () => {
+        (window as unknown as { __leftAt: number }).__leftAt = main.scrollTop;
+      });
+    });
     const visible = page.locator('mxt-howtos mxt-howto-inline').filter({ hasText: 'Farbe mit Bild' });
-    // A tap that does not scroll first, so 600 px stays the list's offset.
+    // A tap that does not scroll first, so the list's offset stays where it was left.
     await visible.locator('.card').dispatchEvent('click');
     await expect(page).toHaveURL(/#!\/recipes\/r003$/);
+    const left = await page.evaluate(() => (window as unknown as { __leftAt: number }).__leftAt);
+    expect(left).toBeGreaterThan(300);
     await expect(details(page, 'howto-details').locator('.band h1')).toHaveText('Farbe mit Bild');
     await expect.poll(() => mainScrollTop(page)).toBe(0);
     await page.goBack();
     await expect(page).toHaveURL(/#!\/recipes$/);
     await expect
-      .poll(async () => Math.abs((await mainScrollTop(page)) - 600), { timeout: 20_000 })
+      .poll(async () => Math.abs((await mainScrollTop(page)) - left), { timeout: 20_000 })
       .toBeLessThan(2);
   });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { catalogueTree, uploadPictures } from './catalogue.fixture.js';
+import { openApp, signInToEditingMode } from './support/editing.js';
 import { expect, test } from './support/fixtures.js';
 
 /** The browser's own text size (its default font size), as a reader with poor sight sets it. */
@@ -62,6 +63,18 @@ test("at 200 % text the screens keep to the screen's width", async ({ page, serv
   for (const path of ['/products/p000', '/favorites', '/search', '/login', '/cms']) {
     await go(page, path);
     await page.waitForTimeout(300);
+    expect(await overflowRight(page), path).toBeLessThanOrEqual(0);
+  }
+});
+
+test("at 200 % text the editing screens keep to the screen's width", async ({ page, server }) => {
+  await server.seed(catalogueTree(await uploadPictures(server), { sections: 2 }));
+  await setTextSize(page, 200);
+  await openApp(page, server);
+  await signInToEditingMode(page);
+  for (const path of ['/products/new', '/recipes/new', '/articles/new', '/cataloguesections/reorder']) {
+    await go(page, path);
+    await page.waitForTimeout(500);
     expect(await overflowRight(page), path).toBeLessThanOrEqual(0);
   }
 });

@@ -105,6 +105,11 @@ export const detailsEditingStyles = css`
   }
   .form-area .cancel {
     margin-top: 16px;
+    max-width: 100%;
+  }
+  /* At a large text size the label wraps inside the button rather than running off the screen. */
+  .form-area .cancel::part(label) {
+    white-space: normal;
   }
   @media (min-width: 768px) {
     .edit-card {
@@ -148,12 +153,12 @@ export const formGroupStyles = css`
   }
   .pair {
     display: grid;
-    grid-template-columns: 1fr;
+    grid-template-columns: minmax(0, 1fr);
     column-gap: 16px;
   }
   @media (min-width: 600px) {
     .pair {
-      grid-template-columns: 1fr 1fr;
+      grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
     }
   }
   wa-switch {

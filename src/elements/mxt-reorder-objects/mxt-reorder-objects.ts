@@ -76,10 +76,10 @@ export class MxtReorderObjects extends LitElement {
       object-fit: contain;
       pointer-events: none;
     }
+    /* A long name wraps in its card, whatever the text size, instead of being cut short. */
     .card span {
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      min-width: 0;
+      overflow-wrap: anywhere;
     }
   `;
 

@@ -16,8 +16,9 @@ const UNSAVED_CHECK_MS = 2000;
  * Taps elsewhere do not close it. The text sits in a live region, so screen readers announce it.
  *
  * Above it, while a new version of the app waits, stays the offer "Neue Version verfügbar" with
- * the action that reloads into it; it is hidden while any form holds unsaved input, which the
- * reload would lose, and comes back once that is saved or dropped.
+ * the action that reloads into it and "Später", which puts it away for this visit; it is hidden
+ * while any form holds unsaved input, which the reload would lose, and comes back once that is
+ * saved or dropped.
  */
 @customElement('mxt-toast-element')
 export class MxtToastElement extends LitElement {
@@ -60,6 +61,10 @@ export class MxtToastElement extends LitElement {
       padding-right: 8px;
     }
 
+    .update .text {
+      flex: 1;
+    }
+
     .update button {
       flex: none;
       min-height: 44px;
@@ -73,6 +78,10 @@ export class MxtToastElement extends LitElement {
       text-transform: uppercase;
       letter-spacing: 0.04em;
       cursor: pointer;
+    }
+
+    .update .later {
+      color: #fff;
     }
 
     .update button:focus-visible {
@@ -178,6 +187,12 @@ export class MxtToastElement extends LitElement {
     this._updateCheck = setInterval(check, UNSAVED_CHECK_MS);
   }
 
+  /** "Später": the offer goes for this visit; the new version is taken on the next open. */
+  private _onLater(): void {
+    clearInterval(this._updateCheck);
+    this._offerUpdate = false;
+  }
+
   private _onReload(): void {
     // Typed since the last look: the offer waits until that is saved or dropped.
     if (hasUnsavedInput()) {
@@ -191,7 +206,8 @@ export class MxtToastElement extends LitElement {
     return html`${
       this._offerUpdate
         ? html`<div class="toast update open" role="status">
-            <span>Neue Version verfügbar</span>
+            <span class="text">Neue Version verfügbar</span>
+            <button type="button" class="later" @click=${this._onLater}>Später</button>
             <button type="button" @click=${this._onReload}>Neu laden</button>
           </div>`
         : nothing
