@@ -141,7 +141,7 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case 'add-user': {
         needs(positional, 1, 'add-user <email> [--admin] [--password-file <file>]');
         const created = await accounts.create(positional[1], await readPassword(flags));
-        if (flags.has('--admin')) tree.set(['admins', created.uid], true);
+        if (flags.has('--admin')) await tree.set(['admins', created.uid], true);
         console.log(
           `Added ${created.email} (${created.uid})${flags.has('--admin') ? ' as administrator' : ''}`,
         );
@@ -160,8 +160,8 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case 'unset-admin': {
         needs(positional, 1, `${command} <email>`);
         const { uid, email } = await account(positional[1]);
-        if (command === 'set-admin') tree.set(['admins', uid], true);
-        else tree.remove(['admins', uid]);
+        if (command === 'set-admin') await tree.set(['admins', uid], true);
+        else await tree.remove(['admins', uid]);
         console.log(`${email} is ${command === 'set-admin' ? 'now' : 'no longer'} an administrator`);
         return 0;
       }
@@ -183,7 +183,7 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
         } catch (error) {
           throw new UsageError(`${source} is not valid JSON: ${(error as Error).message}`);
         }
-        tree.set(keys, value);
+        await tree.set(keys, value);
         console.error(`Imported ${source} at /${keys.join('/')}`);
         return 0;
       }

@@ -56,7 +56,7 @@ export async function completeFirstStart({
     const top = content.tree;
     if (top && typeof top === 'object' && !Array.isArray(top)) {
       // Key by key, so nothing beside the demo branches (such as /admins) is replaced.
-      for (const [key, value] of Object.entries(top)) tree.set([key], value);
+      for (const [key, value] of Object.entries(top)) await tree.set([key], value);
     }
     for (const file of content.files) {
       if (files.find(file.name)) continue;
@@ -73,7 +73,7 @@ export async function completeFirstStart({
   const admin = existing
     ? await accounts.setPassword(INITIAL_ADMIN, password)
     : await accounts.create(INITIAL_ADMIN, password);
-  tree.set(['admins', admin.uid], true);
+  await tree.set(['admins', admin.uid], true);
   const file = join(dataDir, PASSWORD_FILE);
   rmSync(file, { force: true });
   writeFileSync(file, `${password}\n`, { mode: 0o600, flag: 'wx' });

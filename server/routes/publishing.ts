@@ -127,8 +127,8 @@ function writeBranch(
   value: unknown,
   stampValue: string | null,
   note: VersionNote,
-): void {
-  tree.noting(note, () =>
+): Promise<void> {
+  return tree.noting(note, () =>
     tree.update([
       { keys: [target], priority: false, value },
       { keys: ['versions', target], priority: false, value: stampValue },
@@ -176,7 +176,7 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
       if (value === null) return sendError(reply, 409, `The branch "${from}" holds nothing to copy`);
       const next = services.newKey();
       const kind = to === contentBranch && from === developmentBranch ? 'publish' : 'copy';
-      writeBranch(tree, to, value, next, { by: authorOf(request), kind, source: from });
+      await writeBranch(tree, to, value, next, { by: authorOf(request), kind, source: from });
       return { stamp: next };
     },
   );
@@ -190,7 +190,7 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
       const content = tree.versions.contentOf(contentBranch, wanted);
       if (content === undefined) return sendError(reply, 404, 'No such version is kept');
       const next = services.newKey();
-      writeBranch(tree, contentBranch, content, next, {
+      await writeBranch(tree, contentBranch, content, next, {
         by: authorOf(request),
         kind: 'restore',
         source: wanted,
@@ -201,7 +201,7 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
 
   // The draft is dropped for everyone: its branch and its stamp, so its readers go back to "production".
   app.delete('/publishing/draft', { schema: draftSchema }, async (request) => {
-    writeBranch(tree, developmentBranch, null, null, { by: authorOf(request), kind: 'copy' });
+    await writeBranch(tree, developmentBranch, null, null, { by: authorOf(request), kind: 'copy' });
     return { stamp: null };
   });
 }

@@ -56,7 +56,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const { accounts, tree } = app.services;
   if (!(await accounts.find(ADMIN.email))) {
     const admin = await accounts.create(ADMIN.email, ADMIN.password);
-    tree.set(['admins', admin.uid], true);
+    await tree.set(['admins', admin.uid], true);
     await accounts.create(CONSULTANT.email, CONSULTANT.password);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -13,7 +13,7 @@ export async function twoAdmins(server: Running): Promise<[string, string]> {
   const { accounts, tree } = server.app.services;
   if (!(await accounts.find(SECOND_ADMIN.email))) {
     const second = await accounts.create(SECOND_ADMIN.email, SECOND_ADMIN.password);
-    tree.set(['admins', second.uid], true);
+    await tree.set(['admins', second.uid], true);
   }
   return [await server.sharedToken(ADMIN), await server.sharedToken(SECOND_ADMIN)];
 }
