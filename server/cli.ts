@@ -8,8 +8,9 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { AccountInputError, Accounts, MIN_PASSWORD_LENGTH } from './accounts/accounts.js';
-import { openDatabase } from './db.js';
 import { readSettings } from './settings.js';
+import { openStore } from './storage/open.js';
+import { SharedTree } from './storage/shared-tree.js';
 import { parsePath, TreeInputError } from './tree/paths.js';
 import { TreeStore } from './tree/store.js';
 
@@ -125,13 +126,17 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
   }
   const settings = readSettings(env);
   const dataDir = (flags.get('--data-dir') as string | undefined) ?? settings.dataDir;
-  const { db } = openDatabase(dataDir);
+  // With several instances, the command line writes through the shared log as an instance does.
+  const store = await openStore(dataDir, settings.databaseUrl);
+  const { db } = store;
+  const tree = new TreeStore(db, {
+    retention: settings.syncRetention,
+    versionRetention: settings.versionRetention,
+  });
+  const shared = store.shared ? new SharedTree(store.shared.pg, tree, store.shared.url) : undefined;
   try {
-    const tree = new TreeStore(db, {
-      retention: settings.syncRetention,
-      versionRetention: settings.versionRetention,
-    });
-    const accounts = new Accounts(db, { scryptN: settings.scryptN });
+    await shared?.start();
+    const accounts = new Accounts(store.storage, { scryptN: settings.scryptN });
     const account = async (email: string) => {
       const found = await accounts.find(email);
       if (!found) throw new UsageError(`No account for ${email}`);
@@ -196,7 +201,8 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
         throw new UsageError(`Unknown command ${command}; see --help`);
     }
   } finally {
-    db.close();
+    await shared?.close();
+    await store.close();
   }
 }
 

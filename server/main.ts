@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     scryptN: settings.scryptN,
     deviceCookieSecret: settings.deviceCookieSecret,
     trustProxy: settings.trustProxy,
+    databaseUrl: settings.databaseUrl,
     streams: settings.streams,
     syncRetention: settings.syncRetention,
     versionRetention: settings.versionRetention,

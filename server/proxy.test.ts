@@ -40,11 +40,17 @@ describe('TRUST_PROXY', () => {
 
 describe('several instances', () => {
   const secret = 'x'.repeat(32);
-  it.each([
-    [{ DATABASE_URL: 'postgres://db/kelora' }, /DEVICE_COOKIE_SECRET/],
-    [{ DATABASE_URL: 'postgres://db/kelora', DEVICE_COOKIE_SECRET: secret }, /SQLite/],
-  ])('%j refuses to start: %s', (env, message) => {
-    expect(() => readSettings(env)).toThrow(message);
+  it.each([[{ DATABASE_URL: 'postgres://db/kelora' }, /DEVICE_COOKIE_SECRET/]])(
+    '%j refuses to start: %s',
+    (env, message) => {
+      expect(() => readSettings(env)).toThrow(message);
+    },
+  );
+
+  it('starts with both', () => {
+    expect(
+      readSettings({ DATABASE_URL: 'postgres://db/kelora', DEVICE_COOKIE_SECRET: secret }).databaseUrl,
+    ).toBe('postgres://db/kelora');
   });
 
   it('one instance needs neither', () => {

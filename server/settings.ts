@@ -14,6 +14,8 @@ export interface Settings {
   scryptN: number;
   /** Empty: the secret kept in the data folder. */
   deviceCookieSecret?: string;
+  /** PostgreSQL shared by several instances; unset, everything stays in the data folder. */
+  databaseUrl?: string;
   /** The proxies in front (`TRUST_PROXY`), whose forwarded headers are believed. */
   trustProxy: string[];
   streams: StreamLimits;
@@ -53,10 +55,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'DATABASE_URL is set (several instances): set DEVICE_COOKIE_SECRET too, the same secret of at least 32 characters on every instance',
       );
     }
-    // Started with a shared database in mind, a lone SQLite store would split the data silently.
-    throw new Error(
-      'DATABASE_URL is set, but this server keeps its data in its own folder (SQLite) only; unset DATABASE_URL to run one instance',
-    );
   }
   return {
     port: integer('PORT', env.PORT, 8080, 0, 65535),
@@ -65,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: env.DIST_DIR || './dist',
     scryptN,
     deviceCookieSecret: env.DEVICE_COOKIE_SECRET || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     streams: {
       max: integer('STREAMS_MAX', env.STREAMS_MAX, DEFAULT_STREAM_LIMITS.max, 1, 1_000_000),

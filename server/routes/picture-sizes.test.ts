@@ -206,7 +206,7 @@ describe('picture sizes', () => {
       await pictures.idle();
       // Said to the uploader where the upload's header already shows it, and kept with the picture.
       if (note !== undefined) expect(note).toMatch(message);
-      expect(pictures.find(name)?.message).toMatch(message);
+      expect((await pictures.find(name))?.message).toMatch(message);
       // Every width is the original, with its own type and headers.
       const sized = await sizeOf(name, 320);
       expect(headersOf(sized)).toMatchObject({ 'content-type': type, 'cache-control': CACHE });

@@ -1,13 +1,15 @@
 /**
- * PostgreSQL as the store of several instances (`DATABASE_URL`): the same tables as the SQLite
- * file, the file bytes included, since every instance must serve every file. Schema changes are
- * made under an advisory lock, so instances started at once do not race to make them.
+ * PostgreSQL as the store of several instances (`DATABASE_URL`): the accounts, tokens and sign-in
+ * counts, the files with their bytes and picture sizes (every instance serves every file), and the
+ * tree as the log of its writes, which every instance applies in order to its own copy (its tree,
+ * change log and versions, in a SQLite file of its data folder, made again from the log when
+ * lost). The tables are made under an advisory lock, so instances started at once do not race.
  */
 import pg from 'pg';
 import type { Statement, Storage } from './storage.js';
 
 /** Advisory lock keys, one per purpose, the same in every instance. */
-export const LOCKS = { schema: 4_711_001, tree: 4_711_002 } as const;
+export const LOCKS = { schema: 4_711_001, firstStart: 4_711_002 } as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -15,19 +17,20 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 );
 
--- Paths compare byte by byte, as in SQLite, whatever the database's locale: a subtree is a range.
-CREATE TABLE IF NOT EXISTS nodes (
-  path TEXT COLLATE "C" PRIMARY KEY,
-  value TEXT,
-  priority TEXT
-);
-
--- Counts the tree's commits: an instance that saw an older count reads the tree again.
+-- Every write of the tree, in the order every instance applies it; the row of tree_version is
+-- locked by each write until it commits, so writes commit in the order of their numbers.
 CREATE TABLE IF NOT EXISTS tree_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   version BIGINT NOT NULL
 );
 INSERT INTO tree_version (id, version) VALUES (1, 0) ON CONFLICT DO NOTHING;
+CREATE TABLE IF NOT EXISTS tree_writes (
+  seq BIGINT PRIMARY KEY,
+  entry TEXT NOT NULL
+);
+-- Names this database, so that an instance's copy of the tree is never taken for another's.
+INSERT INTO meta (key, value) VALUES ('database-id', md5(random()::text || clock_timestamp()::text))
+  ON CONFLICT DO NOTHING;
 
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
@@ -75,32 +78,6 @@ CREATE TABLE IF NOT EXISTS picture_size_files (
   PRIMARY KEY (name, width)
 );
 
-CREATE TABLE IF NOT EXISTS sync_touched (
-  branch TEXT NOT NULL,
-  collection TEXT NOT NULL,
-  key TEXT NOT NULL,
-  old_present INTEGER NOT NULL,
-  old_priority TEXT,
-  PRIMARY KEY (branch, collection, key)
-);
-
-CREATE TABLE IF NOT EXISTS sync_stamps (
-  branch TEXT PRIMARY KEY,
-  stamp TEXT,
-  digest TEXT
-);
-
-CREATE TABLE IF NOT EXISTS sync_steps (
-  branch TEXT NOT NULL,
-  seq INTEGER NOT NULL,
-  from_stamp TEXT NOT NULL,
-  to_stamp TEXT NOT NULL,
-  body TEXT NOT NULL,
-  digest TEXT NOT NULL,
-  created_at BIGINT NOT NULL,
-  PRIMARY KEY (branch, seq)
-);
-CREATE INDEX IF NOT EXISTS sync_steps_to ON sync_steps(branch, to_stamp);
 `;
 
 // Times and sizes are BIGINT; as milliseconds and bytes they fit a JavaScript number exactly.
@@ -160,6 +137,21 @@ export class PgStorage implements Storage {
     }
   }
 
+  /** Runs `fn` holding a lock that every instance takes by the same key. */
+  async withLock<T>(key: number, fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [key]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }
@@ -169,6 +161,8 @@ export interface OpenedPostgres {
   storage: PgStorage;
   /** True when this call made the tables: the first start is still to come. */
   created: boolean;
+  /** This database's own name, made with its tables. */
+  databaseId: string;
 }
 
 export async function openPostgres(url: string, poolSize = 10): Promise<OpenedPostgres> {
@@ -183,7 +177,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenedPo
       await client.query(SCHEMA);
       return !(existing.rows[0] as { present: boolean }).present;
     });
-    return { storage, created };
+    const id = await storage.get<{ value: string }>("SELECT value FROM meta WHERE key = 'database-id'");
+    return { storage, created, databaseId: id!.value };
   } catch (error) {
     await pool.end();
     throw error;
