@@ -80,8 +80,6 @@ export class FileStore {
    * whose headers were never stored (their upload was never answered).
    */
   async removeLeftovers(): Promise<void> {
-    // Every copy kept in the folder can be fetched again from the database.
-    if (this.shared) return;
     const rows = await this.store.all<{ name: string }>('SELECT name FROM files');
     const known = new Set(rows.map((row) => row.name));
     for (const entry of readdirSync(this.dir)) {

@@ -65,7 +65,6 @@ export class PictureSizes {
 
   /** Removes copies a crash left half-written or whose picture never got its row. */
   async removeLeftovers(): Promise<void> {
-    if (this.shared) return;
     const rows = await this.store.all<{ name: string }>('SELECT name FROM picture_sizes');
     const made = new Set(rows.map((row) => row.name));
     for (const entry of readdirSync(this.dir)) {

@@ -35,8 +35,9 @@ export async function identify(services: Services, request: FastifyRequest): Pro
   if (token === null || token === 'invalid') return token;
   const account = await services.accounts.verify(token);
   if (!account) return 'invalid';
-  // The command line may have just made or unmade this administrator.
+  // The command line, or another instance, may have just made or unmade this administrator.
   services.tree.refresh();
+  await services.tree.sharedLog?.catchUp();
   const flag = services.tree.get(['admins', account.uid]);
   return { ...account, admin: flag?.value === true };
 }

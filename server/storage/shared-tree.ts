@@ -72,7 +72,8 @@ export class SharedTree implements WriteLog {
     await this.applyUpTo(seq);
     const outcome = this.outcomes.get(seq);
     this.outcomes.delete(seq);
-    if (!outcome) throw new Error(`The write ${seq} was applied elsewhere first; its result is unknown here`);
+    // Another process on this data folder (the command line) applied it first: committed all the same.
+    if (!outcome) return entry.write.kind === 'priority' ? this.tree.get(entry.write.keys) !== null : undefined;
     if (outcome.refused) throw outcome.refused;
     return outcome.result;
   }

@@ -41,6 +41,8 @@ export interface LoggedWrite {
  */
 export interface WriteLog {
   submit(entry: LoggedWrite): Promise<unknown>;
+  /** Applies what the other instances wrote and this one has not yet applied. */
+  catchUp(): Promise<void>;
 }
 
 /** The meta key of the last shared write applied to this instance's copy of the tree. */
