@@ -12,7 +12,7 @@ import { startChunks } from './build/start-chunk.js';
 const api = process.env.KELORA_SERVER ?? 'http://127.0.0.1:8080';
 
 /** The server's own routes: never answered by the service worker's navigation fallback. */
-const SERVER_ROUTES = /^\/(db|auth|files|sync)(\/|$)/;
+const SERVER_ROUTES = /^\/(db|auth|files|sync|publishing)(\/|$)/;
 
 const SOURCE = fileURLToPath(new URL('./src/', import.meta.url));
 /**
@@ -113,6 +113,6 @@ export default defineConfig({
   // The branch worker is a module worker; as one it loads the store only when it writes a large branch.
   worker: { format: 'es' },
   server: {
-    proxy: { '/db': api, '/auth': api, '/files': api, '/sync': api },
+    proxy: { '/db': api, '/auth': api, '/files': api, '/sync': api, '/publishing': api },
   },
 });

@@ -226,7 +226,7 @@ async function main(): Promise<void> {
         const run = await measure(browser, proxies[variant].url);
         runs[variant].push(run);
         console.error(
-          `  run ${i + 1} ${variant}: first screen ${kb(run.firstBytes)}, LCP ${sec(run.lcp)}; details ${kb(run.detailsBytes)} in ${sec(run.detailsMs)}`,
+          `  run ${i + 1} ${variant}: first section painted ${sec(run.painted)}, first screen ${kb(run.firstBytes)}, LCP ${sec(run.lcp)}; details ${kb(run.detailsBytes)} in ${sec(run.detailsMs)}`,
         );
       }
     }

@@ -16,7 +16,9 @@
  *       frame and the probe's task counts in that keystroke;
  *     and, per keystroke, what the screen adds over the bare field typed the same way, and the
  *     p50 ratio to Fuse that a screen adding nothing at all would reach (both pages pay the floor);
- * (b) agreement with Fuse: queries (up to 32 characters) whose records and order are the same;
+ * (b) agreement with Fuse: queries (up to 32 characters) whose results begin with Fuse's records in
+ *     Fuse's order and go on only with records holding every word of the query somewhere in the
+ *     searched fields, in list order (the search also finds a word anywhere, after Fuse's rule);
  * (c) both indexes built anew, as after a rebuild of the replica, ours beside Fuse;
  * and, for reference, the matcher alone per query on the same lists.
  * Per mode, the keystrokes are also split by query kind (p95) and by their place in the query.
@@ -77,29 +79,58 @@ function lists(branch: Branch): { products: Doc[]; recipes: Doc[] } {
   return { products: list(branch.products), recipes: list(branch.recipes) };
 }
 
-/** Queries whose matches, over both lists, are the same records in the same order as Fuse's. */
+/**
+ * Queries whose matches, over both lists, are Fuse's records in Fuse's order followed only by
+ * records (in list order) whose searched fields hold every word of the query; `widened` counts the
+ * queries where such records were added.
+ */
 function agreement(branch: Branch, queries: Query[]) {
   const { products, recipes } = lists(branch);
-  const ours = [new FuzzyIndex(products, ['name', 'code']), new FuzzyIndex(recipes, ['name', 'ingredients'])];
+  const options = { wordsAnywhere: true };
+  const fields = [
+    ['name', 'code'],
+    ['name', 'ingredients'],
+  ];
+  const ours = [new FuzzyIndex(products, fields[0], options), new FuzzyIndex(recipes, fields[1], options)];
+  const listed = [products, recipes];
   const fuse = [
     new Fuse(products, { ...FUSE_OPTIONS, keys: ['name', 'code'] }),
     new Fuse(recipes, { ...FUSE_OPTIONS, keys: ['name', 'ingredients'] }),
   ];
   let compared = 0;
   let same = 0;
+  let widened = 0;
   const differing: string[] = [];
+  const holdsWords = (doc: Doc, keys: string[], words: string[]) => {
+    const text = keys
+      .flatMap((k) => doc[k])
+      .filter((v) => v != null)
+      .join('\u0000')
+      .toLowerCase();
+    return words.every((w) => text.includes(w));
+  };
   for (const { text } of queries) {
     if (text.length > 32) continue;
     compared++;
+    const words = text.toLowerCase().split(/\s+/).filter(Boolean);
+    let added = false;
     const equal = [0, 1].every((i) => {
       const a = ours[i].search(text).map((d) => d._id);
       const b = fuse[i].search(text).map((r) => r.item._id);
-      return a.length === b.length && a.every((id, j) => id === b[j]);
+      if (!b.every((id, j) => id === a[j])) return false;
+      const rest = new Set(a.slice(b.length));
+      if (rest.size > 0) added = true;
+      // The rest: every record Fuse did not find that holds the words, in list order.
+      const expected = listed[i]
+        .filter((doc) => !b.includes(doc._id) && words.length > 0 && holdsWords(doc, fields[i], words))
+        .map((doc) => doc._id);
+      return expected.length === rest.size && expected.every((id, j) => a[b.length + j] === id);
     });
     if (equal) same++;
     else differing.push(text);
+    if (added) widened++;
   }
-  return { compared, same, differing };
+  return { compared, same, widened, differing };
 }
 
 /** Puts the Fuse.js matcher in place of ours, for the baseline's build of the app. */
@@ -582,7 +613,7 @@ async function main(): Promise<void> {
       [
         ...typed.flatMap(keystrokeRows),
         [
-          '(b) queries ≤ 32 characters with Fuse’s records in Fuse’s order',
+          `(b) queries ≤ 32 characters with Fuse’s records in Fuse’s order, then only records holding the words (${agreed.widened} widened)`,
           `${agreed.same} of ${agreed.compared} (${((agreed.same / agreed.compared) * 100).toFixed(1)} %)`,
           '(reference)',
           '',

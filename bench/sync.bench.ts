@@ -11,8 +11,9 @@
  * - stamp to "refreshobjects": from the stamp's write being answered to the synchroniser's
  *   "All done", logged in the task that sends "refreshobjects";
  * - the longest main-thread task meanwhile (the browser reports tasks of 50 ms and more);
- * - the server's CPU for 1,000 devices taking that answer (asked by a separate process, 50 at a
- *   time, brotli accepted), and for the write itself.
+ * - the server's CPU for 1,000 devices taking that answer: the first phone's (the answer made and
+ *   compressed as it asks; this process's CPU meanwhile, the browser's driver included), then 999
+ *   more asked by a separate process, 50 at a time, brotli accepted; and the CPU of the write.
  * The full download is the same phone after the same kind of edit, with the change request answered
  * "take the snapshot" (routed in the browser, so the full download pays no extra round trip).
  * Then the cold first open: the branch as of its stamp (with its digests checked in the worker)
@@ -304,8 +305,11 @@ async function measure(
   const stamp = await e.stamp();
   const writeUsed = process.cpuUsage(cpuBefore);
   const stamped = Date.now();
+  const firstBefore = process.cpuUsage();
   await done;
   const ms = Date.now() - stamped;
+  // The first device's answers are made (and compressed) as it asks: counted with the others.
+  const first = process.cpuUsage(firstBefore);
   await page.waitForTimeout(300);
   const bytes = counter.sent();
   const to = await page.evaluate(() => performance.now());
@@ -326,8 +330,8 @@ async function measure(
   into.ms.push(ms);
   into.longest.push(Math.max(0, ...tasks));
   into.writeCpu.push((writeUsed.user + writeUsed.system) / 1000);
-  let cpu = 0;
-  for (const path of answered) cpu += await serverCpu(url, path);
+  let cpu = (first.user + first.system) / 1000;
+  for (const path of answered) cpu += await serverCpu(url, path, DEVICES - 1);
   into.cpu.push(cpu);
 }
 

@@ -22,7 +22,7 @@ const demo = async () => ({
     production: { catalogue_sections: { s1: { '.priority': 0, name: 'Töpfe' } } },
     versions: { production: '-NkDemo0000000000000' },
   },
-  files: [{ name: 'topf.png', contentType: 'image/png', data: Buffer.from('png bytes') }],
+  files: [{ name: 'topf.png', contentType: 'application/octet-stream', data: Buffer.from('png bytes') }],
 });
 
 describe('first start', () => {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -204,15 +204,28 @@ describe('a publication killed half-way', { timeout: 120_000 }, () => {
 
     const outcomes: string[] = [];
     // Killed at points across the time the request took, and once after it.
-    for (const when of [0.3, 0.6, 0.75, 0.9, 1.5]) {
+    // Killed at points across the time the request took, once after it, and once as soon as the
+    // journal, emptied before, grows: the transaction's first pages, before its answer.
+    const wal = join(dataDir, `${DATABASE_FILE}-wal`);
+    for (const when of [0.3, 0.6, 0.75, 0.9, 1.5, 'journal'] as const) {
       await reset();
+      if (when === 'journal') {
+        const file = new Database(join(dataDir, DATABASE_FILE));
+        file.pragma('wal_checkpoint(TRUNCATE)');
+        file.close();
+      }
       let answered = false;
       const sent = publish()
         .then(() => {
           answered = true;
         })
         .catch(() => null);
-      await new Promise((r) => setTimeout(r, Math.round(took * when)));
+      if (when === 'journal') {
+        const until = Date.now() + took * 5;
+        while (statSync(wal).size === 0 && !answered && Date.now() < until) {
+          await new Promise((r) => setImmediate(r));
+        }
+      } else await new Promise((r) => setTimeout(r, Math.round(took * when)));
       child!.kill('SIGKILL');
       await sent;
       await exited(child!);

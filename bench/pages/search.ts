@@ -41,9 +41,10 @@ const api = {
   /** Both indexes built anew, as after a rebuild of the replica. */
   buildOurs(): number {
     const start = performance.now();
+    // As the search screen builds them: a word is also found anywhere in the fields.
     ours = {
-      products: new FuzzyIndex(products, PRODUCT_FIELDS),
-      recipes: new FuzzyIndex(recipes, RECIPE_FIELDS),
+      products: new FuzzyIndex(products, PRODUCT_FIELDS, { wordsAnywhere: true }),
+      recipes: new FuzzyIndex(recipes, RECIPE_FIELDS, { wordsAnywhere: true }),
     };
     return performance.now() - start;
   },

@@ -13,6 +13,7 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db.js';
 import { type Storage, storageOf } from '../storage/storage.js';
+import { pictureTypeMismatch } from './picture-type.js';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export const DEFAULT_CACHE_CONTROL = 'no-cache';
@@ -152,6 +153,8 @@ export class FileStore {
         await handle.close();
       }
       const contentType = headerOr(headers.contentType, 'application/octet-stream');
+      const mismatch = await pictureTypeMismatch(temp, contentType);
+      if (mismatch) throw new FileStoreError(422, mismatch);
       const note = await this.hooks.vet?.(temp, contentType);
       const cacheControl = headerOr(headers.cacheControl, DEFAULT_CACHE_CONTROL);
       if (this.shared) {

@@ -149,10 +149,13 @@ describe('password hashing', () => {
     // A real cost, so that each hash holds a thread for a while.
     hashing = await startServer({ scryptN: 2 ** 14, hashing: { running: 1, waiting: 24 } });
     const token = await hashing.token(ADMIN);
+    // A PNG's signature and nothing a picture needs: stored as sent.
+    const body = new Uint8Array(64 * 1024);
+    body.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const upload = await fetch(`${hashing.url}/files/picture.png`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
-      body: new Uint8Array(64 * 1024),
+      body,
     });
     expect(upload.status).toBe(201);
   });

@@ -96,6 +96,46 @@ describe('file store', () => {
     expect(stored()).toEqual(before);
   });
 
+  const jpeg = Buffer.from('ffd8ffe000104a464946', 'hex');
+  it.each([
+    ['a text sent as a PNG', 'text.png', Buffer.from('Das ist kein Bild.'), 'image/png', 'kein PNG-Bild'],
+    ['a PNG sent as a JPEG', 'png.jpg', png, 'image/jpeg', 'kein JPEG-Bild'],
+    ['a JPEG sent as a PNG', 'jpeg.png', jpeg, 'image/png; charset=binary', 'kein PNG-Bild'],
+    [
+      'HTML sent as an SVG',
+      'page.svg',
+      Buffer.from('<html><script>1</script></html>'),
+      'image/svg+xml',
+      'kein SVG-Bild',
+    ],
+    ['an empty PNG', 'empty.png', Buffer.alloc(0), 'image/png', 'kein PNG-Bild'],
+    ['a text sent as a WebP', 'text.webp', Buffer.from('RIFF....WAVEfmt '), 'image/webp', 'kein WebP-Bild'],
+  ])('refuses %s with a German message and stores nothing', async (_what, name, body, type, message) => {
+    const before = stored();
+    const answer = await upload(name, new Uint8Array(body), { 'content-type': type });
+    expect(answer.status).toBe(422);
+    const { error } = (await answer.json()) as { error: string };
+    expect(error).toContain(message);
+    expect(error).toContain(`als ${type.split(';')[0]} gesendet`);
+    expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'an SVG after a declaration and a comment',
+      'ok.svg',
+      Buffer.from('\uFEFF<?xml version="1.0"?>\n<!-- ja -->\n<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'image/svg+xml',
+    ],
+    ['a JPEG', 'ok.jpg', jpeg, 'image/jpeg'],
+    ['a GIF', 'ok.gif', Buffer.from('GIF89a\x01\x00', 'latin1'), 'image/gif'],
+    ['a text as a text', 'ok.txt', Buffer.from('Nur Text'), 'text/plain'],
+    ['bytes of no declared type', 'ok.bin', Buffer.from('x'), 'application/octet-stream'],
+  ])('takes %s', async (_what, name, body, type) => {
+    const answer = await upload(name, new Uint8Array(body), { 'content-type': type });
+    expect(answer.status).toBe(201);
+  });
+
   it('an existing file keeps its bytes', async () => {
     const served = await fetch(`${server.url}/files/-NkA0000000000000001.png`);
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);

@@ -184,8 +184,8 @@ describe('picture sizes', () => {
       name: '-NkB0000000000000004.jpg',
       body: () => Buffer.from('not a picture at all'),
       type: 'image/jpeg',
-      status: 201,
-      message: /could not be read .*kept and served as sent/,
+      status: 422,
+      message: /^Diese Datei ist kein JPEG-Bild, obwohl sie als image\/jpeg gesendet wurde/,
     },
   ])(
     '$what is refused or kept as sent, with a clear message',

@@ -69,6 +69,7 @@ describe('access', () => {
     ['GET', '/changes?from=development&to=production', undefined],
     ['POST', '/copy', { from: 'production', to: 'development' }],
     ['POST', '/restore', { stamp: '-Stamp00000000000000' }],
+    ['POST', '/draft', undefined],
     ['DELETE', '/draft', undefined],
   ];
   const answers: Record<Who, number> = { anonymous: 401, consultant: 403, stale: 401, admin: 200 };
@@ -248,7 +249,62 @@ describe('versions, copy and restore', () => {
   });
 });
 
+describe('opening the draft', () => {
+  it('copies production when there is none, and otherwise opens the one there is', async () => {
+    await call(route('/draft'), { method: 'DELETE', token: admin });
+    const first = await call(route('/draft'), { method: 'POST', token: admin });
+    expect(first.json).toEqual({ stamp: expect.any(String), started: true });
+    expect(exported('development')).toBe(exported('production'));
+    await edit('/products/p1/name', 'Topf (neu)', 'development');
+    const stamp = (await call(db('/versions/development'))).json;
+    // A second administrator starting at the same time: the first one's edit stays.
+    const second = await call(route('/draft'), { method: 'POST', token: admin });
+    expect(second.json).toEqual({ stamp, started: false });
+    expect((await call(db('/development/products/p1/name'))).json).toBe('Topf (neu)');
+  });
+});
+
 describe('retention', () => {
+  it('drops the versions past the age at the next version, and keeps the newest however old', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    const aged = await startServer({
+      versionRetention: { keepVersions: 100, keepDays: 7 },
+      now: () => clock,
+    });
+    try {
+      let token = await aged.token(ADMIN);
+      const version = async (stamp: string, price: number) => {
+        await call(`${aged.url}/db/production/products/p1.json`, {
+          method: 'PUT',
+          token,
+          body: { name: 'Topf', price },
+        });
+        await call(`${aged.url}/db/versions/production.json`, { method: 'PUT', token, body: stamp });
+      };
+      const listed = async () =>
+        (
+          (await call(`${aged.url}/publishing/versions`, { token })).json as { versions: Summary[] }
+        ).versions.map((v) => v.stamp);
+      await version('-Day0a', 1);
+      await version('-Day0b', 2);
+      clock += 5 * 86_400_000;
+      await version('-Day5', 3);
+      expect(await listed()).toEqual(['-Day5', '-Day0b', '-Day0a']);
+      clock += 3 * 86_400_000;
+      await version('-Day8', 4);
+      expect(await listed()).toEqual(['-Day8', '-Day5']);
+      // No new version for a year: the newest stays, as it is what every phone shows.
+      clock += 365 * 86_400_000;
+      // A sign-in does not last a year.
+      token = await aged.token(ADMIN);
+      expect(await listed()).toEqual(['-Day8', '-Day5']);
+      await version('-Day373', 5);
+      expect(await listed()).toEqual(['-Day373']);
+    } finally {
+      await aged.close();
+    }
+  });
+
   it('keeps the newest versions within the count, and only what they hold', async () => {
     const small = await startServer({ versionRetention: { keepVersions: 3, keepDays: 365 } });
     try {
@@ -278,7 +334,8 @@ describe('retention', () => {
         // The oldest kept version holds products 0 to 3; nothing older is stored.
         expect(file.prepare('SELECT COUNT(*) FROM version_objects').pluck().get()).toBe(6);
         expect(file.prepare('SELECT COUNT(*) FROM version_indexes').pluck().get()).toBe(3);
-        expect(file.prepare('SELECT MIN(refs) FROM version_objects').pluck().get()).toBeGreaterThan(0);
+        expect(file.prepare('SELECT COUNT(*) FROM version_object_refs').pluck().get()).toBe(6);
+        expect(file.prepare('SELECT MIN(refs) FROM version_object_refs').pluck().get()).toBeGreaterThan(0);
       } finally {
         file.close();
       }

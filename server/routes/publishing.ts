@@ -120,6 +120,17 @@ const compareSchema = {
 
 const draftSchema = { response: written } as const;
 
+const startSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: { stamp: { type: 'string' }, started: { type: 'boolean' } },
+      required: ['stamp', 'started'],
+    },
+    ...errorResponses,
+  },
+} as const;
+
 /** Writes `value` (export form, null for nothing) as the whole of `target` with a new stamp, in one transaction. */
 function writeBranch(
   tree: TreeStore,
@@ -196,6 +207,29 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
         source: wanted,
       });
       return { stamp: next };
+    },
+  );
+
+  /**
+   * Opens the draft: the one there is, which another administrator may be typing into, or, when
+   * there is none, a copy of "production". Decided here, so two administrators starting at once
+   * share one draft instead of the second copy wiping the first one's edits.
+   */
+  app.post(
+    '/publishing/draft',
+    { schema: startSchema, bodyLimit: PUBLISHING_BODY_BYTES },
+    async (request) => {
+      tree.refresh();
+      const open = tree.get(['versions', developmentBranch])?.value;
+      if (typeof open === 'string' && open !== '') return { stamp: open, started: false };
+      const next = services.newKey();
+      const value = JSON.parse(tree.read([contentBranch], true).toString('utf8')) as unknown;
+      writeBranch(tree, developmentBranch, value, next, {
+        by: authorOf(request),
+        kind: 'copy',
+        source: contentBranch,
+      });
+      return { stamp: next, started: true };
     },
   );
 

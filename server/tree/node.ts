@@ -13,7 +13,14 @@ export interface TreeNode {
   children?: Map<string, TreeNode>;
   priority?: Priority;
   /** The node's JSON bytes, plain and in export form, kept for nodes at the depth of content objects. */
-  text?: { plain?: Buffer; export?: Buffer; hash?: readonly [number, number]; version?: string };
+  text?: {
+    plain?: Buffer;
+    export?: Buffer;
+    hash?: readonly [number, number];
+    /** The hash of an object's text, and a collection's index, kept by the published versions. */
+    version?: string;
+    versionIndex?: unknown;
+  };
 }
 
 /**

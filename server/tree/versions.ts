@@ -97,7 +97,13 @@ CREATE TABLE IF NOT EXISTS version_indexes (
 -- An object's text in export form, once for every index that holds it.
 CREATE TABLE IF NOT EXISTS version_objects (
   hash TEXT PRIMARY KEY,
-  body BLOB NOT NULL,
+  body BLOB NOT NULL
+) WITHOUT ROWID;
+
+-- How many kept indexes hold each object: apart from the texts, so that counting a new index of
+-- 5,000 products rewrites small rows, not the pages of every text.
+CREATE TABLE IF NOT EXISTS version_object_refs (
+  hash TEXT PRIMARY KEY,
   refs INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
@@ -156,6 +162,10 @@ export class Versions {
     db.exec(SCHEMA);
     this.statements = {
       newest: db.prepare('SELECT * FROM published_versions WHERE branch = ? ORDER BY seq DESC LIMIT 1'),
+      // Asked at every write: the stamp alone, not the row's texts.
+      newestStamp: db
+        .prepare('SELECT stamp FROM published_versions WHERE branch = ? ORDER BY seq DESC LIMIT 1')
+        .pluck(),
       byStamp: db.prepare(
         'SELECT * FROM published_versions WHERE branch = ? AND stamp = ? ORDER BY seq DESC LIMIT 1',
       ),
@@ -175,9 +185,19 @@ export class Versions {
       indexRefs: db.prepare('SELECT refs FROM version_indexes WHERE hash = ?').pluck(),
       dropIndex: db.prepare('DELETE FROM version_indexes WHERE hash = ?'),
       object: db.prepare('SELECT body FROM version_objects WHERE hash = ?').pluck(),
-      objectRef: db.prepare('UPDATE version_objects SET refs = refs + ? WHERE hash = ?'),
-      addObject: db.prepare('INSERT OR IGNORE INTO version_objects (hash, body, refs) VALUES (?, ?, 0)'),
-      dropUnused: db.prepare('DELETE FROM version_objects WHERE hash = ? AND refs <= 0'),
+      // One statement per index, not one per object: an index of 5,000 products is one call.
+      objectRefs: db.prepare(
+        'UPDATE version_object_refs SET refs = refs + ? WHERE hash IN (SELECT value FROM json_each(?))',
+      ),
+      addObject: db.prepare('INSERT OR IGNORE INTO version_objects (hash, body) VALUES (?, ?)'),
+      addObjectRefs: db.prepare('INSERT OR IGNORE INTO version_object_refs (hash, refs) VALUES (?, 0)'),
+      dropUnused: db.prepare(
+        `DELETE FROM version_objects WHERE hash IN (
+           SELECT hash FROM version_object_refs WHERE refs <= 0 AND hash IN (SELECT value FROM json_each(?)))`,
+      ),
+      dropUnusedRefs: db.prepare(
+        'DELETE FROM version_object_refs WHERE refs <= 0 AND hash IN (SELECT value FROM json_each(?))',
+      ),
       bytes: db
         .prepare(
           `SELECT (SELECT COALESCE(SUM(LENGTH(body)), 0) FROM version_indexes)
@@ -194,9 +214,8 @@ export class Versions {
       const leaf = this.get(['versions', branch]);
       const stamp = typeof leaf?.value === 'string' ? leaf.value : null;
       if (stamp === null) continue;
-      const newest = this.statements.newest.get(branch) as VersionRow | undefined;
-      if (newest?.stamp === stamp) continue;
-      this.record(branch, stamp, newest);
+      if (this.statements.newestStamp.get(branch) === stamp) continue;
+      this.record(branch, stamp, this.statements.newest.get(branch) as VersionRow | undefined);
     }
   }
 
@@ -263,6 +282,7 @@ export class Versions {
     const s = this.statements;
     const note = this.note ?? { by: null, kind: 'edit' };
     const node = this.get([branch]);
+    const before = previous ? (JSON.parse(previous.collections) as Record<string, string>) : {};
     const collections: Record<string, string> = {};
     const indexes = new Map<string, Index>();
     for (const [name, child] of presentChildren(node)) {
@@ -274,14 +294,19 @@ export class Versions {
         continue;
       }
       s.addIndex.run(hash, gzipSync(JSON.stringify(index)));
+      // The newest version's objects are stored: only the others can be new.
+      const stored = new Set(
+        before[name] === undefined ? [] : this.readIndex(before[name]).objects.map(([, h]) => h),
+      );
       for (const [, objectHash] of index.objects) {
+        if (stored.has(objectHash)) continue;
         s.addObject.run(objectHash, texts.get(objectHash)!);
-        s.objectRef.run(1, objectHash);
+        s.addObjectRefs.run(objectHash);
       }
+      s.objectRefs.run(1, JSON.stringify(index.objects.map(([, h]) => h)));
     }
 
     const changes: Changes = {};
-    const before = previous ? (JSON.parse(previous.collections) as Record<string, string>) : {};
     for (const name of new Set([...Object.keys(before), ...Object.keys(collections)])) {
       if (before[name] === collections[name]) continue;
       const oldIndex = before[name] === undefined ? null : this.readIndex(before[name]);
@@ -328,12 +353,11 @@ export class Versions {
       for (const hash of Object.values(JSON.parse(row.collections) as Record<string, string>)) {
         s.indexRef.run(-1, hash);
         if ((s.indexRefs.get(hash) as number) > 0) continue;
-        const index = this.readIndex(hash);
+        const objects = JSON.stringify(this.readIndex(hash).objects.map(([, h]) => h));
         s.dropIndex.run(hash);
-        for (const [, objectHash] of index.objects) {
-          s.objectRef.run(-1, objectHash);
-          s.dropUnused.run(objectHash);
-        }
+        s.objectRefs.run(-1, objects);
+        s.dropUnused.run(objects);
+        s.dropUnusedRefs.run(objects);
       }
     }
   }
@@ -371,6 +395,28 @@ const plainOf = (node: TreeNode | undefined): unknown =>
 
 /** A collection's index and its hash, with the objects' texts by hash. Object texts are kept by the tree. */
 function indexOf(collection: TreeNode): { hash: string; index: Index; texts: Map<string, Buffer> } {
+  // Kept on the node until a write below it drops its texts: an unchanged collection costs nothing.
+  const kept = collection.text?.versionIndex as { hash: string; index: Index } | undefined;
+  if (kept) return { ...kept, texts: textsOf(collection) };
+  const made = makeIndex(collection);
+  if (collection.children) {
+    collection.text ??= {};
+    collection.text.versionIndex = { hash: made.hash, index: made.index };
+  }
+  return made;
+}
+
+/** The objects' texts by hash, for storing a new index; read from the tree's kept texts. */
+function textsOf(collection: TreeNode): Map<string, Buffer> {
+  return new Map(
+    [...(collection.children ?? [])].map(([, child]) => [
+      child.text?.version ?? hashOf(toJsonBytes(child, true, 3)),
+      toJsonBytes(child, true, 3),
+    ]),
+  );
+}
+
+function makeIndex(collection: TreeNode): { hash: string; index: Index; texts: Map<string, Buffer> } {
   const texts = new Map<string, Buffer>();
   let index: Index;
   if (!collection.children) {

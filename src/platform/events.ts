@@ -68,8 +68,19 @@ export interface LoginErrorDetail {
   errorMessage: string;
 }
 
+/**
+ * The detail of a form's valid Save: the finished copy, and how saving it went, which the page
+ * that takes the copy sets (nothing once stored, the message when it was not).
+ */
+export interface SavedCopyDetail {
+  value: ContentObject | null | undefined;
+  saved?: Promise<string | undefined>;
+}
+
 /** Every DOM event of the app, by name. */
 export interface MxtDomEvents extends ChangedEvents {
+  /** A form's valid Save, or the content behaviour's saved copy. */
+  'altered-object-changed': CustomEvent<SavedCopyDetail>;
   /** A sign-in failed (the authentication components). */
   loginerror: CustomEvent<LoginErrorDetail>;
   /** The page host is about to hide this page; sent while it is still laid out. */

@@ -329,3 +329,58 @@ describe('FuzzyIndex', () => {
     expect(index.search('kl-2').map((p) => p.id)).toEqual([1, 0, 2]);
   });
 });
+
+describe('FuzzyIndex with words anywhere', () => {
+  const long = (word: string) =>
+    `- 500 g Mehl\n- 200 g Zucker\n- 4 Eier\n- 250 g Butter\n- 1 Prise Salz\n- 2 Zwiebeln\n- Petersilie\n- ${word}\n- Pfeffer`;
+  const records: Rec[] = [
+    { id: 0, name: 'Sahnetorte', text: 'Boden, Creme' },
+    { id: 1, name: 'Gulasch', text: long('200 ml Sahne') },
+    { id: 2, name: 'Risotto', text: long('1 Becher SAHNE, kalt') },
+    { id: 3, name: 'Suppe', text: long('Brühe') },
+    { id: 4, name: 'Sahen-Soße', text: 'kurz' },
+    { id: 5, name: 'Kuchen', text: long('Sahne und Zimt') },
+  ];
+  const ruleOnly = (pattern: string) => ourIds(records, ['name', 'text'], pattern);
+  const anywhere = (pattern: string, fields = ['name', 'text']) =>
+    new FuzzyIndex(records, fields, { wordsAnywhere: true }).search(pattern).map((r) => r.id);
+
+  it('finds a word far down a long field after every record the rule finds, which keep their order', () => {
+    expect(ruleOnly('sahne')).toEqual([0, 4]);
+    expect(anywhere('sahne')).toEqual([0, 4, 1, 2, 5]);
+    expect(anywhere('Sahne').slice(0, 2)).toEqual(ruleOnly('Sahne'));
+  });
+
+  it.each([
+    ['every word, in any field and order', 'zimt kuchen', [5]],
+    ['not when one word is missing', 'sahne zimtstern', []],
+    ['a word inside a longer one', 'becher', [2]],
+    ['nothing new for a word nowhere', 'trüffel', []],
+  ])('%s', (_, pattern, extra) => {
+    const rule = ruleOnly(pattern as string);
+    expect(anywhere(pattern as string)).toEqual([
+      ...rule,
+      ...(extra as number[]).filter((id) => !rule.includes(id)),
+    ]);
+  });
+
+  it('typing on, back and anew gives what a fresh index gives for each query', () => {
+    const typed = new FuzzyIndex(records, ['name', 'text'], { wordsAnywhere: true });
+    for (const query of ['sah', 'sahn', 'sahne', 'sahnex', 'sahn', 'zimt', 'zim', 'creme', 'sahne zimt']) {
+      const fresh = new FuzzyIndex(records, ['name', 'text'], { wordsAnywhere: true });
+      expect(
+        typed.search(query).map((r) => r.id),
+        query,
+      ).toEqual(fresh.search(query).map((r) => r.id));
+    }
+  });
+
+  it('searches only the fields named, and gives the best few with a limit', () => {
+    expect(anywhere('sahne', ['name'])).toEqual(ruleOnly('sahne').filter((id) => id === 0 || id === 4));
+    const index = new FuzzyIndex(records, ['name', 'text'], { wordsAnywhere: true });
+    expect(index.search('sahne', 3).map((r) => r.id)).toEqual([0, 4, 1]);
+    expect(index.match('sahne').count).toBe(5);
+    index.rebuild(records.slice(3));
+    expect(index.search('sahne').map((r) => r.id)).toEqual([4, 5]);
+  });
+});

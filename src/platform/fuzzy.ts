@@ -19,6 +19,11 @@
  * matched as a whole (Fuse splits it into 32-character chunks and accepts any chunk), and a
  * pattern of only spaces is matched like any other (Fuse returns every record for it).
  *
+ * With `wordsAnywhere`, a record whose searched fields hold every word of the pattern somewhere
+ * (letter case ignored, in the whole text, not only its first 125 characters) is found too, after
+ * every record the rule finds, in list order: "sahne" finds the recipes whose long ingredient
+ * lists name it far down. The rule's results keep their order ahead of these.
+ *
  * ```ts
  * const index = new FuzzyIndex(products, ['name', 'code']);
  * index.search('pfane');       // products whose name or code matches, best first
@@ -99,6 +104,26 @@ const NOT_BLANK = /\S/;
 let foundScores = new Float64Array(256);
 let foundOwners = new Int32Array(256);
 
+/** The score of a record found only by its words anywhere: behind every score of the rule. */
+const WORDS_ONLY_SCORE = 2;
+/** Between texts in the lower-cased whole texts, so no word is found across two of them. */
+const TEXT_BREAK = '\u0000';
+
+function keepFound(found: number): void {
+  if (found < foundScores.length) return;
+  const scores = new Float64Array(found * 2);
+  scores.set(foundScores);
+  foundScores = scores;
+  const owners = new Int32Array(found * 2);
+  owners.set(foundOwners);
+  foundOwners = owners;
+}
+
+export interface FuzzyOptions {
+  /** Also find the records whose fields hold every word of the pattern anywhere (see above). */
+  wordsAnywhere?: boolean;
+}
+
 /**
  * An index over a list of records, searched by named fields. Build it once per list, search it
  * at every query, rebuild it when the list changes. Each named field is read as a top-level
@@ -123,9 +148,24 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   private _candidates = new Int32Array(0);
   private _count = 0;
   private _pattern?: Pattern;
+  private readonly _wordsAnywhere: boolean;
+  /** Every searched text whole and lower-cased, joined by `TEXT_BREAK`; made when first needed. */
+  private _whole?: string;
+  /** Where each text starts in `_whole`. */
+  private _wholeStarts = new Int32Array(0);
+  /** Per record, its first text and the one after its last (none: both 0). */
+  private _recordTexts = new Int32Array(0);
+  /**
+   * The records holding the last word looked for: the next keystroke usually lengthens it, and a
+   * longer word can only stand in those.
+   */
+  private _wordHits?: { word: string; records: Int32Array };
+  /** The texts, kept only until `_whole` is made from them. */
+  private _texts: string[] = [];
 
   /** Builds the index over `records`, searched by the properties named in `fields`. */
-  constructor(records: readonly T[] = [], fields: readonly string[] = []) {
+  constructor(records: readonly T[] = [], fields: readonly string[] = [], options: FuzzyOptions = {}) {
+    this._wordsAnywhere = options.wordsAnywhere === true;
     this.rebuild(records, fields);
   }
 
@@ -163,6 +203,9 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     }
     const n = texts.length;
     this._count = n;
+    this._whole = undefined;
+    this._wordHits = undefined;
+    this._texts = this._wordsAnywhere ? texts : [];
     this._owner = Int32Array.from(owners);
     this._norm = new Float64Array(n);
     this._kept = new Array(n);
@@ -212,8 +255,105 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   prepare(): void {
     this._postingsShort ??= postings(this._sigShort, this._count, SIG_SHORT_WORDS);
     this._longSignatures();
+    if (this._wordsAnywhere) this._wholeTexts();
     // The next pattern is compiled anew, its bigrams ordered by the lists.
     this._pattern = undefined;
+  }
+
+  /** The lower-cased whole texts, made at the first search by words or when the page is idle. */
+  private _wholeTexts(): string {
+    if (this._whole !== undefined) return this._whole;
+    const starts = new Int32Array(this._count + 1);
+    const records = new Int32Array(this._records.length * 2);
+    let at = 0;
+    for (let e = 0; e < this._count; e++) {
+      starts[e] = at;
+      at += this._texts[e].length + 1;
+      const owner = this._owner[e];
+      if (e === 0 || this._owner[e - 1] !== owner) records[owner * 2] = e;
+      records[owner * 2 + 1] = e + 1;
+    }
+    starts[this._count] = at;
+    this._whole = this._texts.join(TEXT_BREAK).toLowerCase();
+    this._wholeStarts = starts;
+    this._recordTexts = records;
+    this._texts = [];
+    return this._whole;
+  }
+
+  /** The whole texts of record `r`, lower-cased, joined by `TEXT_BREAK`. */
+  private _textsOf(r: number): string {
+    const first = this._recordTexts[r * 2];
+    const end = this._recordTexts[r * 2 + 1];
+    return first === end
+      ? ''
+      : (this._whole ?? '').slice(this._wholeStarts[first], this._wholeStarts[end] - 1);
+  }
+
+  /** The records, in list order, whose texts hold `word` somewhere. */
+  private _recordsHolding(word: string): Int32Array {
+    const whole = this._wholeTexts();
+    const last = this._wordHits;
+    let records: Int32Array;
+    if (last && word.includes(last.word)) {
+      const kept: number[] = [];
+      for (const r of last.records) if (this._textsOf(r).includes(word)) kept.push(r);
+      records = Int32Array.from(kept);
+    } else {
+      const found: number[] = [];
+      let from = 0;
+      while (from < whole.length) {
+        const at = whole.indexOf(word, from);
+        if (at < 0) break;
+        const owner = this._owner[this._textAt(at)];
+        found.push(owner);
+        // On to the record after this one: its texts stand together.
+        from = this._wholeStarts[this._recordTexts[owner * 2 + 1]];
+      }
+      records = Int32Array.from(found);
+    }
+    this._wordHits = { word, records };
+    return records;
+  }
+
+  /** The text of `_whole` that the character at `at` belongs to. */
+  private _textAt(at: number): number {
+    const starts = this._wholeStarts;
+    let low = 0;
+    let high = this._count - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >>> 1;
+      if (starts[mid] <= at) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  /**
+   * Adds to the `found` matches of the rule (in record order) the records whose texts hold every
+   * one of `words` somewhere, with `WORDS_ONLY_SCORE`, in record order; returns the new count.
+   * The longest word is looked for in all texts at once (or only in the records that held the
+   * word it lengthens); the others only in the records it is found in.
+   */
+  private _matchWords(words: string[], found: number): number {
+    let scan = words[0];
+    for (const word of words) if (word.length > scan.length) scan = word;
+    const holders = this._recordsHolding(scan);
+    const ruleFound = found;
+    let next = 0;
+    for (const owner of holders) {
+      while (next < ruleFound && foundOwners[next] < owner) next++;
+      if (next < ruleFound && foundOwners[next] === owner) continue;
+      if (words.length > 1) {
+        const texts = this._textsOf(owner);
+        if (!words.every((word) => texts.includes(word))) continue;
+      }
+      keepFound(found);
+      foundScores[found] = WORDS_ONLY_SCORE;
+      foundOwners[found] = owner;
+      found++;
+    }
+    return found;
   }
 
   /** The signatures over the whole kept part, for patterns of over 32 characters. */
@@ -251,7 +391,11 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
    */
   match(pattern: string): FuzzyMatches<T> {
     const compiled = this._compile(pattern);
-    const count = compiled ? this._match(compiled) : 0;
+    let count = compiled ? this._match(compiled) : 0;
+    if (compiled && this._wordsAnywhere && this._count > 0) {
+      const words = compiled.text.split(/\s+/).filter(Boolean);
+      if (words.length > 0) count = this._matchWords(words, count);
+    }
     return new FuzzyMatches(this._records, foundScores.slice(0, count), foundOwners.slice(0, count));
   }
 
@@ -275,14 +419,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
         const next = e < 0 ? -1 : this._owner[e];
         if (next !== owner) {
           if (matched) {
-            if (found === foundScores.length) {
-              const scores = new Float64Array(found * 2);
-              scores.set(foundScores);
-              foundScores = scores;
-              const owners = new Int32Array(found * 2);
-              owners.set(foundOwners);
-              foundOwners = owners;
-            }
+            keepFound(found);
             foundScores[found] = total;
             foundOwners[found] = owner;
             found++;

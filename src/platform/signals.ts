@@ -4,10 +4,16 @@
  * before `send` returns.
  */
 
+/**
+ * How a write went, told once by the write gateway: with nothing when it is stored, or with the
+ * message saying why it is not, so a form can keep what was typed.
+ */
+export type WriteSettled = (failure?: string) => void;
+
 export interface SignalMap {
   refreshobjects: null;
-  createremoteobject: { object: Record<string, unknown>; path: string };
-  updateremoteobject: { object: Record<string, unknown>; path: string };
+  createremoteobject: { object: Record<string, unknown>; path: string; settled?: WriteSettled };
+  updateremoteobject: { object: Record<string, unknown>; path: string; settled?: WriteSettled };
   deleteremoteobject: { path: string };
   reorderremotecollection: { newOrderIds: string[]; path: string };
   remoteobjectchanged: null;

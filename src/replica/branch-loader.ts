@@ -14,11 +14,16 @@ import { type BranchCheck, type BranchMessage, type BranchRequest, serverDigests
 
 export type { BranchCheck };
 
+/** What a finished download is checked by; `complete` settles once every digest it awaits is in. */
+export type DownloadCheck = BranchCheck & { complete: Promise<void> };
+
 /** The check of each finished download, by its answer. */
-const checks = new WeakMap<CollectionDocuments[], BranchCheck>();
+const checks = new WeakMap<CollectionDocuments[], DownloadCheck>();
+/** Downloads whose held collections' digests are still to come, by download. */
+const awaited = new Map<number, { check: DownloadCheck; left: Set<string>; done(): void }>();
 
 /** What the download that answered `collections` can be checked by (see `BranchCheck`). */
-export function checkOf(collections: CollectionDocuments[]): BranchCheck | undefined {
+export function checkOf(collections: CollectionDocuments[]): DownloadCheck | undefined {
   return checks.get(collections);
 }
 
@@ -69,8 +74,28 @@ function held(to: Worker, id: number, name: string): HeldDocuments {
         writes.set(`${id}/${name}`, { resolve, reject });
         to.postMessage({ kind: 'write', id, name } satisfies BranchRequest);
       }),
-    skip: () => to.postMessage({ kind: 'skip', id, name } satisfies BranchRequest),
+    skip: () => {
+      // Its digest never comes: the download's check stays incomplete, which is no check.
+      awaited.delete(id);
+      to.postMessage({ kind: 'skip', id, name } satisfies BranchRequest);
+    },
   };
+}
+
+/**
+ * The check of download `id`, complete once the held collections' digests have come (each when
+ * written; one skipped never comes, and the check then stays incomplete, which is no check).
+ */
+function awaitDigests(id: number, check: BranchCheck): DownloadCheck {
+  const left = new Set(check.later ?? []);
+  let done!: () => void;
+  const complete = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  const full: DownloadCheck = { ...check, local: { ...check.local }, complete };
+  if (left.size === 0) done();
+  else awaited.set(id, { check: full, left, done });
+  return full;
 }
 
 function settle(id: number, error?: Error): void {
@@ -91,6 +116,17 @@ export function prepareBranchWorker(): Worker | undefined {
   const started = new Worker(new URL('./branch-worker.ts', import.meta.url), { type: 'module' });
   started.onmessage = ({ data }: MessageEvent<BranchMessage>) => {
     const download = downloads.get(data.id);
+    if (data.kind === 'digest') {
+      const waiting = awaited.get(data.id);
+      if (!waiting) return;
+      if (data.digest !== null) waiting.check.local[data.name] = data.digest;
+      waiting.left.delete(data.name);
+      if (waiting.left.size === 0) {
+        awaited.delete(data.id);
+        waiting.done();
+      }
+      return;
+    }
     if (data.kind === 'written' || data.kind === 'unwritten') {
       const pending = writes.get(`${data.id}/${data.name}`);
       writes.delete(`${data.id}/${data.name}`);
@@ -125,7 +161,7 @@ export function prepareBranchWorker(): Worker | undefined {
       }
       case 'done':
         for (const collection of download.collections) collection.documents.reverse();
-        checks.set(download.collections, data.check);
+        checks.set(download.collections, awaitDigests(data.id, data.check));
         settle(data.id);
         break;
       case 'failed':
@@ -276,6 +312,6 @@ async function downloadHere(
     listener?.collection(name);
     if (documents.length > 0) listener?.documents(name, [...documents].reverse());
   }
-  checks.set(collections, check);
+  checks.set(collections, { ...check, complete: Promise.resolve() });
   return collections;
 }

@@ -32,6 +32,8 @@ export type BranchMessage = { id: number } & (
   | { kind: 'done'; check: BranchCheck }
   | { kind: 'failed'; message: string }
   | { kind: 'written'; name: string; count: number }
+  /** The digest of a held collection as written, after `written` (see `BranchCheck`). */
+  | { kind: 'digest'; name: string; digest: string | null }
   | { kind: 'unwritten'; name: string; message: string }
 );
 
@@ -44,6 +46,8 @@ export interface BranchCheck {
   stamp: string | null;
   server: Record<string, string> | null;
   local: Record<string, string>;
+  /** Held collections whose digests follow once written (`digest` messages). */
+  later?: string[];
 }
 
 /** Reads the digests the server sent with a snapshot; null when there are none or they are unreadable. */
@@ -71,8 +75,11 @@ const scope = self as unknown as {
   postMessage(message: BranchMessage): void;
 };
 
-/** Held collections by download, until written or skipped; `finished` once the download ended. */
-const held = new Map<number, { feeds: Map<string, DocumentFeed>; finished: boolean }>();
+/**
+ * Held collections by download, until written or skipped; `finished` once the download ended;
+ * `digests` when the answer brought digests to check the written documents against.
+ */
+const held = new Map<number, { feeds: Map<string, DocumentFeed>; finished: boolean; digests: boolean }>();
 
 /** A finished download whose collections have all been written or skipped is let go. */
 function forgetDone(): void {
@@ -82,7 +89,7 @@ function forgetDone(): void {
 async function download(data: Extract<BranchRequest, { kind: 'download' }>): Promise<void> {
   const { id } = data;
   const feeds = new Map<string, DocumentFeed>();
-  const entry = { feeds: new Map(feeds), finished: false };
+  const entry = { feeds: new Map(feeds), finished: false, digests: false };
   let hold = false;
   const digests = new Map<string, Digest>();
   try {
@@ -92,6 +99,7 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
     if (!response || response.status === 404) response = await fetch(data.url, { headers });
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
     const fromSnapshot = response.headers.has('x-branch-stamp');
+    entry.digests = fromSnapshot;
     // A small branch is written as fast by the main thread, without loading the store here.
     hold = data.hold && Number(response.headers.get('content-length') ?? 0) >= HOLD_FROM_BYTES;
     if (hold) held.set(id, entry);
@@ -108,8 +116,9 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
             scope.postMessage({ id, kind: 'collection', name, held: hold });
           },
           documents: (name, documents) => {
-            // Only a snapshot comes with the server's digests to check them against.
-            const digest = fromSnapshot ? digests.get(name) : undefined;
+            // Only a snapshot comes with the server's digests to check them against; a held
+            // collection is hashed once written, so the hashing never holds up the first screen.
+            const digest = fromSnapshot && !hold ? digests.get(name) : undefined;
             if (digest) for (const document of documents) digest.add(documentContribution(document));
             if (hold) feeds.get(name)?.push(documents);
             else scope.postMessage({ id, kind: 'documents', name, documents });
@@ -138,7 +147,10 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
     const check: BranchCheck = {
       stamp: fromSnapshot ? response.headers.get('x-branch-stamp') : null,
       server: fromSnapshot ? serverDigests(response.headers.get('x-branch-digest')) : null,
-      local: Object.fromEntries([...digests].map(([name, digest]) => [name, digest.toString()])),
+      local: Object.fromEntries(
+        [...digests].filter(() => !hold).map(([name, digest]) => [name, digest.toString()]),
+      ),
+      later: hold && fromSnapshot ? [...digests.keys()] : [],
     };
     scope.postMessage({ id, kind: 'done', check });
   } catch (error) {
@@ -152,6 +164,7 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
 /** Fills the database `name`, which the main thread has just destroyed, as the documents come. */
 async function write(id: number, name: string): Promise<void> {
   const feed = held.get(id)?.feeds.get(name);
+  const withDigest = held.get(id)?.digests === true;
   held.get(id)?.feeds.delete(name);
   forgetDone();
   if (!feed) {
@@ -162,6 +175,7 @@ async function write(id: number, name: string): Promise<void> {
   const { openDatabase } = await import('../platform/local-store.js');
   let db = openDatabase(name);
   let count = 0;
+  let written: Record<string, unknown>[][] = [];
   try {
     for await (const item of feed) {
       if (item === 'reset') {
@@ -169,8 +183,10 @@ async function write(id: number, name: string): Promise<void> {
         await db.destroy();
         db = openDatabase(name);
         count = 0;
+        written = [];
         continue;
       }
+      if (withDigest) written.push(item);
       for (let i = 0; i < item.length; i += WRITE_CHUNK) {
         const part = item.slice(i, i + WRITE_CHUNK);
         const results = await db.bulkDocs(part, { new_edits: false });
@@ -181,11 +197,28 @@ async function write(id: number, name: string): Promise<void> {
     }
     scope.postMessage({ id, kind: 'written', name, count });
   } catch (error) {
+    written = [];
     scope.postMessage({ id, kind: 'unwritten', name, message: String(error) });
+    if (withDigest) scope.postMessage({ id, kind: 'digest', name, digest: null });
+    return;
   } finally {
     // Closed, so the next write (after the main thread destroyed the database again) opens anew.
     await db.close().catch(() => {});
   }
+  if (withDigest) scope.postMessage({ id, kind: 'digest', name, digest: await digestOf(written) });
+}
+
+/** The digest of the documents written, in short steps so that other messages are heard between. */
+async function digestOf(parts: Record<string, unknown>[][]): Promise<string> {
+  const digest = new Digest();
+  let done = 0;
+  for (const part of parts) {
+    for (const document of part) {
+      digest.add(documentContribution(document));
+      if (++done % 200 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  return digest.toString();
 }
 
 scope.onmessage = ({ data }) => {

@@ -33,10 +33,11 @@ export class ChangeSyncError extends Error {
 
 /**
  * Documents per step: a rewrite's insert and the checks of a change; a change's writes of existing
- * documents cost the store more (about 0.6 ms each on a slow phone), so they go in smaller steps.
+ * documents cost the store more (50 of them took 67 ms on the phone profile), so they go in
+ * smaller steps.
  */
 const CHUNK = 100;
-const WRITE_CHUNK = 50;
+const WRITE_CHUNK = 30;
 const READ_PAGE = 500;
 
 /** The steps from `from` to `to`, or `{snapshot: true}` where the server says the branch is smaller. */

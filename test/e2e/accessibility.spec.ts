@@ -155,4 +155,16 @@ test('the editing screens have no serious or critical axe finding', async ({ pag
     await page.locator('kbp-bonus-points-for-money-inline:visible .actions wa-button').first().click();
   });
   await check(page, 'reorder screen', 'mxt-reorder-objects:visible', '/cataloguesections/reorder');
+  await check(page, 'versions', 'mxt-versions li .head', '/versions');
+  await check(page, "a version's changes", 'mxt-versions li .body .changes', () =>
+    page.locator('mxt-versions li .head').first().click(),
+  );
+  await check(page, 'the draft mark', 'mxt-draft-bar #draft-mark', async () => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.locator('mxt-navigation-drawer [data-entry="draft"]').click();
+  });
+  await check(page, 'the publication summary', 'mxt-draft-bar wa-dialog .none', () =>
+    page.locator('mxt-draft-bar #publish').click(),
+  );
+  await page.locator('mxt-draft-bar wa-dialog #cancel').click();
 });

@@ -447,3 +447,53 @@ test.describe('an administrator in editing mode', () => {
     await expect(rows.nth(0).locator('.stars')).toHaveText('✪ 10 Punkte');
   });
 });
+
+test.describe('an administrator on a phone', () => {
+  test.setTimeout(90_000);
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('every completed save closes the range form, seven times in a row, with ranges without a tree priority listed', async ({
+    page,
+    server,
+  }) => {
+    await server.seed(
+      starsTree({
+        // Added in the app: no tree priority, so the collection lists them first.
+        n1: { from: '1200', to: '1499.99', bonus_points: '60' },
+        n2: { from: '300', to: '599.99', bonus_points: '30' },
+        r1: { ...RANGES.r1, '.priority': 1 },
+        r2: { ...RANGES.r2, '.priority': 2 },
+      }),
+    );
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await openRangesAsEditor(page, server);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const rows = page.locator('kbp-bonus-points-for-money-inline');
+    const forms = page.locator('kbp-bonus-points-for-money-form');
+    await expect(rows).toHaveCount(4);
+    for (let i = 0; i < 7; i++) {
+      const row = rows.nth(i % 4);
+      await row.getByRole('button', { name: 'Edit' }).tap();
+      const form = row.locator('kbp-bonus-points-for-money-form');
+      await form.locator('mxt-form-decimal-field[data-field="bonus_points"] input').fill(String(70 + i));
+      const save = form.locator('wa-button.save');
+      const box = (await save.boundingBox())!;
+      await save.tap();
+      await expect(forms, `save ${i + 1}`).toHaveCount(0);
+      // A finger taps twice as often as not: the second lands where Save was, now on another row.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(100);
+      await expect(forms, `save ${i + 1}`).toHaveCount(0);
+      await expect(row.locator('.stars'), `save ${i + 1}`).toHaveText(`✪ ${70 + i} Punkte`);
+    }
+    // After the rebuilds, still closed, and every range saved as typed.
+    await page.waitForTimeout(2500);
+    await expect(forms).toHaveCount(0);
+    const stored = await storedRanges(server);
+    expect(
+      Object.values(stored)
+        .map((r) => r.bonus_points)
+        .sort(),
+    ).toEqual(['73', '74', '75', '76']);
+  });
+});

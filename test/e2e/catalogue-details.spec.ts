@@ -236,6 +236,64 @@ test('scroll memory: A at 800 px, B from a related tile at the top, back to A at
   await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800)).toBeLessThan(2);
 });
 
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1440, height: 900 },
+]) {
+  test(`${viewport.width} px: Back from a related product returns to the offset left, however far down, the related product being short`, async ({
+    page,
+    server,
+  }) => {
+    const tree = detailsTree(pictures);
+    // B, opened from A's "Dazu passt", is much shorter than A; A's use information and related
+    // tiles each read their own records, so they fill in after A's text.
+    tree.products.pB = product(1, pictures, { related_products: [{ pointer: 'pA' }] });
+    const infos = ['induction', 'handwash', 'oven220', 'pfasfree', 'freezer', 'gas'];
+    Object.assign(tree.products.pA, {
+      use_infos: infos.map((pointer) => ({ pointer })),
+      related_products: ['pB', 'pX', 'pDel'].map((pointer) => ({ pointer })),
+    });
+    await server.seed({
+      ...tree,
+      product_use_infos: Object.fromEntries(
+        infos.map((id, i) => [id, { char: String(i), name: `Hinweis ${id}` }]),
+      ),
+    });
+    await page.setViewportSize(viewport);
+    await open(page, server.url);
+    const shown = details(page, 'product-details-with-color');
+    await go(page, '/products/pA/00796b');
+    await expect(shown.locator('h1')).toHaveText(/Bratpfanne/, { timeout: 10_000 });
+    await expect(shown.locator('mxt-swiper .swiper-pagination-bullet')).toHaveCount(3);
+    const bottom = await page.evaluate(() => {
+      const area = (document.getElementById('app') as HTMLElement & { headerPanelMain: HTMLElement })
+        .headerPanelMain;
+      return area.scrollHeight - area.clientHeight;
+    });
+    for (const offset of [800, 900, 1000, bottom]) {
+      // Scrolled by the wheel, as a user does, to just where "Dazu passt" shows its tile.
+      await shown.locator('.product-header').hover();
+      const now = await mainScrollTop(page);
+      await page.mouse.wheel(0, offset - now);
+      await expect.poll(async () => Math.abs((await mainScrollTop(page)) - offset)).toBeLessThan(2);
+      const left = await mainScrollTop(page);
+      await shown.locator('.related mxt-products-grid-item .tile').first().click();
+      await expect(page).toHaveURL(/#!\/products\/pB\/00796b$/);
+      await expect(shown.locator('h1')).toHaveText(/Schmortopf/);
+      await expect.poll(() => mainScrollTop(page)).toBe(0);
+      await page.goBack();
+      await expect(page).toHaveURL(/#!\/products\/pA\/00796b$/);
+      await expect(shown.locator('h1')).toHaveText(/Bratpfanne/);
+      await expect
+        .poll(async () => Math.abs((await mainScrollTop(page)) - left), { message: `left at ${left} px` })
+        .toBeLessThan(4);
+      // And it stays there once everything has come in.
+      await page.waitForTimeout(300);
+      expect(Math.abs((await mainScrollTop(page)) - left), `left at ${left} px`).toBeLessThan(4);
+    }
+  });
+}
+
 test('scroll memory on a phone four times slower than the benchmarks’ (16× here): back to A, it is at 800 px again', async ({
   page,
   server,

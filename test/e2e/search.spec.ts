@@ -41,6 +41,13 @@ const tree = {
     r003: recipe('Schokoladenkuchen', '- 200 g Schokolade\n- 4 Eier'),
     r004: recipe('Apfelkuchen', 'Zimtstangen, 2 Stück\n- 1 kg Äpfel\n- 200 g Mehl'),
     r005: recipe('Linsensuppe', '- 250 g Linsen\n- 1 Karotte'),
+    // Ingredient lists as long as real ones: "Sahne" far past their start.
+    r006: recipe(
+      'Rahmbraten',
+      '- 1 kg Rinderbraten\n- 2 Zwiebeln\n- 250 g Champignons\n- 200 ml Sahne\n- Salz',
+    ),
+    r007: recipe('Kartoffelgratin', '- 1 kg Kartoffeln\n- 1 Knoblauchzehe\n- 100 g Käse\n- 300 ml SAHNE'),
+    r008: recipe('Sahnehäubchen', '- 200 ml süße Sahne\n- Vanillezucker'),
   },
 };
 
@@ -204,4 +211,24 @@ test('a content change while a query is typed: the query applies to the new list
   await expect(field(page)).toHaveValue('Bratpfanne');
   await server.seed(tree);
   await expect(names).toHaveText(['Bratpfanne Ceramica'], { timeout: 10_000 });
+});
+
+test('a word anywhere in a recipe’s ingredients is found, after what the fuzzy rule finds', async ({
+  page,
+  server,
+}) => {
+  await open(page, server.url);
+  await field(page).fill('Sahne');
+  // "Schneidebrett" is one typing error away, as before.
+  await expect.poll(() => shown(page)).toEqual({ products: ['p003'], howtos: ['r008', 'r006', 'r007'] });
+  // Every typed word, anywhere in the fields searched: a name and an ingredient together.
+  await field(page).fill('kartoffelgratin käse');
+  await expect.poll(() => shown(page)).toEqual({ products: [], howtos: ['r007'] });
+  // A product's searched fields likewise: far into its name.
+  const name = 'Bräter oval mit Glasdeckel und Griffen, Edition Schwarzwald';
+  await server.seed({ ...tree, products: { ...tree.products, p008: product(name, 'KL-1008') } });
+  const names = page.locator('mxt-search #products > mxt-product-list-item .name');
+  await field(page).fill('schwarzwald');
+  await expect(names).toHaveText([name], { timeout: 10_000 });
+  await server.seed(tree);
 });

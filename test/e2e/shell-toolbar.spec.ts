@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.js';
+import { expect, type TestServer, test } from './support/fixtures.js';
 
 /** Shows `path` the way a typed address or a link does: through the hash-bang location. */
 async function go(page: Page, path: string): Promise<void> {
@@ -11,6 +11,14 @@ async function go(page: Page, path: string): Promise<void> {
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
   await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('Katalog');
+}
+
+/** The products the heart is shown for: a product page the replica holds no product for has none. */
+async function openWithProducts(page: Page, server: TestServer): Promise<void> {
+  await server.seed({ products: { abc: { name: 'Topf' }, p1: { name: 'Pfanne' }, p2: { name: 'Deckel' } } });
+  const built = page.waitForEvent('console', { predicate: (m) => m.text() === 'All done', timeout: 20_000 });
+  await open(page, server.url);
+  await built;
 }
 
 const toolbar = (page: Page) => page.locator('mxt-paper-header-toolbar');
@@ -76,7 +84,7 @@ for (const [width, column] of [
 ] as const) {
   test(`titles and buttons of every route at ${width} px`, async ({ page, server }) => {
     await page.setViewportSize({ width, height: 800 });
-    await open(page, server.url);
+    await openWithProducts(page, server);
     const bar = toolbar(page);
     for (const row of rows) {
       const [path, title] = row;
@@ -135,7 +143,7 @@ test('the tab rows: twice the height, selection kept across a visit elsewhere, e
 });
 
 test('the favourite icon follows the store and survives a restart', async ({ page, server }) => {
-  await open(page, server.url);
+  await openWithProducts(page, server);
   const heart = toolbar(page).locator('#favorite');
   await go(page, '/products/p1/ff0000');
   await expect(heart).toHaveAttribute('data-icon', 'favorite-border');
@@ -196,7 +204,7 @@ test('pages: one shown per route, white on details, pointers follow the paramete
       catalogue: pick('catalogue'),
     };
   });
-  expect(props.count).toBe(27);
+  expect(props.count).toBe(28);
   expect(props.withColor).toMatchObject({
     selectedRoute: 'product-details-with-color',
     dataRoute: 'product-details-with-color',

@@ -171,6 +171,31 @@ test.describe('photo upload fields', () => {
     expect((await local(page))?.cover_photo_url).toBeUndefined();
   });
 
+  for (const [file, mimeType, buffer, kind] of [
+    ['notiz.png', 'image/png', Buffer.from('Nur eine Notiz, kein Bild.'), 'PNG'],
+    ['foto.jpg', 'image/jpeg', RED, 'JPEG'],
+  ] as const) {
+    test(`${file} whose bytes are no ${kind} is refused, and the field says why in German`, async ({
+      page,
+    }) => {
+      await field(page, { name: 'Topf' });
+      const cover = page.locator('#cover');
+      await cover.locator('input[type="file"]').setInputFiles({ name: file, mimeType, buffer });
+      const message = `Diese Datei ist kein ${kind}-Bild, obwohl sie als ${mimeType} gesendet wurde.`;
+      await expect(cover.locator('.failure')).toContainText(message);
+      await expect(cover.locator('.failure')).toBeVisible();
+      await expect(page.locator('mxt-toast-element')).toContainText(`Upload failed: ${message}`);
+      await expect(cover.locator('.frame')).toContainText('Drop file here');
+      expect((await local(page))?.cover_photo_url).toBeUndefined();
+      // A real picture next: stored and shown, the message gone.
+      await cover
+        .locator('input[type="file"]')
+        .setInputFiles({ name: 'rot.png', mimeType: 'image/png', buffer: RED });
+      await expect(cover.locator('img.preview')).toBeVisible();
+      await expect(cover.locator('.failure')).toHaveCount(0);
+    });
+  }
+
   test('an upload still running when the form is given another object never lands in it', async ({
     page,
     server,

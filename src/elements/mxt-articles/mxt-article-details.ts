@@ -112,8 +112,11 @@ export class MxtArticleDetails extends MXTDetailsPageBehavior(
         <mxt-article-form
           .originalObject=${this._blank}
           @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
-            this._blank = undefined;
             this.onFormSaved(e);
+            // Kept until stored: a failed save leaves the form as typed.
+            void e.detail.saved?.then((failure) => {
+              if (failure === undefined) this._blank = undefined;
+            });
           }}
         ></mxt-article-form>
       </div>

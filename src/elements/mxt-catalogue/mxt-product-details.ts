@@ -21,6 +21,7 @@ import { LoginAwareController } from '../mxt-login-aware-element/login-aware-con
 import { MXTAppLocalizeBehavior } from '../mxt-paper-header/mxt-app-localize-behavior.js';
 import { locationOf } from '../mxt-paper-header/routes.js';
 import { MXTScrollBehavior, scrollResetRequested } from '../mxt-swiper/mxt-scroll-behavior.js';
+import { RenderedOffsetController } from '../mxt-swiper/rendered-offset-controller.js';
 import '../mxt-swiper/mxt-swiper.js';
 import '../mxt-video-preview/mxt-video-preview.js';
 import {
@@ -83,6 +84,11 @@ export class MxtProductDetails extends MXTScrollBehavior(
   @state() private _formBuilt = false;
 
   private _login = new LoginAwareController(this);
+  /**
+   * Coming back to a product, its offset is put back once that product is drawn, not while the
+   * page still shows the one it came from (a short related product would cut the offset down).
+   */
+  private _offset = new RenderedOffsetController(this, (key) => this.originalObject?._id === key);
 
   constructor() {
     super();
@@ -147,6 +153,7 @@ export class MxtProductDetails extends MXTScrollBehavior(
   /** When this page leaves the screen it drops its product, and reads it again a second later. */
   override routeObserver(): void {
     this._openedAtTop = this.isCurrent && scrollResetRequested();
+    this._offset.routeChecked();
     if (this.isCurrent) return;
     this.originalObject = undefined;
     this.photos = undefined;
@@ -265,9 +272,9 @@ export class MxtProductDetails extends MXTScrollBehavior(
     `;
   }
 
-  private _onFormSaved(e: CustomEvent<{ value: Record<string, unknown> | null }>): void {
+  private _onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
     if (e.target !== e.currentTarget) return;
-    this.alteredObject = e.detail.value;
+    this.takeFormCopy(e);
   }
 }
 

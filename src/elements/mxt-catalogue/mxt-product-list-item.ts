@@ -1,6 +1,5 @@
 import { css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { numberOf } from '../../platform/content-records.js';
 import { srcAfterPaint } from '../../platform/src-after-paint.js';
 import { keepUnits } from '../../platform/typography.js';
 import { listRowStyles, productFactsStyles } from './catalogue-styles.js';

@@ -93,6 +93,14 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
     input[type='file'] {
       display: none;
     }
+    .failure {
+      box-sizing: border-box;
+      width: 204px;
+      margin: 6px 0 0;
+      font-size: 0.75rem;
+      line-height: 1.35;
+      color: var(--wa-color-danger-on-quiet, #b00020);
+    }
     .dialog-photo {
       display: block;
       width: 100%;
@@ -118,6 +126,8 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
   @state() private _progress = 0;
   @state() private _hover = false;
   @state() private _loaded = false;
+  /** Why the last upload was refused, under the field until the next one. */
+  @state() private _failure = '';
 
   @query('input[type="file"]') private _chooser?: HTMLInputElement;
   @query('wa-dialog') private _dialog?: HTMLElement & { open: boolean };
@@ -158,6 +168,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
 
   /** The form was given another object: a running upload is for the previous one and goes. */
   formReset(): void {
+    this._failure = '';
     if (this._task) this._cancelUpload();
     this._showAddress();
   }
@@ -175,6 +186,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
   override render() {
     return html`<div class=${this.cssClass}>
       ${this.isFileUploaded && this.uploadedFileUrl ? this._renderUploaded() : this._renderFrame()}
+      ${this._failure ? html`<p class="failure" role="alert">${this._failure}</p>` : ''}
     </div>`;
   }
 
@@ -260,6 +272,7 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
     this.fileName = name;
     this.isFileUploading = true;
     this.didFileUploadFail = false;
+    this._failure = '';
     this._progress = 0;
     console.log('wil upload %s', file.name);
     let task: UploadTask;
@@ -304,7 +317,10 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
     this.didFileUploadFail = true;
     this.isFileUploaded = false;
     this.isFileSelected = false;
-    this.showToast(UPLOAD_FAILED + (error instanceof Error ? error.message : String(error)));
+    const message = error instanceof Error ? error.message : String(error);
+    // Said where the photo would have shown, too: a toast goes by while the field stays empty.
+    this._failure = message;
+    this.showToast(UPLOAD_FAILED + message);
   }
 
   private _askRemoval(): void {

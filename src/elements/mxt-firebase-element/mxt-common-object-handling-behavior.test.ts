@@ -28,14 +28,19 @@ customElements.define('test-object-host', TestObjectHost);
 
 type WriteSignal = 'createremoteobject' | 'updateremoteobject' | 'deleteremoteobject';
 
-/** Records the write signals in order, interleaved with the hook calls of `host`. */
-function recordWrites(host: TestObjectHost): { name: WriteSignal; payload: unknown }[] {
+/**
+ * Records the write signals in order, interleaved with the hook calls of `host`, and answers each
+ * as the write gateway would: stored, or failed with `failure`.
+ */
+function recordWrites(host: TestObjectHost, failure?: string): { name: WriteSignal; payload: unknown }[] {
   const sent: { name: WriteSignal; payload: unknown }[] = [];
   for (const name of ['createremoteobject', 'updateremoteobject', 'deleteremoteobject'] as const) {
     detachers.push(
       listen(name, (payload: SignalMap[typeof name]) => {
-        sent.push({ name, payload });
+        const { settled, ...rest } = payload as SignalMap['createremoteobject'];
+        sent.push({ name, payload: rest });
         host.calls.push(name);
+        settled?.(failure);
       }),
     );
   }
@@ -115,6 +120,41 @@ describe('save', () => {
       ['altered-object-changed', { title: 'neu' }],
       ['in-edit-mode-changed', false],
     ]);
+  });
+
+  it.each([
+    { name: 'a creation', pointer: '' },
+    { name: 'an update', pointer: 'k1' },
+  ])('$name that fails keeps the object and edit mode, and tells the form why', async ({ pointer }) => {
+    const shown = { _id: 'k1', title: 'alt' };
+    const host = await mount({
+      fbCollectionPath: 'products',
+      fbObjectPointer: pointer,
+      originalObject: shown,
+      inEditMode: true,
+    });
+    recordWrites(host, 'Saving failed: Der Server ist nicht erreichbar.');
+    const detail: HTMLElementEventMap['altered-object-changed']['detail'] = {
+      value: { ...shown, title: 'neu' },
+    };
+    host.takeFormCopy(new CustomEvent('altered-object-changed', { detail }));
+    expect(await detail.saved).toBe('Saving failed: Der Server ist nicht erreichbar.');
+    expect(host.originalObject).toBe(shown);
+    expect(host.inEditMode).toBe(true);
+    expect(host.calls).not.toContain('clearFormAndGoBack');
+    // The same copy handed again is a second try.
+    host.calls.length = 0;
+    host.alteredObject = detail.value;
+    expect(host.calls).toHaveLength(1);
+  });
+
+  it('a save that is stored tells the form so', async () => {
+    const host = await mount({ fbCollectionPath: 'products', fbObjectPointer: 'k1', inEditMode: true });
+    recordWrites(host);
+    const detail: HTMLElementEventMap['altered-object-changed']['detail'] = { value: { title: 'neu' } };
+    host.takeFormCopy(new CustomEvent('altered-object-changed', { detail }));
+    expect(await detail.saved).toBeUndefined();
+    expect(host.inEditMode).toBe(false);
   });
 
   it('does not save again when the same copy is handed back', async () => {
@@ -231,6 +271,7 @@ describe('after a rebuild', () => {
 
     host.inEditMode = true;
     await rebuild(host, async (d) => d.put({ ...(await d.get('r2')), name: 'dazwischen' }));
+    recordWrites(host);
     host.alteredObject = { _id: 'r2', name: 'gespeichert' };
     await host.updateComplete;
     expect(host.inEditMode).toBe(false);

@@ -7,7 +7,7 @@ import { type ContentObject, numberOf } from '../../platform/content-records.js'
 import { notifyChanged } from '../../platform/events.js';
 import { onMarkdownArrived, textsShownPlain } from '../../platform/markdown.js';
 import { formatNumber } from '../../platform/number-format.js';
-import { send } from '../../platform/signals.js';
+import { send, type WriteSettled } from '../../platform/signals.js';
 import './mxt-firebase-document.js';
 import type { MixinBase } from '../../platform/mixin.js';
 
@@ -23,11 +23,12 @@ export interface CommonObjectHandlingHost {
   inEditMode: boolean;
   objectMissing: boolean;
   alteredObjectUpdated(): void;
+  takeFormCopy(event: HTMLElementEventMap['altered-object-changed']): void;
   toggleEditMode(): void;
   showDeleteConfirmationDialog(): void;
   dialogClosed(event: Event): void;
-  remoteCreateObject(): void;
-  remoteUpdateObject(): void;
+  remoteCreateObject(object?: ContentObject | null, settled?: WriteSettled): void;
+  remoteUpdateObject(object?: ContentObject | null, settled?: WriteSettled): void;
   remoteDeleteObject(): void;
   formatPrice(value: unknown): string;
   clearFormAndGoBack(): void;
@@ -87,6 +88,8 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
     }
 
     private _markdownWaited = false;
+    /** How the last save went: nothing once stored, the message when it was not. */
+    private _lastSave: Promise<string | undefined> = Promise.resolve(undefined);
 
     override connectedCallback(): void {
       super.connectedCallback();
@@ -124,18 +127,42 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       }
     }
 
-    /** The save: show the edited copy, create or update it, and leave edit mode. */
+    /**
+     * The save: create or update the edited copy, and once it is stored, show it and leave edit
+     * mode. A save that fails changes nothing here: the form stays as typed, and says why.
+     */
     alteredObjectUpdated(): void {
       // What was read meanwhile is older than this save; the save's own rebuild brings it back.
       this._heldObject = undefined;
-      this.originalObject = this.alteredObject;
-      if (!this.fbObjectPointer) {
-        this.remoteCreateObject();
-        this.clearFormAndGoBack();
-      } else {
-        this.remoteUpdateObject();
-      }
-      this.inEditMode = false;
+      const copy = this.alteredObject;
+      const creating = !this.fbObjectPointer;
+      let told: (failure: string | undefined) => void = () => {};
+      this._lastSave = new Promise((resolve) => {
+        told = resolve;
+      });
+      const settled: WriteSettled = (failure) => {
+        if (failure === undefined && this._alteredObject === copy) {
+          this.originalObject = copy;
+          if (creating) this.clearFormAndGoBack();
+          this.inEditMode = false;
+        } else if (failure !== undefined && this._alteredObject === copy) {
+          // The same copy handed again after a failure is a new attempt.
+          this._alteredObject = undefined;
+        }
+        told(failure);
+      };
+      if (creating) this.remoteCreateObject(copy, settled);
+      else this.remoteUpdateObject(copy, settled);
+    }
+
+    /**
+     * A page's handler of its form's valid Save: saves the copy, and hands the form how the save
+     * went, so the form shows a failure where the user looks and stays as typed.
+     */
+    takeFormCopy(event: HTMLElementEventMap['altered-object-changed']): void {
+      if (!event.detail.value) return;
+      this.alteredObject = event.detail.value;
+      event.detail.saved = this._lastSave;
     }
 
     toggleEditMode(): void {
@@ -156,10 +183,14 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       if (source instanceof Element && source.hasAttribute('data-confirm')) this.remoteDeleteObject();
     }
 
-    remoteCreateObject(): void {
+    remoteCreateObject(
+      object: ContentObject | null | undefined = this.originalObject,
+      settled?: WriteSettled,
+    ): void {
       send('createremoteobject', {
-        object: cloneObject(this.originalObject ?? {}),
+        object: cloneObject(object ?? {}),
         path: this.fbCollectionPath ?? '',
+        ...(settled ? { settled } : {}),
       });
     }
 
@@ -167,8 +198,8 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
      * False, with a console line, when the object carries the key of another object than the one
      * at this component's address: updating or deleting would hit the wrong record.
      */
-    private _isOwnObject(action: string): boolean {
-      const id = this.originalObject?._id;
+    private _isOwnObject(action: string, object = this.originalObject): boolean {
+      const id = object?._id;
       if (id == null || id === this.fbObjectPointer) return true;
       console.log(
         `Not sent: ${action} of ${this.fbCollectionPath}/${this.fbObjectPointer} holds the object ${String(id)}`,
@@ -176,12 +207,22 @@ export const MXTCommonObjectHandlingBehavior = <T extends MixinBase<LitElement>>
       return false;
     }
 
-    remoteUpdateObject(): void {
-      if (!this._isOwnObject('update')) return;
-      const object = cloneObject(this.originalObject ?? {});
+    remoteUpdateObject(
+      edited: ContentObject | null | undefined = this.originalObject,
+      settled?: WriteSettled,
+    ): void {
+      if (!this._isOwnObject('update', edited)) {
+        settled?.('Not saved: the form holds another object than this page.');
+        return;
+      }
+      const object = cloneObject(edited ?? {});
       object._id = null;
       object._rev = null;
-      send('updateremoteobject', { object, path: `${this.fbCollectionPath}/${this.fbObjectPointer}` });
+      send('updateremoteobject', {
+        object,
+        path: `${this.fbCollectionPath}/${this.fbObjectPointer}`,
+        ...(settled ? { settled } : {}),
+      });
     }
 
     remoteDeleteObject(): void {

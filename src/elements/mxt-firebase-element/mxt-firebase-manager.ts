@@ -4,7 +4,7 @@ import { contentBranch, developmentBranch } from '../../../shared/branches.js';
 import { generateUniqueID } from '../../../shared/unique-id.js';
 import { remote } from '../../platform/remote/index.js';
 import { SignalsController } from '../../platform/signal-controller.js';
-import { type SignalMap, send } from '../../platform/signals.js';
+import { type SignalMap, send, type WriteSettled } from '../../platform/signals.js';
 import { loginRegistry } from '../mxt-login-aware-element/login-registry.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 
@@ -49,17 +49,22 @@ export class MxtFirebaseManager extends MXTToastBehavior(LitElement) {
 
   /**
    * Runs `write` only for a signed-in administrator. A dropped, failed or refused write stores
-   * no stamp and says so in a toast, so an edit that was not saved never looks saved.
+   * no stamp and says so in a toast, so an edit that was not saved never looks saved; a sender
+   * that asked (`settled`) is told how it went.
    */
   private _guarded(payload: unknown, write: () => Promise<unknown>): Promise<void> {
+    const settled = (payload as { settled?: WriteSettled } | null)?.settled;
+    const fail = (message: string) => {
+      this.showToast(message);
+      settled?.(message);
+    };
     if (!payload || loginRegistry.isLoggedIn !== true || loginRegistry.isAdmin !== true) {
-      if (payload) this.showToast(NOT_AN_ADMINISTRATOR);
+      if (payload) fail(NOT_AN_ADMINISTRATOR);
       return Promise.resolve();
     }
     return write().then(
-      () => undefined,
-      (error: unknown) =>
-        this.showToast(SAVING_FAILED + (error instanceof Error ? error.message : String(error))),
+      () => settled?.(),
+      (error: unknown) => fail(SAVING_FAILED + (error instanceof Error ? error.message : String(error))),
     );
   }
 

@@ -79,7 +79,7 @@ export const MXTDetailsPageBehavior = <T extends MixinBase<DetailsBase>>(base: T
     }
 
     onFormSaved(e: HTMLElementEventMap['altered-object-changed']): void {
-      this.alteredObject = e.detail.value;
+      this.takeFormCopy(e);
     }
   }
   return DetailsPage as Constructor<DetailsPageHost> & T;

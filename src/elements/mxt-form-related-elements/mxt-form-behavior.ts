@@ -1,9 +1,10 @@
 import '@awesome.me/webawesome/dist/components/button/button.js';
 import { html, type LitElement, type PropertyValues, type TemplateResult } from 'lit';
-import { property } from 'lit/decorators.js';
+import { property, state } from 'lit/decorators.js';
 import { cloneObject } from '../../platform/clone-object.js';
-import { notifyChanged } from '../../platform/events.js';
+import { notifyChanged, type SavedCopyDetail } from '../../platform/events.js';
 import type { MixinArgument, MixinBase } from '../../platform/mixin.js';
+import { guardTapsIn } from '../../platform/tap-guard.js';
 import { watchUnsavedInput } from '../../platform/unsaved-input.js';
 import type { ContentObject } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { FIELD_CONNECT, type FieldRegistry, type FormPart } from './form-field.js';
@@ -104,6 +105,11 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     /** The finished copy, set only by a valid Save, and announced. */
     @property({ attribute: false }) alteredObject: ContentObject | null | undefined;
 
+    /** True from a valid Save until the page says how it went; Save waits meanwhile. */
+    @state() protected _saving = false;
+    /** Why the last save was not stored, shown by Save until the next one. */
+    @state() protected _saveFailure = '';
+
     private _originalObject: ContentObject | null | undefined;
     private _given = false;
     private readonly _fields = new Set<FormPart>();
@@ -197,8 +203,25 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
       event?.preventDefault();
       if (this.localObject == null) return;
       this.prepareLocalObjectBeforeSaving();
-      this.alteredObject = dropEmptyListEntries(cloneObject(this.localObject)) as ContentObject;
-      notifyChanged(this, 'alteredObject', this.alteredObject);
+      const copy = dropEmptyListEntries(cloneObject(this.localObject)) as ContentObject;
+      this.alteredObject = copy;
+      const detail: SavedCopyDetail = { value: copy };
+      this.dispatchEvent(new CustomEvent('altered-object-changed', { detail }));
+      if (!detail.saved) return;
+      this._saving = true;
+      this._saveFailure = '';
+      // A stored save closes the form: the second tap of a double tap on Save, which lands about
+      // where the first did, goes nowhere.
+      const save = this.renderRoot.querySelector('wa-button.save') ?? this;
+      const at = save.getBoundingClientRect();
+      const release = guardTapsIn(new DOMRect(at.x - 16, at.y - 16, at.width + 32, at.height + 32));
+      void detail.saved.then((failure) => {
+        release(failure === undefined);
+        // A form given another object meanwhile has nothing more to say about this save.
+        if (this.alteredObject !== copy) return;
+        this._saving = false;
+        this._saveFailure = failure ?? '';
+      });
     }
 
     /** The value at `path` in the working copy, or undefined. */
@@ -241,15 +264,25 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
       return html`<form novalidate @submit=${(e: Event) => e.preventDefault()}>${content}</form>`;
     }
 
-    /** The raised "Save" button, enabled while `isSuitableForSaving`. */
+    /**
+     * The raised "Save" button, enabled while `isSuitableForSaving` and no save is on its way;
+     * under it, why the last save was not stored.
+     */
     renderSaveButton(): TemplateResult {
       return html`<wa-button
-        class="save"
-        variant="brand"
-        ?disabled=${!this.isSuitableForSaving}
-        @click=${() => this.submitForm()}
-        >Save</wa-button
-      >`;
+          class="save"
+          variant="brand"
+          ?disabled=${!this.isSuitableForSaving || this._saving}
+          ?loading=${this._saving}
+          @click=${() => this.submitForm()}
+          >Save</wa-button
+        >${
+          this._saveFailure
+            ? html`<p class="save-failure" role="alert" style="color: var(--wa-color-danger-on-quiet, #b00020); margin: 8px 0 0">
+                ${this._saveFailure} Nothing was stored; what you typed is kept. Save to try again.
+              </p>`
+            : ''
+        }`;
     }
 
     /** Called by a field as it is detached. */
@@ -263,6 +296,8 @@ export const MXTFormBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     }
 
     private _resetLocalObject(): void {
+      this._saving = false;
+      this._saveFailure = '';
       const copy = cloneObject(this._originalObject);
       this.localObject = copy ? (restoreStoredLists(copy) as ContentObject) : null;
       for (const field of this._fields) field.formReset();

@@ -7,6 +7,7 @@ import { staticTag } from '../../platform/static-tag.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../mxt-login-aware-element/login-aware-controller.js';
 import { locationOf, type RouteName } from '../mxt-paper-header/routes.js';
+import { resetMainScroll } from '../mxt-swiper/mxt-scroll-behavior.js';
 import { MXTToastBehavior } from '../mxt-toast-element/mxt-toast-behavior.js';
 import { renderCancelButton } from './details-editing.js';
 
@@ -56,7 +57,14 @@ export abstract class MxtNewPage extends MXTCommonObjectHandlingBehavior(MXTToas
     return (this.constructor as typeof MxtNewPage).config;
   }
 
+  /** After a stored creation: the list it goes to opens at its top, where a new record stands. */
   override clearFormAndGoBack(): void {
+    this._leave();
+    resetMainScroll();
+  }
+
+  /** Starts the form afresh and goes back. */
+  private _leave(): void {
     this.originalObject = {};
     navigate(locationOf(this._config.backRoute));
   }
@@ -83,12 +91,10 @@ export abstract class MxtNewPage extends MXTCommonObjectHandlingBehavior(MXTToas
       <div class="sheet">
         <${form}
           .originalObject=${this.originalObject}
-          @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
-            this.alteredObject = e.detail.value;
-          }}
+          @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => this.takeFormCopy(e)}
         ></${form}>
       </div>
-      ${renderCancelButton('Clear and cancel', () => this.clearFormAndGoBack())}
+      ${renderCancelButton('Clear and cancel', () => this._leave())}
     </div>`;
   }
 }

@@ -4,6 +4,7 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { FOLLOW_WINDOW_MS, USER_SCROLL_EVENTS } from '../../platform/follow-offset.js';
 import { whenIdle } from '../../platform/idle.js';
 import { mainScrollArea } from '../../platform/shell.js';
+import { scrollResetRequested } from '../mxt-swiper/mxt-scroll-behavior.js';
 
 /** Shared between a screen's controller and its layout: true while the screen is hidden. */
 interface LayoutHold {
@@ -169,6 +170,8 @@ export class ListScreenController implements ReactiveController {
     const current = this.isCurrent;
     const shownAgain = current && !this._wasCurrent;
     this._wasCurrent = current;
+    // Opened at the top (after a save that added to it, say): the offset it was left at is gone.
+    if (shownAgain && scrollResetRequested()) this._offset = 0;
     if (shownAgain && this._hold.held) {
       // A list in the main scroll area finds it where the last page left it, so even the top
       // must be put back; a list's own scroller keeps its offset unless the engine forgot it.

@@ -340,6 +340,7 @@ export class MxtNavigationDrawer extends MXTAppLocalizeBehavior(LitElement) {
   private async _startDraft(): Promise<void> {
     try {
       await startDraft();
+      getShell()?.closeDrawer();
     } catch (error) {
       send('showtoast', `Der Entwurf ließ sich nicht beginnen: ${(error as Error).message}`);
     }

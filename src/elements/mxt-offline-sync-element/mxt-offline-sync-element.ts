@@ -16,6 +16,7 @@ import type { CollectionDocuments } from '../../replica/branch-documents.js';
 import {
   type BranchCheck,
   checkOf,
+  type DownloadCheck,
   downloadBranch,
   type HeldDocuments,
   prepareBranchWorker,
@@ -462,7 +463,7 @@ export class MxtOfflineSyncElement extends LitElement {
   async _rebuild(
     collections: CollectionDocuments[],
     number = ++this._downloads,
-    check?: BranchCheck,
+    check?: DownloadCheck,
   ): Promise<void> {
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
@@ -497,7 +498,7 @@ export class MxtOfflineSyncElement extends LitElement {
     rebuilds: Promise<boolean>[],
     number: number,
     complete = true,
-    check?: BranchCheck,
+    check?: DownloadCheck,
   ): Promise<void> {
     // Finishing after every earlier rebuild keeps the newest one's stamp the last one stored.
     const earlier = this._rebuilt;
@@ -512,7 +513,13 @@ export class MxtOfflineSyncElement extends LitElement {
     // or stamp change downloads again; a newer download still under way stores the stamp itself, last.
     const newer = [...this._active].some((n) => n > number) || this._lastRebuilt > number;
     if (complete && !results.includes(false) && !newer) {
-      this._storeStamp(this.fbVersion ?? null, this._checked(check, this.fbVersion));
+      const version = this.fbVersion ?? null;
+      if (!check?.later?.length) this._storeStamp(version, this._checked(check, version));
+      else {
+        // The worker hashes what it wrote after writing it: the digests follow the stamp.
+        this._storeStamp(version);
+        void check.complete.then(() => this._keepDigests(version, check));
+      }
     }
     send('refreshobjects', null);
   }
@@ -592,6 +599,29 @@ export class MxtOfflineSyncElement extends LitElement {
       console.log('Bulk objects add Error: ', error);
       return false;
     }
+  }
+
+  /** Keeps the digests of a full download that came after its stamp, if the replica still holds it. */
+  private _keepDigests(version: string | null, check: BranchCheck): void {
+    const digests = this._checked(check, version);
+    if (!digests) return;
+    const branch = this.firebaseBranchName;
+    this._stampQueue = this._stampQueue.then(async () => {
+      if (this.localVersion !== version || this._changing || this.firebaseBranchName !== branch) return;
+      let doc: LocalDocument;
+      try {
+        doc = await this._versions().get(branch);
+      } catch {
+        return;
+      }
+      if (doc.version !== version) return;
+      this._digests = digests;
+      try {
+        await this._versions().put({ ...doc, digests });
+      } catch (error) {
+        console.log(error);
+      }
+    });
   }
 
   /** Stores the stamp the replica now holds, with its collections' digests (none: not checked). */

@@ -9,6 +9,7 @@ import { getShell } from '../../platform/shell.js';
 import { SignalsController } from '../../platform/signal-controller.js';
 import { send } from '../../platform/signals.js';
 import '../mxt-favorites-manager/mxt-favorites-manager.js';
+import '../mxt-firebase-element/mxt-firebase-document.js';
 import type { MxtFavoritesManager } from '../mxt-favorites-manager/mxt-favorites-manager.js';
 import { MXTAppLocalizeBehavior } from './mxt-app-localize-behavior.js';
 import { locationOf, type RouteName } from './routes.js';
@@ -46,6 +47,8 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   @state() history = false;
   /** Whether the product on screen is a favourite, as the favourites store reports it. */
   @state() isObjectFavorited = false;
+  /** The product key the replica holds no product for (deleted): its page offers no heart. */
+  @state() private _missingProduct?: string;
   /** Whether the favourites store has been needed once; it is kept from then on. */
   @state() private _favoriteManagerLoaded = false;
 
@@ -121,9 +124,14 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
       ${
         this._favoriteManagerLoaded
           ? html`<mxt-favorites-manager
-              .objectIdToCheck=${this.params?.product}
-              @is-object-favorited-changed=${this._onFavoritedChanged}
-            ></mxt-favorites-manager>`
+                .objectIdToCheck=${this.params?.product}
+                @is-object-favorited-changed=${this._onFavoritedChanged}
+              ></mxt-favorites-manager>
+              <mxt-firebase-document
+                .fbCollectionPath=${'products'}
+                .fbObjectPointer=${this.shouldLoadFavoriteManager ? this.params?.product : undefined}
+                @missing-changed=${this._onProductMissing}
+              ></mxt-firebase-document>`
           : nothing
       }
     `;
@@ -157,6 +165,8 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
         return html`<button class="icon-button" id="search" aria-label="Suchen"
           @click=${() => navigate(locationOf('spareparts-search'))}><wa-icon name="search"></wa-icon></button>`;
       case 'favorite': {
+        const key = this.params?.product;
+        if (key && key === this._missingProduct) return nothing;
         const label = this.isObjectFavorited ? 'Aus Lieblingsprodukten entfernen' : 'Zu Lieblingsprodukten';
         return html`<button class="icon-button" id="favorite" aria-label=${label}
           aria-pressed=${this.isObjectFavorited ? 'true' : 'false'} data-icon=${this.favoriteButtonClass}
@@ -227,6 +237,12 @@ export class MxtPaperHeaderToolbar extends MXTAppLocalizeBehavior(LitElement) {
   }
 
   /** The toggle being stored, which the next tap waits for. */
+  private _onProductMissing = (e: HTMLElementEventMap['missing-changed']): void => {
+    const key = (e.target as HTMLElement & { fbObjectPointer?: string }).fbObjectPointer;
+    if (e.detail.value) this._missingProduct = key;
+    else if (this._missingProduct === key) this._missingProduct = undefined;
+  };
+
   private _favoriteToggle: Promise<void> = Promise.resolve();
 
   /**

@@ -53,11 +53,9 @@ function leaveUnlessAllowed(): void {
  */
 export async function startDraft(): Promise<void> {
   if (!mayDraft()) return;
-  if (draftState.open !== true) {
-    await remote().publishing.startDraft();
-    set({ open: true });
-  }
-  set({ drafting: true });
+  // The server decides whether there is one, so two administrators starting at once share it.
+  await remote().publishing.startDraft();
+  set({ open: true, drafting: true });
 }
 
 /** Copies the draft over "production"; the draft stays for what others still type into it. */

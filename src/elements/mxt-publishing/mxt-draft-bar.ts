@@ -55,6 +55,21 @@ export class MxtDraftBar extends MXTToastBehavior(LitElement) {
         gap: 4px;
       }
 
+      .short {
+        display: none;
+      }
+
+      /* On a phone the mark stays two short rows: the label, then the actions. */
+      @media (max-width: 599px) {
+        .long {
+          display: none;
+        }
+
+        .short {
+          display: inline;
+        }
+      }
+
       wa-dialog {
         --width: min(520px, calc(100vw - 32px));
       }
@@ -94,13 +109,13 @@ export class MxtDraftBar extends MXTToastBehavior(LitElement) {
     if (!draftState.drafting) return nothing;
     return html`
       <div class="bar" role="status" id="draft-mark">
-        <span class="label"><strong>Entwurf</strong>Nur Redakteure sehen diese Änderungen, bis sie veröffentlicht werden.</span>
+        <span class="label"><strong>Entwurf</strong><span class="long">Nur Redakteure sehen diese Änderungen, bis sie veröffentlicht werden.</span><span class="short">Nur für Redakteure sichtbar</span></span>
         <span class="actions">
           <wa-button size="small" variant="brand" id="publish" @click=${this._askPublish}>Veröffentlichen</wa-button>
           <wa-button size="small" appearance="outlined" variant="neutral" id="discard" @click=${() => {
             this._asking = 'discard';
           }}>Verwerfen</wa-button>
-          <wa-button size="small" appearance="plain" variant="neutral" id="leave" @click=${leaveDraft}>Entwurf verlassen</wa-button>
+          <wa-button size="small" appearance="plain" variant="neutral" id="leave" @click=${leaveDraft} title="Zurück zu dem, was alle sehen; der Entwurf bleibt">Verlassen</wa-button>
         </span>
       </div>
       ${this._asking ? this._renderDialog() : nothing}

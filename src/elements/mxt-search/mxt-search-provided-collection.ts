@@ -11,7 +11,8 @@ function isSearch(query: string | undefined): query is string {
 }
 
 /**
- * The search provider: keeps a fuzzy index over `fbObjects` by `searchFields`, and delivers in
+ * The search provider: keeps a fuzzy index over `fbObjects` by `searchFields` (which also finds a
+ * record holding the query's words anywhere, after the fuzzy matches), and delivers in
  * `objects` at most `limit` of them: the first of the list while there is no query, the best
  * matches of the last query of three or more characters. Renders nothing.
  *
@@ -47,7 +48,7 @@ export class MxtSearchProvidedCollection extends LitElement {
   private _foundChanged = false;
 
   /** Empty until the first list arrives, so every search before it finds nothing. */
-  private _index = new FuzzyIndex<Record<string, unknown>>();
+  private _index = new FuzzyIndex<Record<string, unknown>>([], [], { wordsAnywhere: true });
 
   protected override createRenderRoot() {
     return this;

@@ -17,6 +17,23 @@ const RESET_DELAY_MS = 5;
 let resetThisTurn = false;
 
 /**
+ * Puts the main scroll area back to the top shortly after the navigation just made, and tells
+ * the page it opens, in this same turn, that it is opened at the top rather than returned to.
+ */
+export function resetMainScroll(area?: HTMLElement): void {
+  if (!resetThisTurn) {
+    resetThisTurn = true;
+    setTimeout(() => {
+      resetThisTurn = false;
+    }, 0);
+  }
+  setTimeout(() => {
+    const target = area ?? mainScrollArea();
+    if (target) target.scrollTop = 0;
+  }, RESET_DELAY_MS);
+}
+
+/**
  * True from a `resetScroll` call until the end of that turn. A tile resets right after it
  * navigates, in the same turn as the route checks the navigation causes, so a page can tell that
  * it is being opened at the top rather than returned to.
@@ -105,16 +122,7 @@ export const MXTScrollBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     routeObserver(): void {}
 
     resetScroll(): void {
-      if (!resetThisTurn) {
-        resetThisTurn = true;
-        setTimeout(() => {
-          resetThisTurn = false;
-        }, 0);
-      }
-      setTimeout(() => {
-        const area = this.scrollTarget ?? mainScrollArea();
-        if (area) area.scrollTop = 0;
-      }, RESET_DELAY_MS);
+      resetMainScroll(this.scrollTarget);
     }
 
     private _routeCheck(): void {

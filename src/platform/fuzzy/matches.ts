@@ -18,8 +18,8 @@ export class FuzzyMatches<T> {
     const scores = this._scores;
     const count = scores.length;
     if (limit >= count) return this.all();
-    // By selection: records come in list order, so a later one that only ties never displaces
-    // an earlier one.
+    // By selection: records come in list order (the rule's matches, then those found by their
+    // words only), so a later one that only ties never displaces an earlier one.
     const best: number[] = [];
     for (let f = 0; f < count && limit > 0; f++) {
       const score = scores[f];

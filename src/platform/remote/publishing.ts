@@ -39,8 +39,8 @@ export interface Publishing {
   version(stamp: string): Promise<VersionDetails>;
   /** What publishing the draft would change in "production". */
   draftChanges(): Promise<Changes>;
-  /** "development" becomes a copy of "production"; resolves with its new stamp. */
-  startDraft(): Promise<string>;
+  /** Opens the draft there is, or makes "development" a copy of "production" when there is none. */
+  startDraft(): Promise<{ stamp: string; started: boolean }>;
   /** The draft is copied over "production"; resolves with the new stamp. */
   publish(): Promise<string>;
   discardDraft(): Promise<void>;
@@ -66,7 +66,7 @@ export function createPublishing({
     version: (stamp) => call<VersionDetails>(`/versions/${encodeURIComponent(stamp)}`),
     draftChanges: async () =>
       (await call<{ changes: Changes }>('/changes?from=development&to=production')).changes,
-    startDraft: () => copy('production', 'development'),
+    startDraft: () => call<{ stamp: string; started: boolean }>('/draft', 'POST'),
     publish: () => copy('development', 'production'),
     discardDraft: async () => {
       await call('/draft', 'DELETE');

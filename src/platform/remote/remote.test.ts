@@ -252,7 +252,12 @@ describe('accounts', () => {
 });
 
 describe('file store', () => {
-  const bytes = (size: number) => new Blob([new Uint8Array(size).map((_, i) => i % 251)]);
+  // Sent as PNGs: they begin as one, which the store checks.
+  const bytes = (size: number) => {
+    const data = new Uint8Array(size).map((_, i) => i % 251);
+    data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].slice(0, size));
+    return new Blob([data]);
+  };
 
   it('uploads with progress and serves the file at its download address', async () => {
     const { files } = await signedIn();

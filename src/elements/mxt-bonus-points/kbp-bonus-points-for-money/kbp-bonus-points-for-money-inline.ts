@@ -117,11 +117,11 @@ export class KbpBonusPointsForMoneyInline extends MXTAppLocalizeBehavior(
     </div>`;
   }
 
-  private _onSaved(e: CustomEvent<{ value: ContentRecord | null }>): void {
+  private _onSaved(e: HTMLElementEventMap['altered-object-changed']): void {
     if (!e.detail.value) return;
     // Older than this save, whose own rebuild brings the range back.
     this._heldRange = undefined;
-    this.alteredObject = e.detail.value;
+    this.takeFormCopy(e);
   }
 }
 

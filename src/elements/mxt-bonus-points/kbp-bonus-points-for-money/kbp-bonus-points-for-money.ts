@@ -4,7 +4,7 @@ import '@awesome.me/webawesome/dist/components/spinner/spinner.js';
 import { css, html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { BonusRangeRecord, ContentRecord } from '../../../platform/content-records.js';
+import type { BonusRangeRecord } from '../../../platform/content-records.js';
 import '../../mxt-firebase-element/mxt-firebase-collection.js';
 import { MXTCommonObjectHandlingBehavior } from '../../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { LoginAwareController } from '../../mxt-login-aware-element/login-aware-controller.js';
@@ -130,8 +130,8 @@ export class KbpBonusPointsForMoney extends MXTCommonObjectHandlingBehavior(LitE
     this.originalObject = {};
   }
 
-  private _onSaved(e: CustomEvent<{ value: ContentRecord | null }>): void {
-    if (e.detail.value) this.alteredObject = e.detail.value;
+  private _onSaved(e: HTMLElementEventMap['altered-object-changed']): void {
+    this.takeFormCopy(e);
   }
 
   private _onRanges(e: CustomEvent<{ value: BonusRangeRecord[] }>): void {

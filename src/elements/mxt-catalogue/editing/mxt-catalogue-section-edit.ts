@@ -65,9 +65,7 @@ export class MxtCatalogueSectionEdit extends MXTToastBehavior(MXTCommonObjectHan
         <div class="sheet">
           <mxt-catalogue-section-form
             .originalObject=${this.originalObject}
-            @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => {
-              this.alteredObject = e.detail.value;
-            }}
+            @altered-object-changed=${(e: HTMLElementEventMap['altered-object-changed']) => this.takeFormCopy(e)}
           ></mxt-catalogue-section-form>
         </div>
         ${renderCancelButton('Cancel', () => this.toggleEditMode())}
