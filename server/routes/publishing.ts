@@ -224,7 +224,7 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
       if (typeof open === 'string' && open !== '') return { stamp: open, started: false };
       const next = services.newKey();
       const value = JSON.parse(tree.read([contentBranch], true).toString('utf8')) as unknown;
-      writeBranch(tree, developmentBranch, value, next, {
+      await writeBranch(tree, developmentBranch, value, next, {
         by: authorOf(request),
         kind: 'copy',
         source: contentBranch,
