@@ -24,6 +24,8 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['server/**/*.test.ts'],
+          // These make their own cluster.
+          exclude: ['server/storage/**'],
           globalSetup: ['test/support/postgres-global.ts'],
         },
       },

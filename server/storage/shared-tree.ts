@@ -73,7 +73,8 @@ export class SharedTree implements WriteLog {
     const outcome = this.outcomes.get(seq);
     this.outcomes.delete(seq);
     // Another process on this data folder (the command line) applied it first: committed all the same.
-    if (!outcome) return entry.write.kind === 'priority' ? this.tree.get(entry.write.keys) !== null : undefined;
+    if (!outcome)
+      return entry.write.kind === 'priority' ? this.tree.get(entry.write.keys) !== null : undefined;
     if (outcome.refused) throw outcome.refused;
     return outcome.result;
   }
