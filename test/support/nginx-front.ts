@@ -15,6 +15,8 @@ export const SHIPPED_CONFIG = fileURLToPath(new URL('../../deploy/nginx.conf', i
 
 export interface NginxFront {
   url: string;
+  /** The master process; its children are the workers. */
+  pid: number;
   /** The configuration as run, for a failing test to show. */
   config: string;
   close(): Promise<void>;
@@ -44,24 +46,43 @@ export function testConfig(upstreams: readonly string[], listen: string, cacheDi
   return text;
 }
 
-export async function startNginxFront(upstreams: readonly string[]): Promise<NginxFront> {
+export interface FrontOptions {
+  /** Worker processes, and connections (each one file) per worker. */
+  workers?: number;
+  connectionsPerWorker?: number;
+  /** Where each request is logged with the instance that answered it ("-" when the cache did). */
+  accessLog?: string;
+}
+
+export async function startNginxFront(
+  upstreams: readonly string[],
+  options: FrontOptions = {},
+): Promise<NginxFront> {
   const { nginx } = requireEngines();
+  const workers = options.workers ?? 2;
+  const connections = options.connectionsPerWorker ?? 4096;
   const dir = mkdtempSync(join(tmpdir(), 'kelora-front-'));
   const temp = join(dir, 'temp');
   for (const sub of ['cache', 'temp']) mkdirSync(join(dir, sub));
   const port = await freePort();
-  const site = testConfig(upstreams, `127.0.0.1:${port}`, join(dir, 'cache'));
+  // Many workers share the connections evenly only when each has its own listening socket.
+  const site = testConfig(
+    upstreams,
+    `127.0.0.1:${port}${workers > 2 ? ' reuseport' : ''}`,
+    join(dir, 'cache'),
+  );
   writeFileSync(join(dir, 'kelora.conf'), site);
   // As Debian's own nginx.conf does, around the shipped file; the workers run as this user, who owns the folder.
   const main = `
 ${process.getuid?.() === 0 ? 'user root;' : ''}
 daemon off;
-worker_processes 2;
+worker_processes ${workers};
+worker_rlimit_nofile ${connections + 64};
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
-events { worker_connections 4096; }
+events { worker_connections ${connections}; }
 http {
-  access_log off;
+  ${options.accessLog ? `log_format upstream '$request_uri $upstream_addr $upstream_cache_status $status';\n  access_log ${options.accessLog} upstream;` : 'access_log off;'}
   client_body_temp_path ${temp}/body;
   proxy_temp_path ${temp}/proxy;
   fastcgi_temp_path ${temp}/fastcgi;
@@ -95,6 +116,7 @@ http {
   }
   return {
     url,
+    pid: child.pid!,
     config: site,
     async close() {
       if (child.exitCode === null) {
