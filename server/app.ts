@@ -212,7 +212,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     if (request.is404 && hasBody(request)) return answerUnread(request, reply, () => notFound(reply));
     // Compressed bodies are not taken: a small one could unpack to any size.
     const bodyEncoding = request.headers['content-encoding'];
-    if (bodyEncoding !== undefined && bodyEncoding.trim().toLowerCase() !== 'identity' && hasBody(request)) {
+    if (
+      bodyEncoding !== undefined &&
+      bodyEncoding.trim().toLowerCase() !== 'identity' &&
+      hasBody(request) &&
+      !request.routeOptions.config.readsNoBody
+    ) {
       return answerUnread(request, reply, () =>
         sendError(reply, 415, 'Compressed request bodies are not accepted; send the body as it is'),
       );

@@ -122,6 +122,7 @@ describe('tokens', () => {
     ['malformed JSON', { 'content-type': 'application/json' }, '{"a":'],
     ['a text body', { 'content-type': 'text/plain' }, 'bye'],
     ['an unknown type', { 'content-type': 'application/x-whatever' }, 'x'],
+    ['a compressed body', { 'content-type': 'application/json', 'content-encoding': 'gzip' }, 'x'],
   ])('sign-out with %s revokes the token', async (_name, headers, raw) => {
     const token = await server.token(CONSULTANT);
     const answer = await call(`${server.url}/auth/sign-out`, { method: 'POST', token, headers, raw });

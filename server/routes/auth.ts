@@ -71,16 +71,20 @@ export async function authRoutes(app: FastifyInstance, services: Services): Prom
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
-    scope.post('/auth/sign-out', { schema: signOutSchema }, async (request, reply) => {
-      if (!request.raw.readableEnded) reply.header('connection', 'close');
-      const token = bearerToken(request);
-      if (token === null) return sendError(reply, 401, 'Please sign in first');
-      if (token !== 'invalid') {
-        await accounts.revoke(token);
-        services.listeners.closeForToken(hashToken(token));
-      }
-      return reply.code(204).send();
-    });
+    scope.post(
+      '/auth/sign-out',
+      { schema: signOutSchema, config: { readsNoBody: true } },
+      async (request, reply) => {
+        if (!request.raw.readableEnded) reply.header('connection', 'close');
+        const token = bearerToken(request);
+        if (token === null) return sendError(reply, 401, 'Please sign in first');
+        if (token !== 'invalid') {
+          await accounts.revoke(token);
+          services.listeners.closeForToken(hashToken(token));
+        }
+        return reply.code(204).send();
+      },
+    );
   });
 
   app.get('/auth/user', { schema: userSchema }, async (request, reply) => {

@@ -66,6 +66,10 @@ declare module 'fastify' {
     /** Who sent the request, decided once as it arrives. */
     caller: Caller;
   }
+  interface FastifyContextConfig {
+    /** The route never reads a body, so none is refused for its form. */
+    readsNoBody?: boolean;
+  }
 }
 
 /** The answer of every refusal and bad input: 4xx and 5xx alike. */

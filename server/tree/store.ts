@@ -78,7 +78,7 @@ export const compressors: Record<Encoding, (text: Buffer) => Promise<Buffer>> = 
  * large branch, but some ten seconds of CPU for 8 MB, so it is made in the background after the
  * quick one has already been served, and replaces it for the reads that come later.
  */
-const compressBest = (text: Buffer) =>
+export const compressBest = (text: Buffer) =>
   promisify(brotliCompress)(text as unknown as Uint8Array, {
     params: {
       [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
@@ -89,7 +89,7 @@ const compressBest = (text: Buffer) =>
   });
 
 /** Texts at least this large are compressed again at the best quality, in the background. */
-const REFINE_MIN_BYTES = 512 * 1024;
+export const REFINE_MIN_BYTES = 512 * 1024;
 
 // Only large answers are worth keeping; small ones are cheaper to write again than to track.
 export const KEPT_TEXT_MIN_BYTES = 16 * 1024;
