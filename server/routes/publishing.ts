@@ -224,12 +224,18 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
       if (typeof open === 'string' && open !== '') return { stamp: open, started: false };
       const next = services.newKey();
       const value = JSON.parse(tree.read([contentBranch], true).toString('utf8')) as unknown;
-      await writeBranch(tree, developmentBranch, value, next, {
-        by: authorOf(request),
-        kind: 'copy',
-        source: contentBranch,
-      });
-      return { stamp: next, started: true };
+      // Decided again as the copy is written: another instance may have opened one meanwhile.
+      const started = await tree.noting({ by: authorOf(request), kind: 'copy', source: contentBranch }, () =>
+        tree.updateUnlessStamped(
+          [
+            { keys: [developmentBranch], priority: false, value },
+            { keys: ['versions', developmentBranch], priority: false, value: next },
+          ],
+          ['versions', developmentBranch],
+        ),
+      );
+      const stamp = tree.get(['versions', developmentBranch])?.value;
+      return { stamp: started ? next : stamp, started: started || stamp === next };
     },
   );
 

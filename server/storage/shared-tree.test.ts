@@ -80,6 +80,18 @@ describe('several instances on one database', () => {
     listener.close();
   });
 
+  it('two administrators opening the draft at once through two instances share one', async () => {
+    const open = (server: Running) =>
+      server
+        .sharedToken(ADMIN)
+        .then((token) => call(`${server.url}/publishing/draft`, { method: 'POST', token, body: {} }));
+    const answers = (await Promise.all([open(instances[0]), open(instances[1])])).map(
+      (answer) => answer.json as { stamp: string; started: boolean },
+    );
+    expect(answers.map((answer) => answer.started).sort()).toEqual([false, true]);
+    expect(answers[0].stamp).toBe(answers[1].stamp);
+  });
+
   it('a committed write is on the standby', async () => {
     await put(instances[0], '/production/standby', 'gespiegelt');
     await caughtUp(cluster);

@@ -113,6 +113,10 @@ export class SharedTree implements WriteLog {
         const done = this.tree.applyShared(row.seq, entry);
         if (done.applied) this.outcomes.set(row.seq, { result: done.result, refused: done.refused });
       }
+      // Every write read is applied or refused, and counted so; anything else would read them again forever.
+      if (this.tree.appliedSeq() < rows[rows.length - 1].seq) {
+        throw new Error(`The shared write ${rows[rows.length - 1].seq} was read but not applied`);
+      }
       // Outcomes of others' writes are nobody's to take.
       for (const seq of [...this.outcomes.keys()]) if (seq < from) this.outcomes.delete(seq);
     }

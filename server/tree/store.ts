@@ -24,7 +24,7 @@ export interface UpdateEntry {
 export type TreeWrite =
   | { kind: 'set'; keys: string[]; value: unknown }
   | { kind: 'remove'; keys: string[] }
-  | { kind: 'update'; entries: UpdateEntry[] }
+  | { kind: 'update'; entries: UpdateEntry[]; unlessStamped?: string[] }
   | { kind: 'priority'; keys: string[]; value: unknown };
 
 /** A write with what makes its effect the same wherever it is applied: its note and its time. */
@@ -298,8 +298,12 @@ export class TreeStore {
       }
       case 'remove':
         return this.write(() => listOf(this.setNode(write.keys, null)));
-      case 'update':
-        return this.writeUpdate(this.checkUpdate(write.entries));
+      case 'update': {
+        const checked = this.checkUpdate(write.entries);
+        if (write.unlessStamped && this.stamped(write.unlessStamped)) return false;
+        this.writeUpdate(checked);
+        return write.unlessStamped ? true : undefined;
+      }
       case 'priority':
         return this.applyPriority(write.keys, write.value);
     }
@@ -319,7 +323,10 @@ export class TreeStore {
     this.writeTime = entry.at;
     this.writeSeq = seq;
     try {
-      return { applied: true, result: this.apply(entry.write) };
+      const result = this.apply(entry.write);
+      // A write that wrote nothing (a skipped update) is applied all the same.
+      if (applied() < seq) this.db.transaction(() => setMeta(this.db, APPLIED_SEQ, String(seq))).immediate();
+      return { applied: true, result };
     } catch (error) {
       if (!(error instanceof TreeInputError)) throw error;
       this.db.transaction(() => setMeta(this.db, APPLIED_SEQ, String(seq))).immediate();
@@ -348,13 +355,39 @@ export class TreeStore {
    * path may be another's or lie below a value's, as their order would then matter.
    */
   update(entries: readonly UpdateEntry[]): Promise<void> {
+    return this.conditionalUpdate(entries) as Promise<void>;
+  }
+
+  /**
+   * `update`, skipped when a stamp (a text other than "") is at `keys` when it is applied, which
+   * with several instances is decided in the order of the shared log, not by a look beforehand;
+   * resolves whether it was written.
+   */
+  updateUnlessStamped(entries: readonly UpdateEntry[], keys: readonly string[]): Promise<boolean> {
+    return this.conditionalUpdate(entries, keys) as Promise<boolean>;
+  }
+
+  private conditionalUpdate(
+    entries: readonly UpdateEntry[],
+    unlessStamped?: readonly string[],
+  ): Promise<unknown> {
     const checked = this.checkUpdate(entries);
     const copies = entries.map((entry) => ({
       keys: [...entry.keys],
       priority: entry.priority,
       value: entry.value,
     }));
-    return this.submit({ kind: 'update', entries: copies }, () => this.writeUpdate(checked)) as Promise<void>;
+    const condition = unlessStamped ? { unlessStamped: [...unlessStamped] } : {};
+    return this.submit({ kind: 'update', entries: copies, ...condition }, () => {
+      if (unlessStamped && this.stamped(unlessStamped)) return false;
+      this.writeUpdate(checked);
+      return unlessStamped ? true : undefined;
+    });
+  }
+
+  private stamped(keys: readonly string[]): boolean {
+    const value = this.get(keys)?.value;
+    return typeof value === 'string' && value !== '';
   }
 
   /** Refuses an update whose paths overlap or whose values are bad, before anything is written. */
