@@ -45,7 +45,12 @@ export class MemoryBudgets implements SignInBudgets {
   }
 }
 
+/** Every this many sign-ins an instance also removes the expired failures of every key. */
+const SWEEP_EVERY = 100;
+
 export class SharedBudgets implements SignInBudgets {
+  private attempts = 0;
+
   constructor(
     private readonly storage: PgStorage,
     private readonly windowMs: number,
@@ -60,10 +65,14 @@ export class SharedBudgets implements SignInBudgets {
       for (const key of [...names].sort()) {
         await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`sign-in:${key}`]);
       }
-      await client.query('DELETE FROM sign_in_failures WHERE key = ANY($1) AND at <= $2', [
-        names,
-        now - this.windowMs,
-      ]);
+      // Failures past the window count for nothing: those of these keys go now, everyone's now and then.
+      const sweep = ++this.attempts % SWEEP_EVERY === 0;
+      await client.query(
+        sweep
+          ? 'DELETE FROM sign_in_failures WHERE at <= $2 OR (key = ANY($1) AND at <= $2)'
+          : 'DELETE FROM sign_in_failures WHERE key = ANY($1) AND at <= $2',
+        [names, now - this.windowMs],
+      );
       let wait = 0;
       for (const [key, budget] of keys) {
         const { rows } = await client.query<{ at: number }>(
