@@ -8,12 +8,12 @@ import {
   CONSULTANT,
   call,
   listen,
+  openOtherProcess,
   type Running,
   startServer,
   TEST_SCRYPT_N,
 } from '../../test/support/server-testing.js';
 import { Accounts } from '../accounts/accounts.js';
-import { openDatabase } from '../db.js';
 
 let server: Running;
 
@@ -119,7 +119,7 @@ describe('streams and their token', () => {
 
   const ownStream = async (account: typeof ADMIN) => {
     const token = await timed.token(account);
-    const uid = timed.app.services.accounts.find(account.email)!.uid;
+    const uid = (await timed.app.services.accounts.find(account.email))!.uid;
     const stream = await listen(timed.url, `/admins/${uid}`, token);
     await stream.next();
     return stream;
@@ -128,11 +128,14 @@ describe('streams and their token', () => {
   it('a stream ends when its token is revoked by the command line', async () => {
     const stream = await ownStream(CONSULTANT);
     // Another connection to the database, as the command line's "set-password" has.
-    const { db } = openDatabase(timed.dataDir);
+    const other = await openOtherProcess(timed);
     try {
-      await new Accounts(db, { scryptN: TEST_SCRYPT_N }).setPassword(CONSULTANT.email, CONSULTANT.password);
+      await new Accounts(other.storage, { scryptN: TEST_SCRYPT_N }).setPassword(
+        CONSULTANT.email,
+        CONSULTANT.password,
+      );
     } finally {
-      db.close();
+      await other.close();
     }
     const ended = await Promise.race([stream.ended.then(() => 'ended'), sleep(5000).then(() => 'open')]);
     expect(ended).toBe('ended');
@@ -255,7 +258,9 @@ describe('an edit with many listeners', () => {
 
   it('a plain read sent with the edit is answered within 100 ms, and so is the edit', async () => {
     const token = await busy.sharedToken(ADMIN);
-    for (let round = 0; round < 3; round++) {
+    const reads: number[] = [];
+    const edits: number[] = [];
+    for (let round = 0; round < 5; round++) {
       const started = performance.now();
       const edit = from(busy, '127.0.0.2', 'PUT', '/db/production/products/p1/name.json', {
         body: `Pfanne ${round}`,
@@ -264,14 +269,18 @@ describe('an edit with many listeners', () => {
       await sleep(5);
       const readStarted = performance.now();
       const read = await from(busy, '127.0.0.3', 'GET', '/db/versions.json');
-      const readMs = performance.now() - readStarted;
+      reads.push(performance.now() - readStarted);
       const edited = await edit;
+      edits.push(edited.ms);
       expect(read.status).toBe(200);
       expect(edited.answer.status).toBe(200);
-      expect(readMs).toBeLessThan(100);
-      expect(edited.ms).toBeLessThan(100);
       // Let the round's events reach every listener before the next.
       await sleep(1500);
     }
+    // The median of five rounds: a fan-out inside the write held every round for over a second,
+    // while one round slowed by the rest of a loaded machine must not fail the case.
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[2];
+    expect(median(reads)).toBeLessThan(100);
+    expect(median(edits)).toBeLessThan(100);
   });
 });

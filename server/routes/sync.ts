@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { treeAccess } from '../rules.js';
 import { worthSending } from '../tree/change-log.js';
 import { keyProblem } from '../tree/paths.js';
-import { compressors, type Encoding } from '../tree/store.js';
+import { compressBest, compressors, type Encoding, REFINE_MIN_BYTES } from '../tree/store.js';
 import { errorResponses, type Services, sendError } from './context.js';
 import { preferredEncoding } from './db.js';
 
@@ -26,7 +26,10 @@ interface Answer {
   headers: Record<string, string>;
 }
 
-function encodedBody(answer: Answer, encoding: Encoding): Promise<Buffer> {
+/** Best-quality brotli of large answers, made one at a time after the quick one was served. */
+let refining: Promise<void> = Promise.resolve();
+
+function encodedBody(answer: Answer, encoding: Encoding, current: () => boolean): Promise<Buffer> {
   let made = answer.encoded[encoding];
   if (!made) {
     made = compressors[encoding](answer.text);
@@ -35,13 +38,31 @@ function encodedBody(answer: Answer, encoding: Encoding): Promise<Buffer> {
     made.catch(() => {
       if (answer.encoded[encoding] === made) delete answer.encoded[encoding];
     });
+    // A snapshot is downloaded by every phone that cannot sync by changes: some 12 % fewer bytes
+    // are worth seconds of the thread pool, once per stamp, unless a newer stamp came meanwhile.
+    if (encoding === 'br' && answer.text.length >= REFINE_MIN_BYTES) {
+      const quick = made;
+      refining = refining.then(async () => {
+        if (!current()) return;
+        const best = await compressBest(answer.text).catch(() => undefined);
+        const first = await quick.catch(() => undefined);
+        if (best && (!first || best.length < first.length)) answer.encoded.br = Promise.resolve(best);
+      });
+    }
   }
   return made;
 }
 
-async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, cache: string) {
+async function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Answer,
+  cache: string,
+  current: () => boolean = () => false,
+) {
   const encoding = preferredEncoding(request.headers['accept-encoding']);
-  const tag = `"${answer.tag}${encoding ? `.${encoding}` : ''}"`;
+  // Weak for a compressed form: its bytes may become the better-compressed ones of the same text.
+  const tag = encoding ? `W/"${answer.tag}.${encoding}"` : `"${answer.tag}"`;
   reply
     .header('cache-control', cache)
     .header('etag', tag)
@@ -49,12 +70,13 @@ async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer
     .type('application/json; charset=utf-8');
   for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
   const asked = request.headers['if-none-match'];
-  if (asked?.split(',').some((t) => t.trim() === tag || t.trim() === `W/${tag}` || t.trim() === '*')) {
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  if (asked?.split(',').some((t) => bare(t) === bare(tag) || t.trim() === '*')) {
     return reply.code(304).send();
   }
   if (!encoding) return reply.send(answer.text);
   reply.header('content-encoding', encoding);
-  return reply.send(await encodedBody(answer, encoding));
+  return reply.send(await encodedBody(answer, encoding, current));
 }
 
 function missing(reply: FastifyReply, what: string): FastifyReply {
@@ -108,7 +130,7 @@ export async function syncRoutes(app: FastifyInstance, services: Services): Prom
       };
       snapshots.set(snapshot, answer);
     }
-    return send(request, reply, answer, IMMUTABLE);
+    return send(request, reply, answer, IMMUTABLE, () => tree.log.currentStamp(branch) === stamp);
   });
 
   /**

@@ -375,6 +375,38 @@ describe('FuzzyIndex with words anywhere', () => {
     }
   });
 
+  it('on generated records: the rule’s results, then exactly the other records holding every word', () => {
+    const random = seeded(11);
+    const generated = generateRecords(random, 300);
+    const keys = ['name', 'code', 'text'];
+    const index = new FuzzyIndex(generated, keys, { wordsAnywhere: true });
+    const patterns = [
+      ...generatePatterns(random, generated, 60, 12),
+      'sahne',
+      'pfeffer salz',
+      'kl-1002',
+      ' topf',
+    ];
+    for (const pattern of patterns) {
+      const rule = ourIds(generated, keys, pattern);
+      const words = pattern.toLowerCase().split(/\s+/).filter(Boolean);
+      const holding = generated
+        .filter((r) => !rule.includes(r.id))
+        .filter((r) => {
+          const text = keys
+            .map((k) => (r[k] == null ? '' : String(r[k])))
+            .join('\u0000')
+            .toLowerCase();
+          return words.length > 0 && words.every((w) => text.includes(w));
+        })
+        .map((r) => r.id);
+      expect(
+        index.search(pattern).map((r) => r.id),
+        JSON.stringify(pattern),
+      ).toEqual([...rule, ...holding]);
+    }
+  });
+
   it('searches only the fields named, and gives the best few with a limit', () => {
     expect(anywhere('sahne', ['name'])).toEqual(ruleOnly('sahne').filter((id) => id === 0 || id === 4));
     const index = new FuzzyIndex(records, ['name', 'text'], { wordsAnywhere: true });

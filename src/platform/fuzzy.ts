@@ -119,6 +119,26 @@ function keepFound(found: number): void {
   foundOwners = owners;
 }
 
+type HaystackKind = 'whole' | 'tails';
+
+/** Texts joined into one string, and where each of them starts in it (one more: the end). */
+interface Haystack {
+  text: string;
+  starts: Int32Array;
+}
+
+/** The text that the character at `at` of a haystack belongs to. */
+function textAt(starts: Int32Array, count: number, at: number): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >>> 1;
+    if (starts[mid] <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 export interface FuzzyOptions {
   /** Also find the records whose fields hold every word of the pattern anywhere (see above). */
   wordsAnywhere?: boolean;
@@ -149,18 +169,19 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   private _count = 0;
   private _pattern?: Pattern;
   private readonly _wordsAnywhere: boolean;
-  /** Every searched text whole and lower-cased, joined by `TEXT_BREAK`; made when first needed. */
-  private _whole?: string;
-  /** Where each text starts in `_whole`. */
-  private _wholeStarts = new Int32Array(0);
+  /**
+   * The searched texts lower-cased and joined by `TEXT_BREAK`: whole, and from where the rule no
+   * longer finds a word (its 26th character on), each made when first needed.
+   */
+  private _haystacks: { whole?: Haystack; tails?: Haystack } = {};
   /** Per record, its first text and the one after its last (none: both 0). */
   private _recordTexts = new Int32Array(0);
   /**
    * The records holding the last word looked for: the next keystroke usually lengthens it, and a
    * longer word can only stand in those.
    */
-  private _wordHits?: { word: string; records: Int32Array };
-  /** The texts, kept only until `_whole` is made from them. */
+  private _wordHits?: { word: string; kind: HaystackKind; records: Int32Array };
+  /** The texts, kept only until the haystacks are made from them. */
   private _texts: string[] = [];
 
   /** Builds the index over `records`, searched by the properties named in `fields`. */
@@ -203,7 +224,8 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     }
     const n = texts.length;
     this._count = n;
-    this._whole = undefined;
+    this._haystacks = {};
+    this._lowered = undefined;
     this._wordHits = undefined;
     this._texts = this._wordsAnywhere ? texts : [];
     this._owner = Int32Array.from(owners);
@@ -255,78 +277,74 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
   prepare(): void {
     this._postingsShort ??= postings(this._sigShort, this._count, SIG_SHORT_WORDS);
     this._longSignatures();
-    if (this._wordsAnywhere) this._wholeTexts();
+    if (this._wordsAnywhere) this._haystack('tails');
     // The next pattern is compiled anew, its bigrams ordered by the lists.
     this._pattern = undefined;
   }
 
-  /** The lower-cased whole texts, made at the first search by words or when the page is idle. */
-  private _wholeTexts(): string {
-    if (this._whole !== undefined) return this._whole;
+  /** The texts as `kind` looks for words in them, made at the first search that needs them or when idle. */
+  private _haystack(kind: HaystackKind): Haystack {
+    const made = this._haystacks[kind];
+    if (made) return made;
+    if (!this._lowered) {
+      this._lowered = this._texts.map((text) => text.toLowerCase());
+      const records = new Int32Array(this._records.length * 2);
+      for (let e = 0; e < this._count; e++) {
+        const owner = this._owner[e];
+        if (e === 0 || this._owner[e - 1] !== owner) records[owner * 2] = e;
+        records[owner * 2 + 1] = e + 1;
+      }
+      this._recordTexts = records;
+    }
+    const lowered = this._lowered;
+    const parts = kind === 'whole' ? lowered : lowered.map((text) => text.slice(LAST_START + 1));
     const starts = new Int32Array(this._count + 1);
-    const records = new Int32Array(this._records.length * 2);
     let at = 0;
     for (let e = 0; e < this._count; e++) {
       starts[e] = at;
-      at += this._texts[e].length + 1;
-      const owner = this._owner[e];
-      if (e === 0 || this._owner[e - 1] !== owner) records[owner * 2] = e;
-      records[owner * 2 + 1] = e + 1;
+      at += parts[e].length + 1;
     }
     starts[this._count] = at;
-    this._whole = this._texts.join(TEXT_BREAK).toLowerCase();
-    this._wholeStarts = starts;
-    this._recordTexts = records;
-    this._texts = [];
-    return this._whole;
+    const haystack = { text: parts.join(TEXT_BREAK), starts };
+    this._haystacks[kind] = haystack;
+    return haystack;
   }
 
-  /** The whole texts of record `r`, lower-cased, joined by `TEXT_BREAK`. */
-  private _textsOf(r: number): string {
+  /** The texts lower-cased, for the haystacks. */
+  private _lowered?: string[];
+
+  /** The texts of record `r` in `haystack`, joined by `TEXT_BREAK`. */
+  private _textsOf(haystack: Haystack, r: number): string {
     const first = this._recordTexts[r * 2];
     const end = this._recordTexts[r * 2 + 1];
-    return first === end
-      ? ''
-      : (this._whole ?? '').slice(this._wholeStarts[first], this._wholeStarts[end] - 1);
+    return first === end ? '' : haystack.text.slice(haystack.starts[first], haystack.starts[end] - 1);
   }
 
-  /** The records, in list order, whose texts hold `word` somewhere. */
-  private _recordsHolding(word: string): Int32Array {
-    const whole = this._wholeTexts();
+  /** The records, in list order, whose texts in the `kind` haystack hold `word` somewhere. */
+  private _recordsHolding(word: string, kind: HaystackKind): Int32Array {
+    const haystack = this._haystack(kind);
     const last = this._wordHits;
     let records: Int32Array;
-    if (last && word.includes(last.word)) {
+    if (last && last.kind === kind && word.includes(last.word)) {
       const kept: number[] = [];
-      for (const r of last.records) if (this._textsOf(r).includes(word)) kept.push(r);
+      for (const r of last.records) if (this._textsOf(haystack, r).includes(word)) kept.push(r);
       records = Int32Array.from(kept);
     } else {
       const found: number[] = [];
+      const { text, starts } = haystack;
       let from = 0;
-      while (from < whole.length) {
-        const at = whole.indexOf(word, from);
+      while (from < text.length) {
+        const at = text.indexOf(word, from);
         if (at < 0) break;
-        const owner = this._owner[this._textAt(at)];
+        const owner = this._owner[textAt(starts, this._count, at)];
         found.push(owner);
         // On to the record after this one: its texts stand together.
-        from = this._wholeStarts[this._recordTexts[owner * 2 + 1]];
+        from = starts[this._recordTexts[owner * 2 + 1]];
       }
       records = Int32Array.from(found);
     }
-    this._wordHits = { word, records };
+    this._wordHits = { word, kind, records };
     return records;
-  }
-
-  /** The text of `_whole` that the character at `at` belongs to. */
-  private _textAt(at: number): number {
-    const starts = this._wholeStarts;
-    let low = 0;
-    let high = this._count - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >>> 1;
-      if (starts[mid] <= at) low = mid;
-      else high = mid - 1;
-    }
-    return low;
   }
 
   /**
@@ -335,17 +353,20 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
    * The longest word is looked for in all texts at once (or only in the records that held the
    * word it lengthens); the others only in the records it is found in.
    */
-  private _matchWords(words: string[], found: number): number {
+  private _matchWords(words: string[], pattern: string, found: number): number {
+    // A single word the rule looked for as typed: a record holding it in a text's first 26
+    // characters is the rule's already, so only the rest of each text is looked through.
+    const alone = words.length === 1 && words[0] === pattern;
     let scan = words[0];
     for (const word of words) if (word.length > scan.length) scan = word;
-    const holders = this._recordsHolding(scan);
+    const holders = this._recordsHolding(scan, alone ? 'tails' : 'whole');
     const ruleFound = found;
     let next = 0;
     for (const owner of holders) {
       while (next < ruleFound && foundOwners[next] < owner) next++;
       if (next < ruleFound && foundOwners[next] === owner) continue;
       if (words.length > 1) {
-        const texts = this._textsOf(owner);
+        const texts = this._textsOf(this._haystack('whole'), owner);
         if (!words.every((word) => texts.includes(word))) continue;
       }
       keepFound(found);
@@ -394,7 +415,7 @@ export class FuzzyIndex<T extends object = Record<string, unknown>> {
     let count = compiled ? this._match(compiled) : 0;
     if (compiled && this._wordsAnywhere && this._count > 0) {
       const words = compiled.text.split(/\s+/).filter(Boolean);
-      if (words.length > 0) count = this._matchWords(words, count);
+      if (words.length > 0) count = this._matchWords(words, compiled.text, count);
     }
     return new FuzzyMatches(this._records, foundScores.slice(0, count), foundOwners.slice(0, count));
   }

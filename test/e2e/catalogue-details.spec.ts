@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Pictures, product, uploadPictures } from './catalogue.fixture.js';
-import { ADMIN, expect, nextFrames, slowDown, test, untilSteady } from './support/fixtures.js';
+import { ADMIN, AFTER_REBUILD, expect, nextFrames, slowDown, test, untilSteady } from './support/fixtures.js';
 
 test.describe.configure({ mode: 'serial' });
 test.setTimeout(45_000);
@@ -233,7 +233,8 @@ test('scroll memory: A at 800 px, B from a related tile at the top, back to A at
   await page.goBack();
   await expect(page).toHaveURL(/#!\/products\/pA\/00796b$/);
   await expect(shown.locator('h1')).toHaveText(/Bratpfanne/);
-  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800)).toBeLessThan(2);
+  // However long the page takes to grow back to 800 px on a busy machine: it follows until then.
+  await expect.poll(async () => Math.abs((await mainScrollTop(page)) - 800), AFTER_REBUILD).toBeLessThan(2);
 });
 
 for (const viewport of [

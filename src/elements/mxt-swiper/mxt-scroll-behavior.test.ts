@@ -109,6 +109,27 @@ describe('MXTScrollBehavior', () => {
     expect(lastSeenScrollTop.get('B')).toBe(500);
   });
 
+  it('the top a tile resets to is never recorded for the key the page is leaving, even when it arrives first', async () => {
+    const page = await attach({
+      dataRoute: 'product-details',
+      selectedRoute: 'product-details',
+      fbObjectPointer: 'A',
+    });
+    scrollTo(800);
+    const tile = await attach({ fbObjectPointer: 'B' });
+    // A busy phone delivers the reset's scroll event before the page has taken its new key.
+    tile.resetScroll();
+    await vi.advanceTimersByTimeAsync(5);
+    area.dispatchEvent(new Event('scroll'));
+    expect(area.scrollTop).toBe(0);
+    expect(lastSeenScrollTop.get('A')).toBe(800);
+    // Two frames on, scrolling is recorded again.
+    await vi.advanceTimersByTimeAsync(50);
+    scrollTo(300);
+    expect(lastSeenScrollTop.get('A')).toBe(300);
+    expect(page.mainScrollTop).toBe(300);
+  });
+
   it('a page opened by a tile, which resets in the same turn as the navigation, schedules no restore', async () => {
     lastSeenScrollTop.set('B', 500);
     const page = await attach({

@@ -15,6 +15,13 @@ const RESTORE_DELAY_MS = 1;
 const RESET_DELAY_MS = 5;
 
 let resetThisTurn = false;
+/**
+ * True from a reset's scroll to the top until its scroll event has been handled, a page has taken
+ * its new key, or two frames have passed: that offset belongs to the page being opened, and a busy
+ * phone may deliver it while the page still holds the key it is leaving, which would then forget
+ * where that key was left.
+ */
+let resetting = false;
 
 /**
  * Puts the main scroll area back to the top shortly after the navigation just made, and tells
@@ -29,7 +36,16 @@ export function resetMainScroll(area?: HTMLElement): void {
   }
   setTimeout(() => {
     const target = area ?? mainScrollArea();
-    if (target) target.scrollTop = 0;
+    if (!target) return;
+    // Only a change of the offset is followed by a scroll event.
+    if (target.scrollTop === 0) return;
+    resetting = true;
+    target.scrollTop = 0;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        resetting = false;
+      }),
+    );
   }, RESET_DELAY_MS);
 }
 
@@ -126,6 +142,11 @@ export const MXTScrollBehavior = <T extends MixinBase<LitElement>>(base: T) => {
     }
 
     private _routeCheck(): void {
+      // The page has its new key: whatever scrolls from now on is recorded under it, and a page a
+      // tile opens is at the top, whether or not the reset's own scroll event is recorded.
+      resetting = false;
+      if (this.isCurrent && this.fbObjectPointer && scrollResetRequested())
+        lastSeenScrollTop.set(this.fbObjectPointer, 0);
       // Opened by a tile, which resets the scroll in this same turn: the page starts at the top.
       // The restore alone would win whenever a busy turn holds its 1 ms back past the reset's 5 ms.
       if (this.isCurrent && !scrollResetRequested()) {
@@ -144,6 +165,13 @@ export const MXTScrollBehavior = <T extends MixinBase<LitElement>>(base: T) => {
       const area = this.scrollTarget;
       if (!area) return;
       this.mainScrollTop = area.scrollTop;
+      if (resetting) {
+        // Every element listening has this same event before the flag goes.
+        queueMicrotask(() => {
+          resetting = false;
+        });
+        return;
+      }
       if (this.isCurrent && this.fbObjectPointer)
         lastSeenScrollTop.set(this.fbObjectPointer, this.mainScrollTop);
     };
