@@ -84,6 +84,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         10_000_000,
       ),
       keepDays: integer('SYNC_KEEP_DAYS', env.SYNC_KEEP_DAYS, DEFAULT_SYNC_RETENTION.keepDays, 0, 36_500),
+      keepBytes: integer(
+        'SYNC_KEEP_BYTES',
+        env.SYNC_KEEP_BYTES,
+        DEFAULT_SYNC_RETENTION.keepBytes,
+        0,
+        Number.MAX_SAFE_INTEGER,
+      ),
     },
     versionRetention: {
       keepVersions: integer(
