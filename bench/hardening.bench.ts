@@ -9,29 +9,17 @@
  * (e) a read sent with an edit while 768 streams listen to the whole branch.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { run } from '../server/cli.js';
-import { generateBranch } from './generate-branch.js';
-import { median } from './support.js';
+import { freePort } from '../test/support/free-port.js';
+import { median, seedDataDir } from './support.js';
 
 const root = resolve(import.meta.dirname, '..');
 const ADMIN = { email: 'bench@kelora.example', password: 'bench-password-1' };
 const ROUNDS = 5;
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -184,16 +172,7 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   let listeners: ChildProcess | undefined;
   try {
-    const passwordFile = join(dataDir, 'password');
-    writeFileSync(passwordFile, ADMIN.password);
-    const branchFile = join(dataDir, 'branch.json');
-    writeFileSync(
-      branchFile,
-      JSON.stringify({ production: generateBranch(), versions: { production: 'stamp-0' } }),
-    );
-    await run(['add-user', ADMIN.email, '--admin', '--password-file', passwordFile], env);
-    await run(['import', '/', branchFile], env);
-    await run(['set-admin', ADMIN.email], env);
+    await seedDataDir(dataDir, env, ADMIN);
 
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;

@@ -9,10 +9,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { Agent, get, type IncomingMessage, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { run } from '../server/cli.js';
 import { freePort } from '../test/support/free-port.js';
-import { generateBranch } from './generate-branch.js';
-import { median } from './support.js';
+import { median, seedDataDir } from './support.js';
 
 const LISTENERS = 2000;
 const READ_ROUNDS = 40;
@@ -90,17 +88,7 @@ async function main(): Promise<void> {
   let child: ChildProcess | undefined;
   const sockets: StampListener[] = [];
   try {
-    const passwordFile = join(dataDir, 'password');
-    writeFileSync(passwordFile, ADMIN.password);
-    const branchFile = join(dataDir, 'branch.json');
-    writeFileSync(
-      branchFile,
-      JSON.stringify({ production: generateBranch(), versions: { production: 'stamp-0' } }),
-    );
-    await run(['add-user', ADMIN.email, '--admin', '--password-file', passwordFile], env);
-    await run(['import', '/', branchFile], env);
-    // The import replaced the root, administrators included.
-    await run(['set-admin', ADMIN.email], env);
+    await seedDataDir(dataDir, env, ADMIN);
 
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;

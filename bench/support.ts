@@ -1,11 +1,13 @@
 /** Helpers the benchmarks share: the browser to drive, the median of a run, the app served. */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
+import { run } from '../server/cli.js';
 import { contentBranch } from '../shared/branches.js';
+import { generateBranch } from './generate-branch.js';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -161,4 +163,26 @@ export function printTable(head: string[], rows: string[][]): void {
   console.log(line(head));
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const row of rows) console.log(line(row));
+}
+
+/**
+ * Fills a fresh data folder as an operator would, through the command line: the administrator,
+ * then the generated branch.
+ */
+export async function seedDataDir(
+  dataDir: string,
+  env: Record<string, string | undefined>,
+  admin: { email: string; password: string },
+): Promise<void> {
+  const passwordFile = join(dataDir, 'password');
+  writeFileSync(passwordFile, admin.password);
+  const branchFile = join(dataDir, 'branch.json');
+  writeFileSync(
+    branchFile,
+    JSON.stringify({ production: generateBranch(), versions: { production: 'stamp-0' } }),
+  );
+  await run(['add-user', admin.email, '--admin', '--password-file', passwordFile], env);
+  await run(['import', '/', branchFile], env);
+  // The import replaced the root, administrators included.
+  await run(['set-admin', admin.email], env);
 }
