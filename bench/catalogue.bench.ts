@@ -56,8 +56,8 @@ async function main(): Promise<void> {
   const served = await serveBuiltApp('catalogue', { demo: false });
   const { app, url } = served;
   const branch = generateBranch();
-  app.services.tree.set(['production'], branch);
-  app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
+  await app.services.tree.set(['production'], branch);
+  await app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {

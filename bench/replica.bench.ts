@@ -61,8 +61,8 @@ async function main(): Promise<void> {
     log: () => {},
   })) as KeloraServer;
   const branch = generateBranch();
-  app.services.tree.set(['production'], branch);
-  app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
+  await app.services.tree.set(['production'], branch);
+  await app.services.tree.set(['versions', 'production'], 'bench-stamp-00000000');
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 

@@ -50,10 +50,10 @@ export async function buildApp(distDir: string, plugins: Plugin[] = []): Promise
   });
 }
 
-/** Puts `branch` in place as the content branch, with a version stamp the app takes as new. */
+/** Puts `branch` in place as the content branch, with a version stamp the app takes as new (written at once: one instance on SQLite). */
 export function setBranch(app: KeloraServer, branch: unknown, stamp = 'bench-stamp-00000000'): void {
-  app.services.tree.set([contentBranch], branch);
-  app.services.tree.set(['versions', contentBranch], stamp);
+  void app.services.tree.set([contentBranch], branch);
+  void app.services.tree.set(['versions', contentBranch], stamp);
 }
 
 /** Serves the built app in `distDir` with our server on a free port, with a fresh data folder. */

@@ -160,7 +160,7 @@ interface Editor {
 
 async function editor(app: KeloraServer, url: string): Promise<Editor> {
   const { accounts, tree } = app.services;
-  if (!accounts.find(ADMIN.email)) {
+  if (!(await accounts.find(ADMIN.email))) {
     const account = await accounts.create(ADMIN.email, ADMIN.password);
     tree.set(['admins', account.uid], true);
   }

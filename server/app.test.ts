@@ -85,7 +85,7 @@ describe('first start', () => {
     expect(added.status, added.stderr).toBe(0);
     const app = await buildServer({ dataDir, demo, scryptN: TEST_SCRYPT_N, log: () => {} });
     expect(app.services.tree.get(['production'])).toBeNull();
-    expect(app.services.accounts.find(INITIAL_ADMIN)).toBeUndefined();
+    expect(await app.services.accounts.find(INITIAL_ADMIN)).toBeUndefined();
     await app.close();
   });
 });

@@ -20,10 +20,10 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   httpServerOptions,
 } from './connections.js';
-import { openDatabase } from './db.js';
 import { FileStore, FileStoreError } from './files/file-store.js';
 import { PictureRefused, PictureSizes } from './files/picture-sizes.js';
 import { completeFirstStart, type DemoSource, firstStartPending, markFirstStart } from './first-start.js';
+import { proxyTrust } from './proxy.js';
 import { appFileRoutes } from './routes/app-files.js';
 import { authRoutes } from './routes/auth.js';
 import { BodyError, decodeUtf8, sizeText } from './routes/bodies.js';
@@ -34,6 +34,9 @@ import { fileRoutes } from './routes/files.js';
 import { publishingRoutes } from './routes/publishing.js';
 import { syncRoutes } from './routes/sync.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
+import { openStore } from './storage/open.js';
+import { LOCKS } from './storage/postgres.js';
+import { SharedTree } from './storage/shared-tree.js';
 import type { SyncRetention } from './tree/change-log.js';
 import { TreeInputError } from './tree/paths.js';
 import { KEPT_TEXT_MIN_BYTES, TreeStore } from './tree/store.js';
@@ -51,6 +54,16 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Signs device cookies; default: a secret made once and kept in the data folder. */
   deviceCookieSecret?: string;
+  /**
+   * PostgreSQL shared by several instances (`DATABASE_URL`); without it everything stays in the
+   * data folder's SQLite file. Needs `deviceCookieSecret`, the same on every instance.
+   */
+  databaseUrl?: string;
+  /**
+   * Addresses and networks of the proxies in front, whose X-Forwarded-For and X-Forwarded-Proto
+   * are believed; none by default.
+   */
+  trustProxy?: readonly string[];
   /** Caps on open event streams, per client address and in all. */
   streams?: StreamLimits;
   /** Password hashes of sign-ins running and waiting at once. */
@@ -86,23 +99,38 @@ const REFRESH_MS = 1000;
 
 export async function buildServer(options: ServerOptions): Promise<KeloraServer> {
   const dataDir = resolve(options.dataDir);
-  const { db, created } = openDatabase(dataDir);
-  if (created) markFirstStart(db);
+  if (options.databaseUrl && !options.deviceCookieSecret) {
+    throw new Error('Several instances need one device-cookie secret: set DEVICE_COOKIE_SECRET on every one');
+  }
+  const store = await openStore(dataDir, options.databaseUrl);
+  const { db, storage } = store;
+  if (store.created) await markFirstStart(storage);
   const now = options.now ?? Date.now;
   const tree = new TreeStore(db, {
     retention: options.syncRetention,
     versionRetention: options.versionRetention,
     now,
   });
-  const accounts = new Accounts(db, {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const shared = store.shared
+    ? new SharedTree(store.shared.pg, tree, store.shared.url, (error) =>
+        log(`Following the other instances' writes failed: ${(error as Error).message}`),
+      )
+    : undefined;
+  try {
+    await shared?.start();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const accounts = new Accounts(storage, {
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     now,
     deviceCookieSecret: deviceCookieSecret(dataDir, options.deviceCookieSecret),
     hashing: options.hashing,
   });
-  const log = options.log ?? ((line: string) => console.log(line));
-  const pictures = new PictureSizes(db, join(dataDir, 'files'), log);
-  const files = new FileStore(db, join(dataDir, 'files'), {
+  const pictures = new PictureSizes(storage, join(dataDir, 'files'), log);
+  const files = new FileStore(storage, join(dataDir, 'files'), {
     async vet(path, contentType) {
       if (!PictureSizes.sized(contentType)) return undefined;
       try {
@@ -117,8 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
       if (PictureSizes.sized(file.contentType)) void pictures.sizes(file.name, files.pathOf(file.name), note);
     },
   });
-  files.removeLeftovers();
-  pictures.removeLeftovers();
+  await files.removeLeftovers();
+  await pictures.removeLeftovers();
   const listeners = new ValueListeners(tree, options.streams);
   const detachListeners = tree.onChange((paths) => listeners.changed(paths));
   const services: Services = {
@@ -131,9 +159,10 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   };
 
   try {
-    if (firstStartPending(db)) {
+    const firstStart = async () => {
+      if (!(await firstStartPending(storage))) return;
       await completeFirstStart({
-        db,
+        storage,
         dataDir,
         tree,
         accounts,
@@ -141,17 +170,24 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
         demo: options.demo ?? defaultDemo,
         log,
       });
-    }
+    };
+    // Instances started at once: one makes the first start, the others wait for it and find it done.
+    if (store.shared) await store.shared.pg.withLock(LOCKS.firstStart, firstStart);
+    else await firstStart();
   } catch (error) {
     detachListeners();
     listeners.close();
     await pictures.close();
-    db.close();
+    await shared?.close();
+    await store.close();
     throw error;
   }
 
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const isProxy = proxyTrust(options.trustProxy ?? []);
   const app = Fastify({
+    // The phone's address and scheme come from the forwarded headers only when a trusted proxy sent them.
+    trustProxy: options.trustProxy?.length ? (address: string) => isProxy(address) : false,
     logger: options.logger ?? false,
     http: httpServerOptions(limits),
     requestTimeout: limits.requestMs,
@@ -186,7 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
         sendError(reply, 415, 'Compressed request bodies are not accepted; send the body as it is'),
       );
     }
-    request.caller = identify(services, request);
+    request.caller = await identify(services, request);
   });
 
   // Every copy of the app downloads the content branch; have its text ready before the first asks.
@@ -196,7 +232,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   // Streams opened with a token end once it is revoked (here or by the command line) or expires.
   const refresher = setInterval(() => {
     tree.refresh();
-    listeners.closeUnless((hash) => accounts.validHash(hash));
+    // Announcements are not kept while a connection is lost; the log is.
+    shared?.catchUp().catch(() => undefined);
+    void accounts
+      .validHashes(listeners.tokenHashes())
+      .then((valid) => listeners.closeUnless((hash) => valid.has(hash)))
+      .catch((error: unknown) => app.log.error({ err: error as Error }, 'token check failed'));
   }, REFRESH_MS);
   refresher.unref();
   // Streams never end by themselves: close them first so that closing waits only for real requests,
@@ -210,7 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  const guard = new ConnectionGuard(app.server, limits);
+  const guard = new ConnectionGuard(app.server, limits, isProxy);
   app.addHook('preClose', async () => {
     closing = true;
     detachListeners();
@@ -242,7 +283,8 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     clearInterval(refresher);
     await pictures.close();
     guard.close();
-    db.close();
+    await shared?.close();
+    await store.close();
   });
 
   app.setErrorHandler((error, request, reply) => {

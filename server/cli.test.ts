@@ -3,14 +3,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, startServer } from '../test/support/server-testing.js';
+import { call, startServer, storeEnv, testDatabase } from '../test/support/server-testing.js';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules/.bin/tsx');
 let dataDir: string;
+let database: Awaited<ReturnType<typeof testDatabase>>;
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kelora-cli-'));
+  database = await testDatabase();
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -18,7 +20,7 @@ function admin(args: string[], input = '') {
   const r = spawnSync(tsx, ['server/cli.ts', ...args], {
     cwd: root,
     input,
-    env: { ...process.env, DATA_DIR: dataDir, SCRYPT_N: '1024' },
+    env: { ...process.env, DATA_DIR: dataDir, SCRYPT_N: '1024', ...storeEnv(database) },
     encoding: 'utf8',
   });
   return { status: r.status, out: r.stdout, err: r.stderr };
@@ -41,7 +43,7 @@ describe('command line', { timeout: 60_000 }, () => {
     expect(listed[1]).toMatch(/\tadministrator$/);
     expect(listed[0]).not.toMatch(/administrator/);
 
-    const server = await startServer({ dataDir });
+    const server = await startServer({ dataDir, ...database });
     try {
       const token = await server.token({ email: 'berta@kelora.example', password: 'berta-password' });
       const write = () => call(`${server.url}/db/production/x.json`, { method: 'PUT', token, body: 1 });

@@ -8,8 +8,9 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { AccountInputError, Accounts, MIN_PASSWORD_LENGTH } from './accounts/accounts.js';
-import { openDatabase } from './db.js';
 import { readSettings } from './settings.js';
+import { openStore } from './storage/open.js';
+import { SharedTree } from './storage/shared-tree.js';
 import { parsePath, TreeInputError } from './tree/paths.js';
 import { TreeStore } from './tree/store.js';
 
@@ -125,15 +126,19 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
   }
   const settings = readSettings(env);
   const dataDir = (flags.get('--data-dir') as string | undefined) ?? settings.dataDir;
-  const { db } = openDatabase(dataDir);
+  // With several instances, the command line writes through the shared log as an instance does.
+  const store = await openStore(dataDir, settings.databaseUrl);
+  const { db } = store;
+  const tree = new TreeStore(db, {
+    retention: settings.syncRetention,
+    versionRetention: settings.versionRetention,
+  });
+  const shared = store.shared ? new SharedTree(store.shared.pg, tree, store.shared.url) : undefined;
   try {
-    const tree = new TreeStore(db, {
-      retention: settings.syncRetention,
-      versionRetention: settings.versionRetention,
-    });
-    const accounts = new Accounts(db, { scryptN: settings.scryptN });
-    const account = (email: string) => {
-      const found = accounts.find(email);
+    await shared?.start();
+    const accounts = new Accounts(store.storage, { scryptN: settings.scryptN });
+    const account = async (email: string) => {
+      const found = await accounts.find(email);
       if (!found) throw new UsageError(`No account for ${email}`);
       return found;
     };
@@ -141,7 +146,7 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case 'add-user': {
         needs(positional, 1, 'add-user <email> [--admin] [--password-file <file>]');
         const created = await accounts.create(positional[1], await readPassword(flags));
-        if (flags.has('--admin')) tree.set(['admins', created.uid], true);
+        if (flags.has('--admin')) await tree.set(['admins', created.uid], true);
         console.log(
           `Added ${created.email} (${created.uid})${flags.has('--admin') ? ' as administrator' : ''}`,
         );
@@ -149,21 +154,24 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
       }
       case 'set-password': {
         needs(positional, 1, 'set-password <email> [--password-file <file>]');
-        const changed = await accounts.setPassword(account(positional[1]).email, await readPassword(flags));
+        const changed = await accounts.setPassword(
+          (await account(positional[1])).email,
+          await readPassword(flags),
+        );
         console.log(`Password of ${changed.email} replaced`);
         return 0;
       }
       case 'set-admin':
       case 'unset-admin': {
         needs(positional, 1, `${command} <email>`);
-        const { uid, email } = account(positional[1]);
-        if (command === 'set-admin') tree.set(['admins', uid], true);
-        else tree.remove(['admins', uid]);
+        const { uid, email } = await account(positional[1]);
+        if (command === 'set-admin') await tree.set(['admins', uid], true);
+        else await tree.remove(['admins', uid]);
         console.log(`${email} is ${command === 'set-admin' ? 'now' : 'no longer'} an administrator`);
         return 0;
       }
       case 'list-users': {
-        for (const { uid, email } of accounts.list()) {
+        for (const { uid, email } of await accounts.list()) {
           const admin = tree.get(['admins', uid])?.value === true;
           console.log(`${email}\t${uid}${admin ? '\tadministrator' : ''}`);
         }
@@ -180,7 +188,7 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
         } catch (error) {
           throw new UsageError(`${source} is not valid JSON: ${(error as Error).message}`);
         }
-        tree.set(keys, value);
+        await tree.set(keys, value);
         console.error(`Imported ${source} at /${keys.join('/')}`);
         return 0;
       }
@@ -193,7 +201,8 @@ export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env):
         throw new UsageError(`Unknown command ${command}; see --help`);
     }
   } finally {
-    db.close();
+    await shared?.close();
+    await store.close();
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { ProxyTrust } from './proxy.js';
 
 export interface ConnectionLimits {
   /** Time for a request's headers to arrive, from the connection or the previous answer. */
@@ -70,6 +71,8 @@ export class ConnectionGuard {
   constructor(
     server: Server,
     private readonly limits: ConnectionLimits,
+    /** A trusted proxy carries many phones' connections: its own are not capped (it caps them). */
+    private readonly isProxy: ProxyTrust = () => false,
     private readonly now: () => number = () => performance.now(),
   ) {
     // Node's HTTP handling is set up by its own 'connection' listener: a refused connection must
@@ -96,6 +99,7 @@ export class ConnectionGuard {
 
   private admit(socket: Socket): boolean {
     const address = socket.remoteAddress ?? '';
+    if (this.isProxy(address)) return true;
     const open = this.openFrom(address);
     if (open >= this.limits.perAddress) {
       socket.on('error', () => socket.destroy());

@@ -60,9 +60,9 @@ export interface OpenedDatabase {
 }
 
 /** Opens (or creates) the database in `dataDir`, with its `files/` folder beside it. */
-export function openDatabase(dataDir: string): OpenedDatabase {
+export function openDatabase(dataDir: string, name = DATABASE_FILE): OpenedDatabase {
   mkdirSync(join(dataDir, 'files'), { recursive: true });
-  const file = join(dataDir, DATABASE_FILE);
+  const file = join(dataDir, name);
   const created = !existsSync(file);
   const db = new Database(file);
   // Every answered write must survive a crash: WAL with a full sync on every commit.

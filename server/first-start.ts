@@ -7,8 +7,8 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Accounts } from './accounts/accounts.js';
-import { type Db, getMeta, setMeta } from './db.js';
 import type { FileStore } from './files/file-store.js';
+import type { Storage } from './storage/storage.js';
 import type { TreeStore } from './tree/store.js';
 
 export interface DemoContent {
@@ -24,7 +24,7 @@ const DEMO_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 const PENDING = 'first-start-pending';
 
 export interface FirstStart {
-  db: Db;
+  storage: Storage;
   dataDir: string;
   tree: TreeStore;
   accounts: Accounts;
@@ -34,16 +34,26 @@ export interface FirstStart {
 }
 
 /** Marks a just created database, so that a first start cut short is completed at the next. */
-export function markFirstStart(db: Db): void {
-  setMeta(db, PENDING, '1');
+export async function markFirstStart(storage: Storage): Promise<void> {
+  await setMeta(storage, PENDING, '1');
 }
 
-export function firstStartPending(db: Db): boolean {
-  return getMeta(db, PENDING) === '1';
+export async function firstStartPending(storage: Storage): Promise<boolean> {
+  const row = await storage.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [PENDING]);
+  return row?.value === '1';
+}
+
+function setMeta(storage: Storage, key: string, value: string | null): Promise<number> {
+  return value === null
+    ? storage.run('DELETE FROM meta WHERE key = ?', [key])
+    : storage.run(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [key, value],
+      );
 }
 
 export async function completeFirstStart({
-  db,
+  storage,
   dataDir,
   tree,
   accounts,
@@ -56,10 +66,10 @@ export async function completeFirstStart({
     const top = content.tree;
     if (top && typeof top === 'object' && !Array.isArray(top)) {
       // Key by key, so nothing beside the demo branches (such as /admins) is replaced.
-      for (const [key, value] of Object.entries(top)) tree.set([key], value);
+      for (const [key, value] of Object.entries(top)) await tree.set([key], value);
     }
     for (const file of content.files) {
-      if (files.find(file.name)) continue;
+      if (await files.find(file.name)) continue;
       await files.save(file.name, Readable.from([file.data]), {
         contentType: file.contentType,
         cacheControl: DEMO_CACHE_CONTROL,
@@ -69,14 +79,14 @@ export async function completeFirstStart({
   }
 
   const password = randomBytes(18).toString('base64url');
-  const existing = accounts.find(INITIAL_ADMIN);
+  const existing = await accounts.find(INITIAL_ADMIN);
   const admin = existing
     ? await accounts.setPassword(INITIAL_ADMIN, password)
     : await accounts.create(INITIAL_ADMIN, password);
-  tree.set(['admins', admin.uid], true);
+  await tree.set(['admins', admin.uid], true);
   const file = join(dataDir, PASSWORD_FILE);
   rmSync(file, { force: true });
   writeFileSync(file, `${password}\n`, { mode: 0o600, flag: 'wx' });
-  setMeta(db, PENDING, null);
+  await setMeta(storage, PENDING, null);
   log(`Administrator ${INITIAL_ADMIN} created; its password is in ${file}`);
 }

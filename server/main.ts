@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     distDir: settings.distDir,
     scryptN: settings.scryptN,
     deviceCookieSecret: settings.deviceCookieSecret,
+    trustProxy: settings.trustProxy,
+    databaseUrl: settings.databaseUrl,
     streams: settings.streams,
     syncRetention: settings.syncRetention,
     versionRetention: settings.versionRetention,

@@ -1,6 +1,7 @@
 /** Settings from the environment, shared by the server and the command line. */
 import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections.js';
+import { parseTrustProxy } from './proxy.js';
 import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './routes/value-listeners.js';
 import { DEFAULT_SYNC_RETENTION, type SyncRetention } from './tree/change-log.js';
 import { DEFAULT_VERSION_RETENTION, type VersionRetention } from './tree/versions.js';
@@ -13,6 +14,10 @@ export interface Settings {
   scryptN: number;
   /** Empty: the secret kept in the data folder. */
   deviceCookieSecret?: string;
+  /** PostgreSQL shared by several instances; unset, everything stays in the data folder. */
+  databaseUrl?: string;
+  /** The proxies in front (`TRUST_PROXY`), whose forwarded headers are believed. */
+  trustProxy: string[];
   streams: StreamLimits;
   syncRetention: SyncRetention;
   versionRetention: VersionRetention;
@@ -43,6 +48,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const headersMs = seconds('HEADERS_TIMEOUT_S', limits.headersMs, 3600);
   const requestMs = seconds('REQUEST_TIMEOUT_S', limits.requestMs, 24 * 3600);
   if (headersMs > requestMs) throw new Error('HEADERS_TIMEOUT_S may not exceed REQUEST_TIMEOUT_S');
+  if (env.DATABASE_URL) {
+    // Every instance must accept the device cookies the others signed.
+    if (!env.DEVICE_COOKIE_SECRET) {
+      throw new Error(
+        'DATABASE_URL is set (several instances): set DEVICE_COOKIE_SECRET too, the same secret of at least 32 characters on every instance',
+      );
+    }
+  }
   return {
     port: integer('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || 'localhost',
@@ -50,6 +63,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     distDir: env.DIST_DIR || './dist',
     scryptN,
     deviceCookieSecret: env.DEVICE_COOKIE_SECRET || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     streams: {
       max: integer('STREAMS_MAX', env.STREAMS_MAX, DEFAULT_STREAM_LIMITS.max, 1, 1_000_000),
       perAddress: integer(

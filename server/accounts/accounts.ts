@@ -4,9 +4,11 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
+import { PgStorage } from '../storage/postgres.js';
+import { type Storage, storageOf } from '../storage/storage.js';
+import { MemoryBudgets, SharedBudgets, type SignInBudgets } from './budgets.js';
 import { type DeviceCookie, DeviceCookies } from './device-cookies.js';
 import { type HashLimits, HashQueue } from './hash-queue.js';
-import { FailureLimiter } from './limiter.js';
 import { hashPassword, verifyPassword } from './password.js';
 
 export const MESSAGES = {
@@ -79,18 +81,24 @@ export function hashToken(token: string): string {
 export class Accounts {
   private readonly now: () => number;
   private readonly lifetime: number;
-  private readonly limiter: FailureLimiter;
+  private readonly limiter: SignInBudgets;
   private readonly devices: DeviceCookies | undefined;
   private dummyHash: Promise<string> | undefined;
   private readonly hashing: HashQueue;
+  private readonly store: Storage;
 
   constructor(
-    private readonly db: Db,
+    store: Db | Storage,
     private readonly options: AccountsOptions,
   ) {
+    this.store = storageOf(store);
     this.now = options.now ?? Date.now;
     this.lifetime = options.tokenLifetimeMs ?? 30 * DAY;
-    this.limiter = new FailureLimiter(WINDOW_MS, this.now);
+    // Several instances share one count, or a guesser would get each instance's budget.
+    this.limiter =
+      this.store instanceof PgStorage
+        ? new SharedBudgets(this.store, WINDOW_MS, this.now)
+        : new MemoryBudgets(WINDOW_MS, this.now);
     this.devices = options.deviceCookieSecret ? new DeviceCookies(options.deviceCookieSecret) : undefined;
     this.hashing = new HashQueue(options.hashing);
   }
@@ -99,36 +107,39 @@ export class Accounts {
     const address = normaliseEmail(email);
     if (!isEmail(address)) throw new AccountInputError(`Not an e-mail address: ${email}`);
     checkNewPassword(password);
-    if (this.find(address)) throw new AccountInputError(`An account for ${address} exists already`);
+    if (await this.find(address)) throw new AccountInputError(`An account for ${address} exists already`);
     const hash = await hashPassword(password, this.options.scryptN);
     const uid = randomBytes(21).toString('base64url');
-    this.db
-      .prepare('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(uid, address, hash, this.now());
+    await this.store.run('INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)', [
+      uid,
+      address,
+      hash,
+      this.now(),
+    ]);
     return { uid, email: address };
   }
 
   /** Replaces the password and ends every sign-in of the account. */
   async setPassword(email: string, password: string): Promise<Account> {
-    const account = this.find(email);
+    const account = await this.find(email);
     if (!account) throw new AccountInputError(`No account for ${normaliseEmail(email)}`);
     checkNewPassword(password);
     const hash = await hashPassword(password, this.options.scryptN);
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, account.uid);
-      this.db.prepare('DELETE FROM tokens WHERE uid = ?').run(account.uid);
-    })();
+    await this.store.batch([
+      ['UPDATE accounts SET password_hash = ? WHERE uid = ?', [hash, account.uid]],
+      ['DELETE FROM tokens WHERE uid = ?', [account.uid]],
+    ]);
     return account;
   }
 
-  find(email: string): Account | undefined {
-    return this.db.prepare('SELECT uid, email FROM accounts WHERE email = ?').get(normaliseEmail(email)) as
-      | Account
-      | undefined;
+  find(email: string): Promise<Account | undefined> {
+    return this.store.get<Account>('SELECT uid, email FROM accounts WHERE email = ?', [
+      normaliseEmail(email),
+    ]);
   }
 
-  list(): Account[] {
-    return this.db.prepare('SELECT uid, email FROM accounts ORDER BY email').all() as Account[];
+  list(): Promise<Account[]> {
+    return this.store.all<Account>('SELECT uid, email FROM accounts ORDER BY email');
   }
 
   async signIn(input: unknown, client: SignInClient): Promise<SignInResult> {
@@ -148,9 +159,28 @@ export class Accounts {
           [`account:${address}`, BUDGET.account],
           [`address:${client.address}`, BUDGET.address],
         ];
-    const wait = this.limiter.retryAfter(keys);
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
+    const row = await this.store.get<Account & { password_hash: string }>(
+      'SELECT uid, email, password_hash FROM accounts WHERE email = ?',
+      [address],
+    );
+    // An unknown address costs the same hash as a known one, so timing does not tell them apart.
+    this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.scryptN);
+    const stored = row?.password_hash;
+    // Counted before the slow hash, so that guesses sent at once cannot all pass the check, and
+    // the hash takes its place in the queue as the guess is counted; a guess turned away for a
+    // full queue was never checked and does not count.
+    let checking: Promise<boolean> = Promise.resolve(false);
+    const attempt = await this.limiter.attempt(keys, () => {
+      if (!this.hashing.admits()) return false;
+      if (password.length <= MAX_PASSWORD_LENGTH) {
+        checking = this.hashing.run(async () => verifyPassword(password, stored ?? (await this.dummyHash!)));
+        // Awaited below, unless counting the guess failed after it began.
+        checking.catch(() => undefined);
+      }
+      return true;
+    });
+    if ('wait' in attempt) {
+      const seconds = Math.ceil(attempt.wait / 1000);
       return {
         ok: false,
         status: 429,
@@ -158,61 +188,57 @@ export class Accounts {
         retryAfterSeconds: seconds,
       };
     }
-
-    // Turned away before it counts as a guess: it was never checked.
-    if (!this.hashing.admits()) {
+    if ('busy' in attempt) {
       return { ok: false, status: 503, error: MESSAGES.busy, retryAfterSeconds: BUSY_RETRY_SECONDS };
     }
-    // Counted before the slow hash, so that guesses sent at once cannot all pass the check above.
-    const attempt = this.limiter.fail(keys.map(([key]) => key));
-    const row = this.db
-      .prepare('SELECT uid, email, password_hash FROM accounts WHERE email = ?')
-      .get(address) as (Account & { password_hash: string }) | undefined;
-    // An unknown address costs the same hash as a known one, so timing does not tell them apart.
-    this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.options.scryptN);
-    const stored = row?.password_hash;
-    const valid =
-      password.length <= MAX_PASSWORD_LENGTH &&
-      (await this.hashing.run(async () => verifyPassword(password, stored ?? (await this.dummyHash!))));
+    const valid = await checking;
     if (!row || !valid) return { ok: false, status: 401, error: MESSAGES.wrong };
     // The owner's own mistakes are forgiven by a success; the account's and address's others are not.
     const [first, ...shared] = keys.map(([key]) => key);
-    this.limiter.clear(first);
-    this.limiter.withdraw(shared, attempt);
+    await this.limiter.clear(first);
+    await this.limiter.withdraw(shared, attempt.at);
 
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-      this.db
-        .prepare('INSERT INTO tokens (hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)')
-        .run(hashToken(token), row.uid, now + this.lifetime, now);
-    })();
+    await this.store.batch([
+      ['DELETE FROM tokens WHERE expires_at <= ?', [now]],
+      [
+        'INSERT INTO tokens (hash, uid, expires_at, created_at) VALUES (?, ?, ?, ?)',
+        [hashToken(token), row.uid, now + this.lifetime, now],
+      ],
+    ]);
     const deviceCookie = this.devices?.issue(row.email);
     return { ok: true, token, uid: row.uid, email: row.email, ...(deviceCookie ? { deviceCookie } : {}) };
   }
 
   /** The account a token belongs to, or undefined when it is unknown, revoked or expired. */
-  verify(token: string): Account | undefined {
-    return this.db
-      .prepare(
-        `SELECT accounts.uid AS uid, accounts.email AS email FROM tokens
-         JOIN accounts ON accounts.uid = tokens.uid
-         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
-      )
-      .get(hashToken(token), this.now()) as Account | undefined;
-  }
-
-  /** True while the token with this hash is valid: not revoked, not expired. */
-  validHash(tokenHash: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM tokens WHERE hash = ? AND expires_at > ?').get(tokenHash, this.now()) !==
-      undefined
+  verify(token: string): Promise<Account | undefined> {
+    return this.store.get<Account>(
+      `SELECT accounts.uid AS uid, accounts.email AS email FROM tokens
+       JOIN accounts ON accounts.uid = tokens.uid
+       WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+      [hashToken(token), this.now()],
     );
   }
 
-  revoke(token: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+  /** True while the token with this hash is valid: not revoked, not expired. */
+  async validHash(tokenHash: string): Promise<boolean> {
+    const row = await this.store.get('SELECT 1 AS valid FROM tokens WHERE hash = ? AND expires_at > ?', [
+      tokenHash,
+      this.now(),
+    ]);
+    return row !== undefined;
+  }
+
+  /** Of the token hashes given, those still valid. */
+  async validHashes(tokenHashes: readonly string[]): Promise<Set<string>> {
+    const valid = new Set<string>();
+    for (const hash of tokenHashes) if (await this.validHash(hash)) valid.add(hash);
+    return valid;
+  }
+
+  async revoke(token: string): Promise<void> {
+    await this.store.run('DELETE FROM tokens WHERE hash = ?', [hashToken(token)]);
   }
 }
 

@@ -5,11 +5,13 @@
  * and how many pixels one may have, so a decompression bomb is refused before it is decoded.
  */
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { rename, stat, unlink } from 'node:fs/promises';
+import { readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { PICTURE_WIDTHS } from '../../shared/picture-widths.js';
 import type { Db } from '../db.js';
+import { type Storage, storageOf } from '../storage/storage.js';
+import { keepCopy } from './file-store.js';
 
 /** Types the store makes sizes of; every other file (SVG, GIF, …) is served as sent. */
 const SIZED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/avif']);
@@ -39,15 +41,22 @@ export interface Sizes {
 export class PictureSizes {
   readonly dir: string;
   private readonly _pending = new Map<string, Promise<Sizes>>();
+  /** Pictures whose sizes are being made, which `close` waits for. */
+  private readonly _making = new Map<string, Promise<Sizes>>();
   private readonly _waiting: Array<() => void> = [];
   private _running = 0;
   private _closed = false;
+  private readonly store: Storage;
+  /** Whether the copies are kept in the database for every instance (several share it). */
+  private readonly shared: boolean;
 
   constructor(
-    private readonly db: Db,
+    store: Db | Storage,
     filesDir: string,
     private readonly log: (line: string) => void = () => {},
   ) {
+    this.store = storageOf(store);
+    this.shared = this.store.kind === 'postgres';
     this.dir = join(filesDir, '.sizes');
     mkdirSync(this.dir, { recursive: true });
     // libvips would keep decoded images for reuse; every picture here is read once.
@@ -55,8 +64,9 @@ export class PictureSizes {
   }
 
   /** Removes copies a crash left half-written or whose picture never got its row. */
-  removeLeftovers(): void {
-    const made = new Set(this.db.prepare('SELECT name FROM picture_sizes').pluck().all() as string[]);
+  async removeLeftovers(): Promise<void> {
+    const rows = await this.store.all<{ name: string }>('SELECT name FROM picture_sizes');
+    const made = new Set(rows.map((row) => row.name));
     for (const entry of readdirSync(this.dir)) {
       if (!made.has(entry.replace(/\.\d+\.webp$/, ''))) rmSync(join(this.dir, entry), { force: true });
     }
@@ -87,10 +97,11 @@ export class PictureSizes {
   }
 
   /** The sizes of `name` as made, or undefined while none were asked for. */
-  find(name: string): Sizes | undefined {
-    const row = this.db
-      .prepare('SELECT widths, width, message FROM picture_sizes WHERE name = ?')
-      .get(name) as { widths: string; width: number | null; message: string | null } | undefined;
+  async find(name: string): Promise<Sizes | undefined> {
+    const row = await this.store.get<{ widths: string; width: number | null; message: string | null }>(
+      'SELECT widths, width, message FROM picture_sizes WHERE name = ?',
+      [name],
+    );
     if (!row) return undefined;
     return {
       widths: JSON.parse(row.widths) as number[],
@@ -104,9 +115,19 @@ export class PictureSizes {
    * or one stored before sizes were made). Never rejects: a picture that fails keeps its original.
    */
   sizes(name: string, source: string, note?: string): Promise<Sizes> {
-    const known = this.find(name);
-    if (known) return Promise.resolve(known);
     const pending = this._pending.get(name);
+    if (pending) return pending;
+    const job = this.find(name)
+      .then((known) => known ?? this.make(name, source, note))
+      .catch((error: unknown): Sizes => ({ widths: [], message: `Sizes not read: ${reason(error)}` }));
+    this._pending.set(name, job);
+    return job.finally(() => {
+      if (this._pending.get(name) === job) this._pending.delete(name);
+    });
+  }
+
+  private make(name: string, source: string, note?: string): Promise<Sizes> {
+    const pending = this._making.get(name);
     if (pending) return pending;
     const job = (
       note
@@ -114,21 +135,55 @@ export class PictureSizes {
         : this._bounded(() => this._make(name, source))
     )
       .catch((error: unknown): Sizes => ({ widths: [], message: `Sizes not made: ${reason(error)}` }))
-      .then((sizes) => {
+      .then(async (sizes) => {
         // Left unrecorded by a closing server: made again at the next start's first request.
         if (!this._closed) {
-          this.db
-            .prepare(
-              'INSERT OR REPLACE INTO picture_sizes (name, widths, width, message) VALUES (?, ?, ?, ?)',
-            )
-            .run(name, JSON.stringify(sizes.widths), sizes.width ?? null, sizes.message ?? null);
+          // With several instances the copies go to the database first, then the row naming them.
+          if (this.shared) {
+            for (const width of sizes.widths) {
+              await this.store.run(
+                'INSERT INTO picture_size_files (name, width, bytes) VALUES (?, ?, ?) ON CONFLICT (name, width) DO UPDATE SET bytes = excluded.bytes',
+                [name, width, await readFile(this.copyPath(name, width))],
+              );
+            }
+          }
+          await this.store.run(
+            'INSERT INTO picture_sizes (name, widths, width, message) VALUES (?, ?, ?, ?) ON CONFLICT (name) DO UPDATE SET widths = excluded.widths, width = excluded.width, message = excluded.message',
+            [name, JSON.stringify(sizes.widths), sizes.width ?? null, sizes.message ?? null],
+          );
         }
         if (sizes.message) this.log(`Picture ${name}: ${sizes.message}`);
         return sizes;
       })
-      .finally(() => this._pending.delete(name));
-    this._pending.set(name, job);
+      .finally(() => this._making.delete(name));
+    this._making.set(name, job);
     return job;
+  }
+
+  private copyPath(name: string, width: number): string {
+    return join(this.dir, `${name}.${width}.webp`);
+  }
+
+  /**
+   * `pathFor`, with the copy fetched from the database first when several instances share it
+   * and this one has none yet.
+   */
+  async localPath(name: string, sizes: Sizes, width: number): Promise<string | undefined> {
+    const path = this.pathFor(name, sizes, width);
+    if (!path || !this.shared) return path;
+    try {
+      await stat(path);
+      return path;
+    } catch {
+      const made = Number(/\.(\d+)\.webp$/.exec(path)![1]);
+      const row = await this.store.get<{ bytes: Buffer }>(
+        'SELECT bytes FROM picture_size_files WHERE name = ? AND width = ?',
+        [name, made],
+      );
+      if (!row) return undefined;
+      await keepCopy(path, row.bytes);
+      return path;
+    }
   }
 
   /**

@@ -3,7 +3,14 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cookiesOf, from, rawRequest, sleep, statusOf } from '../../test/support/raw-http.js';
-import { ADMIN, CONSULTANT, call, type Running, startServer } from '../../test/support/server-testing.js';
+import {
+  ADMIN,
+  CONSULTANT,
+  call,
+  type Running,
+  SHARED_STORE,
+  startServer,
+} from '../../test/support/server-testing.js';
 import { MESSAGES } from '../accounts/accounts.js';
 import { SECRET_FILE } from '../accounts/device-cookies.js';
 
@@ -100,7 +107,8 @@ describe("guessing an account's password", () => {
     const cookie = cookiesOf(first);
     expect(cookie).toMatch(/^kelora_device_[0-9a-f]+=/);
     // Signed with a secret made for this data folder, readable by its owner alone.
-    expect(statSync(join(guarded.dataDir, SECRET_FILE)).mode & 0o777).toBe(0o600);
+    // (Several instances share one given secret instead.)
+    if (!SHARED_STORE) expect(statSync(join(guarded.dataDir, SECRET_FILE)).mode & 0o777).toBe(0o600);
     const line = String(first.headers['set-cookie']);
     expect(line).toMatch(/HttpOnly/i);
     expect(line).toMatch(/SameSite=Strict/i);
@@ -175,11 +183,14 @@ describe('password hashing', () => {
   it('past its queue a sign-in is answered 503 with Retry-After', async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => guess(100 + i)));
     const busy = answers.filter((answer) => answer.status === 503);
-    expect(busy).toHaveLength(30 - 1 - 24);
+    // With several instances each guess is counted in the database first, and a hash may end
+    // (and free its place) while later guesses are still being counted.
+    if (SHARED_STORE) expect(busy.length).toBeGreaterThan(0);
+    else expect(busy).toHaveLength(30 - 1 - 24);
     for (const answer of busy) {
       expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
       expect(JSON.parse(answer.body)).toEqual({ error: MESSAGES.busy });
     }
-    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(25);
+    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(30 - busy.length);
   });
 });

@@ -1,16 +1,14 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ADMIN,
   CONSULTANT,
   call,
   listen,
+  openOtherProcess,
   type Running,
   startServer,
 } from '../../test/support/server-testing.js';
 import { MESSAGES } from '../accounts/accounts.js';
-import { DATABASE_FILE } from '../db.js';
 
 let server: Running;
 let clock = Date.UTC(2026, 0, 1);
@@ -108,7 +106,7 @@ describe('sign-in', () => {
 describe('tokens', () => {
   it('sign-out revokes the token and ends its listeners', async () => {
     const token = await server.token(CONSULTANT);
-    const uid = server.app.services.accounts.find(CONSULTANT.email)!.uid;
+    const uid = (await server.app.services.accounts.find(CONSULTANT.email))!.uid;
     const listener = await listen(server.url, `/admins/${uid}`, token);
     expect(await listener.next()).toBeNull();
     expect((await call(`${server.url}/auth/sign-out`, { method: 'POST', token })).status).toBe(204);
@@ -155,9 +153,11 @@ describe('tokens', () => {
 
   it('keeps only hashes of tokens', async () => {
     const token = await server.token(ADMIN);
-    const file = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
-    const rows = file.prepare('SELECT hash FROM tokens').pluck().all() as string[];
-    file.close();
+    const other = await openOtherProcess(server);
+    const rows = (await other.storage.all<{ hash: string }>('SELECT hash FROM tokens')).map(
+      (row) => row.hash,
+    );
+    await other.close();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows).not.toContain(token);
     expect(rows.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);

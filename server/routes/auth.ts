@@ -79,7 +79,7 @@ export async function authRoutes(app: FastifyInstance, services: Services): Prom
         const token = bearerToken(request);
         if (token === null) return sendError(reply, 401, 'Please sign in first');
         if (token !== 'invalid') {
-          accounts.revoke(token);
+          await accounts.revoke(token);
           services.listeners.closeForToken(hashToken(token));
         }
         return reply.code(204).send();
@@ -89,7 +89,8 @@ export async function authRoutes(app: FastifyInstance, services: Services): Prom
 
   app.get('/auth/user', { schema: userSchema }, async (request, reply) => {
     const token = bearerToken(request);
-    const account = typeof token === 'string' && token !== 'invalid' ? accounts.verify(token) : undefined;
+    const account =
+      typeof token === 'string' && token !== 'invalid' ? await accounts.verify(token) : undefined;
     if (!account) return sendError(reply, 401, 'Not signed in, or the sign-in has expired');
     return account;
   });

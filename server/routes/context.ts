@@ -30,13 +30,14 @@ export function bearerToken(request: FastifyRequest): string | null | 'invalid' 
   return BEARER.exec(header)?.[1] ?? 'invalid';
 }
 
-export function identify(services: Services, request: FastifyRequest): Caller {
+export async function identify(services: Services, request: FastifyRequest): Promise<Caller> {
   const token = bearerToken(request);
   if (token === null || token === 'invalid') return token;
-  const account = services.accounts.verify(token);
+  const account = await services.accounts.verify(token);
   if (!account) return 'invalid';
-  // The command line may have just made or unmade this administrator.
+  // The command line, or another instance, may have just made or unmade this administrator.
   services.tree.refresh();
+  await services.tree.sharedLog?.catchUp();
   const flag = services.tree.get(['admins', account.uid]);
   return { ...account, admin: flag?.value === true };
 }

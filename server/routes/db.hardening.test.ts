@@ -8,12 +8,12 @@ import {
   CONSULTANT,
   call,
   listen,
+  openOtherProcess,
   type Running,
   startServer,
   TEST_SCRYPT_N,
 } from '../../test/support/server-testing.js';
 import { Accounts } from '../accounts/accounts.js';
-import { openDatabase } from '../db.js';
 
 let server: Running;
 
@@ -119,7 +119,7 @@ describe('streams and their token', () => {
 
   const ownStream = async (account: typeof ADMIN) => {
     const token = await timed.token(account);
-    const uid = timed.app.services.accounts.find(account.email)!.uid;
+    const uid = (await timed.app.services.accounts.find(account.email))!.uid;
     const stream = await listen(timed.url, `/admins/${uid}`, token);
     await stream.next();
     return stream;
@@ -128,11 +128,14 @@ describe('streams and their token', () => {
   it('a stream ends when its token is revoked by the command line', async () => {
     const stream = await ownStream(CONSULTANT);
     // Another connection to the database, as the command line's "set-password" has.
-    const { db } = openDatabase(timed.dataDir);
+    const other = await openOtherProcess(timed);
     try {
-      await new Accounts(db, { scryptN: TEST_SCRYPT_N }).setPassword(CONSULTANT.email, CONSULTANT.password);
+      await new Accounts(other.storage, { scryptN: TEST_SCRYPT_N }).setPassword(
+        CONSULTANT.email,
+        CONSULTANT.password,
+      );
     } finally {
-      db.close();
+      await other.close();
     }
     const ended = await Promise.race([stream.ended.then(() => 'ended'), sleep(5000).then(() => 'open')]);
     expect(ended).toBe('ended');

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,8 +7,8 @@ import {
   listen,
   type Running,
   startServer,
+  treeFile,
 } from '../../test/support/server-testing.js';
-import { DATABASE_FILE } from '../db.js';
 
 let server: Running;
 let admin: string;
@@ -22,8 +21,8 @@ beforeAll(async () => {
   server = await startServer();
   admin = await server.token(ADMIN);
   consultant = await server.token(CONSULTANT);
-  adminUid = server.app.services.accounts.find(ADMIN.email)!.uid;
-  consultantUid = server.app.services.accounts.find(CONSULTANT.email)!.uid;
+  adminUid = (await server.app.services.accounts.find(ADMIN.email))!.uid;
+  consultantUid = (await server.app.services.accounts.find(CONSULTANT.email))!.uid;
   await call(`${server.url}/db/production.json`, {
     method: 'PUT',
     token: admin,
@@ -198,7 +197,7 @@ describe('value listeners', () => {
     expect(await listener.next()).toBeNull();
     expect(await other.next()).toEqual({ p1: { name: 'Topf' } });
 
-    const file = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+    const file = new Database(treeFile(server), { readonly: true });
     try {
       for (const stamp of ['-NkA0000000000000001', '-NkA0000000000000002']) {
         const write = call(db('/versions/production'), { method: 'PUT', token: admin, body: stamp });
@@ -383,7 +382,7 @@ describe('multi-path update', () => {
       await parent.next();
       await a.next();
       expect(await untouched.next()).toEqual({ n: 3 });
-      const file = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+      const file = new Database(treeFile(server), { readonly: true });
       const write = patch('/production/once', { 'a/n': 10, 'b/n': 20, 'c/.priority': 1, d: { n: 4 } });
       try {
         expect(await parent.next()).toEqual({ a: { n: 10 }, b: { n: 20 }, c: { n: 3 }, d: { n: 4 } });

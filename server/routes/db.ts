@@ -223,10 +223,10 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     const value = parseBody(request.body);
     if (at.priority) {
       // A priority on nothing stores nothing, as the value it would order is absent.
-      tree.noting(edit(request), () => tree.setPriority(at.keys, value));
+      await tree.noting(edit(request), () => tree.setPriority(at.keys, value));
       return sendJson(reply, JSON.stringify(tree.get(at.keys)?.priority ?? null));
     }
-    tree.noting(edit(request), () => tree.set(at.keys, value));
+    await tree.noting(edit(request), () => tree.set(at.keys, value));
     return sendTree(reply, request, at.keys, false);
   });
 
@@ -235,7 +235,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
     if (!at || at.priority) return unknown(reply);
     const name = services.newKey();
     const value = parseBody(request.body);
-    tree.noting(edit(request), () => tree.set([...at.keys, name], value));
+    await tree.noting(edit(request), () => tree.set([...at.keys, name], value));
     return { name };
   });
 
@@ -267,7 +267,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
       ),
     );
     if (refuse(reply, access, caller)) return reply;
-    tree.noting(edit(request), () => tree.update(entries));
+    await tree.noting(edit(request), () => tree.update(entries));
     const parts: Buffer[] = [Buffer.from('{')];
     entries.forEach((entry, i) => {
       parts.push(Buffer.from(`${i > 0 ? ',' : ''}${JSON.stringify(paths[i])}:`));
@@ -284,7 +284,7 @@ export async function dbRoutes(app: FastifyInstance, services: Services): Promis
   app.delete('/db/*', { schema: writeSchema, bodyLimit: MAX_BODY_BYTES }, async (request, reply) => {
     const at = target(request);
     if (!at || at.priority) return unknown(reply);
-    tree.noting(edit(request), () => tree.remove(at.keys));
+    await tree.noting(edit(request), () => tree.remove(at.keys));
     return sendJson(reply, 'null');
   });
 }

@@ -91,14 +91,14 @@ export async function fileRoutes(app: FastifyInstance, services: Services): Prom
   });
 
   app.get('/files/*', { schema: downloadSchema }, async (request, reply) => {
-    const file = files.find(fileName(request));
+    const file = await files.find(fileName(request));
     if (!file) return sendError(reply, 404, 'No such file');
     const width = (request.query as Record<string, string | undefined>)[WIDTH_PARAMETER];
-    const original = files.pathOf(file.name);
+    const original = await files.localPath(file.name);
     // A picture stored before sizes were made gets them at its first request for one.
     const sized =
       width !== undefined && PictureSizes.sized(file.contentType)
-        ? pictures.pathFor(file.name, await pictures.sizes(file.name, original), Number(width))
+        ? await pictures.localPath(file.name, await pictures.sizes(file.name, original), Number(width))
         : undefined;
     const size = sized ? (await stat(sized)).size : file.size;
     return reply

@@ -1,12 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURE_WIDTHS } from '../../shared/picture-widths.js';
-import { ADMIN, type Running, startServer } from '../../test/support/server-testing.js';
-import { DATABASE_FILE } from '../db.js';
+import { ADMIN, openOtherProcess, type Running, startServer } from '../../test/support/server-testing.js';
 
 let server: Running;
 let admin: string;
@@ -152,9 +150,9 @@ describe('picture sizes', () => {
 
   it('makes the sizes of a picture stored before sizes were made at its first request for one', async () => {
     await server.stop();
-    const db = new Database(join(server.dataDir, DATABASE_FILE));
-    db.prepare('DELETE FROM picture_sizes').run();
-    db.close();
+    const other = await openOtherProcess(server);
+    await other.storage.run('DELETE FROM picture_sizes');
+    await other.close();
     // The copies without their row are taken for a crash's leftovers at the start.
     await server.restart();
     expect(readdirSync(join(server.dataDir, 'files', '.sizes'))).toEqual([]);
@@ -206,7 +204,7 @@ describe('picture sizes', () => {
       await pictures.idle();
       // Said to the uploader where the upload's header already shows it, and kept with the picture.
       if (note !== undefined) expect(note).toMatch(message);
-      expect(pictures.find(name)?.message).toMatch(message);
+      expect((await pictures.find(name))?.message).toMatch(message);
       // Every width is the original, with its own type and headers.
       const sized = await sizeOf(name, 320);
       expect(headersOf(sized)).toMatchObject({ 'content-type': type, 'cache-control': CACHE });

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,8 +7,8 @@ import {
   listen,
   type Running,
   startServer,
+  treeFile,
 } from '../../test/support/server-testing.js';
-import { DATABASE_FILE } from '../db.js';
 
 let server: Running;
 let admin: string;
@@ -330,7 +329,7 @@ describe('retention', () => {
         body: { stamp: stamps[1] },
       });
       expect(gone.status).toBe(404);
-      const file = new Database(join(small.dataDir, DATABASE_FILE), { readonly: true });
+      const file = new Database(treeFile(small), { readonly: true });
       try {
         // The oldest kept version holds products 0 to 3; nothing older is stored.
         expect(file.prepare('SELECT COUNT(*) FROM version_objects').pluck().get()).toBe(6);

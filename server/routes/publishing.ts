@@ -138,8 +138,8 @@ function writeBranch(
   value: unknown,
   stampValue: string | null,
   note: VersionNote,
-): void {
-  tree.noting(note, () =>
+): Promise<void> {
+  return tree.noting(note, () =>
     tree.update([
       { keys: [target], priority: false, value },
       { keys: ['versions', target], priority: false, value: stampValue },
@@ -187,7 +187,7 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
       if (value === null) return sendError(reply, 409, `The branch "${from}" holds nothing to copy`);
       const next = services.newKey();
       const kind = to === contentBranch && from === developmentBranch ? 'publish' : 'copy';
-      writeBranch(tree, to, value, next, { by: authorOf(request), kind, source: from });
+      await writeBranch(tree, to, value, next, { by: authorOf(request), kind, source: from });
       return { stamp: next };
     },
   );
@@ -201,7 +201,7 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
       const content = tree.versions.contentOf(contentBranch, wanted);
       if (content === undefined) return sendError(reply, 404, 'No such version is kept');
       const next = services.newKey();
-      writeBranch(tree, contentBranch, content, next, {
+      await writeBranch(tree, contentBranch, content, next, {
         by: authorOf(request),
         kind: 'restore',
         source: wanted,
@@ -224,18 +224,24 @@ export async function publishingRoutes(app: FastifyInstance, services: Services)
       if (typeof open === 'string' && open !== '') return { stamp: open, started: false };
       const next = services.newKey();
       const value = JSON.parse(tree.read([contentBranch], true).toString('utf8')) as unknown;
-      writeBranch(tree, developmentBranch, value, next, {
-        by: authorOf(request),
-        kind: 'copy',
-        source: contentBranch,
-      });
-      return { stamp: next, started: true };
+      // Decided again as the copy is written: another instance may have opened one meanwhile.
+      const started = await tree.noting({ by: authorOf(request), kind: 'copy', source: contentBranch }, () =>
+        tree.updateUnlessStamped(
+          [
+            { keys: [developmentBranch], priority: false, value },
+            { keys: ['versions', developmentBranch], priority: false, value: next },
+          ],
+          ['versions', developmentBranch],
+        ),
+      );
+      const stamp = tree.get(['versions', developmentBranch])?.value;
+      return { stamp: started ? next : stamp, started: started || stamp === next };
     },
   );
 
   // The draft is dropped for everyone: its branch and its stamp, so its readers go back to "production".
   app.delete('/publishing/draft', { schema: draftSchema }, async (request) => {
-    writeBranch(tree, developmentBranch, null, null, { by: authorOf(request), kind: 'copy' });
+    await writeBranch(tree, developmentBranch, null, null, { by: authorOf(request), kind: 'copy' });
     return { stamp: null };
   });
 }

@@ -11,10 +11,14 @@ import {
   parseChanges,
   type ReplicaDocument,
 } from '../../src/replica/changes.js';
-import { ADMIN, call, type Running, startServer } from '../../test/support/server-testing.js';
+import {
+  ADMIN,
+  call,
+  openOtherProcess,
+  type Running,
+  startServer,
+} from '../../test/support/server-testing.js';
 import { FILLER, RandomWriter, twoAdmins } from '../../test/support/sync-writes.js';
-import { openDatabase } from '../db.js';
-import { TreeStore } from '../tree/store.js';
 
 interface Raw {
   status: number;
@@ -290,14 +294,15 @@ describe('stamp-addressed answers', () => {
 
   it("records the command line's writes, made by another process on the same database", async () => {
     const stamp = (await server.read('/versions/production')) as string;
-    const { db } = openDatabase(server.dataDir);
+    const other = await openOtherProcess(server);
     try {
-      const other = new TreeStore(db);
-      other.set(['production', 'products', '-P010'], { name: 'Importiert', '.priority': 10 });
-      other.set(['versions', 'production'], `${stamp}cli`);
+      await other.tree.set(['production', 'products', '-P010'], { name: 'Importiert', '.priority': 10 });
+      await other.tree.set(['versions', 'production'], `${stamp}cli`);
     } finally {
-      db.close();
+      await other.close();
     }
+    // With several instances, the server takes it in from the shared log, as it does every other instance's writes.
+    await server.app.services.tree.sharedLog?.catchUp();
     const answer = await call(sync(server, `changes/${stamp}/${stamp}cli`));
     expect(answer.status).toBe(200);
     const changes = answer.json as ChangesAnswer;

@@ -134,6 +134,15 @@ export class ValueListeners {
     }
   }
 
+  /** The token hashes of the streams opened with one, each once. */
+  tokenHashes(): string[] {
+    const hashes = new Set<string>();
+    for (const group of this.groups.values()) {
+      for (const client of group.clients) if (client.tokenHash !== null) hashes.add(client.tokenHash);
+    }
+    return [...hashes];
+  }
+
   /** A change was committed at and below each of `paths`: its events follow shortly. */
   changed(paths: readonly (readonly string[])[]): void {
     this.fanOut.changed(paths);

@@ -132,13 +132,13 @@ describe('export form and priorities', () => {
     expect(read('/catalogue_sections/-NkB')).toEqual({ name: 'Pfannen', price: 12.5, archived: false });
   });
 
-  it('a plain write replaces the priority; setting it alone keeps the value', () => {
+  it('a plain write replaces the priority; setting it alone keeps the value', async () => {
     tree.set(keys('/c'), exported.catalogue_sections);
     tree.set(keys('/c/-NkA'), { name: 'Neu' });
     expect(tree.get(keys('/c/-NkA'))?.priority).toBeUndefined();
-    expect(tree.setPriority(keys('/c/-NkA'), 5)).toBe(true);
-    expect(tree.setPriority(keys('/c/atelier/order'), null)).toBe(true);
-    expect(tree.setPriority(keys('/c/missing'), 1)).toBe(false);
+    expect(await tree.setPriority(keys('/c/-NkA'), 5)).toBe(true);
+    expect(await tree.setPriority(keys('/c/atelier/order'), null)).toBe(true);
+    expect(await tree.setPriority(keys('/c/missing'), 1)).toBe(false);
     expect(read('/c', true)).toEqual({
       '-NkA': { '.priority': 5, name: 'Neu' },
       '-NkB': exported.catalogue_sections['-NkB'],

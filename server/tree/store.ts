@@ -4,7 +4,7 @@
  */
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
-import type { Db } from '../db.js';
+import { type Db, getMeta, setMeta } from '../db.js';
 import { ChangeLog, type SyncRetention } from './change-log.js';
 import { fromJson, type Priority, parsePriority, type TreeNode, toJsonBytes } from './node.js';
 import { joinPath, MAX_DEPTH, related, TreeInputError } from './paths.js';
@@ -19,6 +19,36 @@ export interface UpdateEntry {
   priority: boolean;
   value: unknown;
 }
+
+/** A write as every instance applies it, when several share the tree. */
+export type TreeWrite =
+  | { kind: 'set'; keys: string[]; value: unknown }
+  | { kind: 'remove'; keys: string[] }
+  | { kind: 'update'; entries: UpdateEntry[]; unlessStamped?: string[] }
+  | { kind: 'priority'; keys: string[]; value: unknown };
+
+/** A write with what makes its effect the same wherever it is applied: its note and its time. */
+export interface LoggedWrite {
+  write: TreeWrite;
+  note: VersionNote | null;
+  at: number;
+}
+
+/**
+ * The shared log of writes when several instances share the tree: `submit` records a write for
+ * all of them and resolves once this instance has applied it (and every write before it) in its
+ * turn, with what `apply` returned; it rejects as `apply` threw.
+ */
+export interface WriteLog {
+  submit(entry: LoggedWrite): Promise<unknown>;
+  /** Applies what the other instances wrote and this one has not yet applied. */
+  catchUp(): Promise<void>;
+}
+
+/** The meta key of the last shared write applied to this instance's copy of the tree. */
+export const APPLIED_SEQ = 'shared-write-seq';
+
+const DONE: Promise<void> = Promise.resolve();
 
 export type Encoding = 'br' | 'gzip';
 
@@ -83,17 +113,25 @@ export class TreeStore {
   /** The published versions, recorded in the transaction of the write that stamps one. */
   readonly versions: Versions;
 
+  /** Set when several instances share the tree: writes go through it. */
+  sharedLog?: WriteLog;
+  /** The time of the shared write being applied, which its change log and versions record. */
+  private writeTime?: number;
+  private readonly now: () => number;
+
   constructor(
     private readonly db: Db,
     options: { retention?: SyncRetention; versionRetention?: VersionRetention; now?: () => number } = {},
   ) {
-    this.versions = new Versions(db, (keys) => this.get(keys), options.versionRetention, options.now);
+    const now = options.now ?? Date.now;
+    this.now = () => this.writeTime ?? now();
+    this.versions = new Versions(db, (keys) => this.get(keys), options.versionRetention, this.now);
     this.log = new ChangeLog(
       db,
       (keys) => this.get(keys),
       (branch) => this.read([branch], true),
       options.retention,
-      options.now,
+      this.now,
     );
     this.statements = {
       all: db.prepare('SELECT path, value, priority FROM nodes').raw(),
@@ -225,15 +263,88 @@ export class TreeStore {
     }
   }
 
-  /** Replaces the value at `keys` with `raw` (plain or export form); null removes it. */
-  set(keys: readonly string[], raw: unknown): void {
+  /**
+   * Replaces the value at `keys` with `raw` (plain or export form); null removes it. Bad input
+   * throws at once; the promise resolves once the write is committed (at once on SQLite alone).
+   */
+  set(keys: readonly string[], raw: unknown): Promise<void> {
     const node = parseValue(keys, raw);
-    this.write(() => listOf(this.setNode(keys, node)));
+    return this.submit({ kind: 'set', keys: [...keys], value: raw }, () =>
+      this.write(() => listOf(this.setNode(keys, node))),
+    ) as Promise<void>;
   }
 
-  remove(keys: readonly string[]): void {
-    this.write(() => listOf(this.setNode(keys, null)));
+  remove(keys: readonly string[]): Promise<void> {
+    return this.submit({ kind: 'remove', keys: [...keys] }, () =>
+      this.write(() => listOf(this.setNode(keys, null))),
+    ) as Promise<void>;
   }
+
+  /**
+   * Applies a write at once with `here` (its input already read), or, when several instances
+   * share the tree, records it for all of them first.
+   */
+  private submit(write: TreeWrite, here: () => unknown): Promise<unknown> {
+    if (this.sharedLog) return this.sharedLog.submit({ write, note: this.versions.note, at: this.now() });
+    const result = here();
+    return result === undefined ? DONE : Promise.resolve(result);
+  }
+
+  private apply(write: TreeWrite): unknown {
+    switch (write.kind) {
+      case 'set': {
+        const node = parseValue(write.keys, write.value);
+        return this.write(() => listOf(this.setNode(write.keys, node)));
+      }
+      case 'remove':
+        return this.write(() => listOf(this.setNode(write.keys, null)));
+      case 'update': {
+        const checked = this.checkUpdate(write.entries);
+        if (write.unlessStamped && this.stamped(write.unlessStamped)) return false;
+        this.writeUpdate(checked);
+        return write.unlessStamped ? true : undefined;
+      }
+      case 'priority':
+        return this.applyPriority(write.keys, write.value);
+    }
+  }
+
+  /**
+   * Applies a write of the shared log, in its turn (`seq`), unless this copy has it already (the
+   * command line may have applied it to the same data folder). Its effect is the one it had where
+   * it was made: the same note and time. A write refused as bad input is refused by every
+   * instance alike and counts as applied; returns what the write returns, or throws its refusal.
+   */
+  applyShared(seq: number, entry: LoggedWrite): { applied: boolean; result?: unknown; refused?: Error } {
+    const applied = () => Number(getMeta(this.db, APPLIED_SEQ) ?? 0);
+    if (applied() >= seq) return { applied: false };
+    const before = this.versions.note;
+    this.versions.note = entry.note;
+    this.writeTime = entry.at;
+    this.writeSeq = seq;
+    try {
+      const result = this.apply(entry.write);
+      // A write that wrote nothing (a skipped update) is applied all the same.
+      if (applied() < seq) this.db.transaction(() => setMeta(this.db, APPLIED_SEQ, String(seq))).immediate();
+      return { applied: true, result };
+    } catch (error) {
+      if (!(error instanceof TreeInputError)) throw error;
+      this.db.transaction(() => setMeta(this.db, APPLIED_SEQ, String(seq))).immediate();
+      return { applied: true, refused: error };
+    } finally {
+      this.versions.note = before;
+      this.writeTime = undefined;
+      this.writeSeq = undefined;
+    }
+  }
+
+  /** The last shared write this copy of the tree has applied. */
+  appliedSeq(): number {
+    return Number(getMeta(this.db, APPLIED_SEQ) ?? 0);
+  }
+
+  /** The shared write being applied, recorded in its own transaction. */
+  private writeSeq?: number;
 
   /**
    * Applies several writes in one transaction, all or nothing. A value write creates the nodes
@@ -243,7 +354,44 @@ export class TreeStore {
    * priority of a node whose children are written too applies to what those make. Otherwise no
    * path may be another's or lie below a value's, as their order would then matter.
    */
-  update(entries: readonly UpdateEntry[]): void {
+  update(entries: readonly UpdateEntry[]): Promise<void> {
+    return this.conditionalUpdate(entries) as Promise<void>;
+  }
+
+  /**
+   * `update`, skipped when a stamp (a text other than "") is at `keys` when it is applied, which
+   * with several instances is decided in the order of the shared log, not by a look beforehand;
+   * resolves whether it was written.
+   */
+  updateUnlessStamped(entries: readonly UpdateEntry[], keys: readonly string[]): Promise<boolean> {
+    return this.conditionalUpdate(entries, keys) as Promise<boolean>;
+  }
+
+  private conditionalUpdate(
+    entries: readonly UpdateEntry[],
+    unlessStamped?: readonly string[],
+  ): Promise<unknown> {
+    const checked = this.checkUpdate(entries);
+    const copies = entries.map((entry) => ({
+      keys: [...entry.keys],
+      priority: entry.priority,
+      value: entry.value,
+    }));
+    const condition = unlessStamped ? { unlessStamped: [...unlessStamped] } : {};
+    return this.submit({ kind: 'update', entries: copies, ...condition }, () => {
+      if (unlessStamped && this.stamped(unlessStamped)) return false;
+      this.writeUpdate(checked);
+      return unlessStamped ? true : undefined;
+    });
+  }
+
+  private stamped(keys: readonly string[]): boolean {
+    const value = this.get(keys)?.value;
+    return typeof value === 'string' && value !== '';
+  }
+
+  /** Refuses an update whose paths overlap or whose values are bad, before anything is written. */
+  private checkUpdate(entries: readonly UpdateEntry[]) {
     const sorted = [...entries].sort((a, b) => comparePaths(a.keys, b.keys));
     for (let i = 1; i < sorted.length; i++) {
       const [above, below] = [sorted[i - 1], sorted[i]];
@@ -255,20 +403,32 @@ export class TreeStore {
       throw new TreeInputError(`The paths ${a} and ${b} overlap: one lies at or below the other`);
     }
     // Everything is checked before anything is written.
-    const values = entries
-      .filter((entry) => !entry.priority)
-      .map((entry) => ({ keys: entry.keys, node: parseValue(entry.keys, entry.value) }));
-    const priorities = entries
-      .filter((entry) => entry.priority)
-      .map((entry) => ({ keys: entry.keys, priority: checkPriority(entry.keys, entry.value) }));
+    return {
+      values: entries
+        .filter((entry) => !entry.priority)
+        .map((entry) => ({ keys: entry.keys, node: parseValue(entry.keys, entry.value) })),
+      priorities: entries
+        .filter((entry) => entry.priority)
+        .map((entry) => ({ keys: entry.keys, priority: checkPriority(entry.keys, entry.value) })),
+    };
+  }
+
+  private writeUpdate({ values, priorities }: ReturnType<TreeStore['checkUpdate']>): void {
     this.write(() => [
       ...values.flatMap(({ keys, node }) => listOf(this.setNode(keys, node))),
       ...priorities.flatMap(({ keys, priority }) => listOf(this.setNodePriority(keys, priority))),
     ]);
   }
 
-  /** Sets the priority of an existing node; returns false (and changes nothing) when there is none. */
-  setPriority(keys: readonly string[], raw: unknown): boolean {
+  /** Sets the priority of an existing node; resolves false (and changes nothing) when there is none. */
+  setPriority(keys: readonly string[], raw: unknown): Promise<boolean> {
+    checkPriority(keys, raw);
+    return this.submit({ kind: 'priority', keys: [...keys], value: raw }, () =>
+      this.applyPriority(keys, raw),
+    ) as Promise<boolean>;
+  }
+
+  private applyPriority(keys: readonly string[], raw: unknown): boolean {
     const priority = checkPriority(keys, raw);
     let found = false;
     this.write(() => {
@@ -310,6 +470,7 @@ export class TreeStore {
           changed = change();
           this.log.afterWrite();
           this.versions.afterWrite();
+          if (this.writeSeq !== undefined) setMeta(this.db, APPLIED_SEQ, String(this.writeSeq));
         })
         .immediate();
     } catch (error) {

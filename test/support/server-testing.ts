@@ -3,10 +3,15 @@
  * the browser tests): our server in this process on a free port, with a fresh data folder and one
  * set of test accounts, an administrator and a consultant.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type KeloraServer, type ServerOptions } from '../../server/app.js';
+import { DATABASE_FILE } from '../../server/db.js';
+import { openStore } from '../../server/storage/open.js';
+import { SharedTree } from '../../server/storage/shared-tree.js';
+import { TreeStore } from '../../server/tree/store.js';
 
 export const ADMIN = { email: 'admin@test.kelora.example', password: 'admin-secret-1' };
 export const CONSULTANT = { email: 'berta@berater.kelora.example', password: 'consultant-secret-1' };
@@ -19,6 +24,8 @@ export interface Running {
   readonly app: KeloraServer;
   url: string;
   dataDir: string;
+  /** The shared PostgreSQL database, when the tests run on one. */
+  databaseUrl?: string;
   /** Signs in over HTTP and returns a new bearer token. */
   token(account: Account): Promise<string>;
   /**
@@ -48,15 +55,38 @@ async function send(url: string, init?: RequestInit): Promise<Response> {
 
 const dbUrl = (url: string, path: string) => `${url}/db/${path.replace(/^\/+/, '')}.json`;
 
+/** True when the tests run on PostgreSQL, as one of several instances (see `testDatabase`). */
+export const SHARED_STORE = Boolean(process.env.KELORA_TEST_PG);
+
+/**
+ * With `KELORA_TEST_PG` (the address of a throwaway PostgreSQL server, made by the test run's
+ * global set-up), each server gets a fresh database of its own there, as an instance of several
+ * would; without it, SQLite in its data folder as on one machine.
+ */
+export async function testDatabase(): Promise<Pick<ServerOptions, 'databaseUrl' | 'deviceCookieSecret'>> {
+  const server = process.env.KELORA_TEST_PG;
+  if (!server) return {};
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: `${server}/postgres` });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
+  return {
+    databaseUrl: `${server}/${name}`,
+    deviceCookieSecret: 'test-device-cookie-secret-of-32-characters',
+  };
+}
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelora-server-'));
+  const database = options.databaseUrl ? {} : await testDatabase();
   const build = () =>
-    buildServer({ demo: false, log: () => {}, scryptN: TEST_SCRYPT_N, ...options, dataDir });
+    buildServer({ demo: false, log: () => {}, scryptN: TEST_SCRYPT_N, ...database, ...options, dataDir });
   let app = await build();
   const { accounts, tree } = app.services;
-  if (!accounts.find(ADMIN.email)) {
+  if (!(await accounts.find(ADMIN.email))) {
     const admin = await accounts.create(ADMIN.email, ADMIN.password);
-    tree.set(['admins', admin.uid], true);
+    await tree.set(['admins', admin.uid], true);
     await accounts.create(CONSULTANT.email, CONSULTANT.password);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -69,6 +99,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     get app() {
       return app;
     },
+    databaseUrl: options.databaseUrl ?? database.databaseUrl,
     url,
     dataDir,
     async token(account) {
@@ -201,4 +232,41 @@ export async function listen(url: string, path: string, token?: string): Promise
     close: () => abort.abort(),
     ended,
   };
+}
+
+/** The environment the command line needs to work on the store of a server started with `database`. */
+export function storeEnv(database: {
+  databaseUrl?: string;
+  deviceCookieSecret?: string;
+}): Record<string, string> {
+  return database.databaseUrl
+    ? { DATABASE_URL: database.databaseUrl, DEVICE_COOKIE_SECRET: database.deviceCookieSecret ?? '' }
+    : {};
+}
+
+/**
+ * The store of `server` as another process (the command line) opens it, with its tree, which
+ * writes through the shared log when there is one.
+ */
+export async function openOtherProcess(server: Running, options: { now?: () => number } = {}) {
+  const store = await openStore(server.dataDir, server.databaseUrl);
+  const tree = new TreeStore(store.db, options);
+  const shared = store.shared ? new SharedTree(store.shared.pg, tree, store.shared.url) : undefined;
+  await shared?.start();
+  return {
+    storage: store.storage,
+    tree,
+    async close() {
+      await shared?.close();
+      await store.close();
+    },
+  };
+}
+
+/** The SQLite file that holds `server`'s tree: the whole store alone, this instance's copy with several. */
+export function treeFile(server: Running): string {
+  if (!server.databaseUrl) return join(server.dataDir, DATABASE_FILE);
+  const copy = readdirSync(server.dataDir).find((name) => /^tree-[0-9a-f]+\.sqlite$/.test(name));
+  if (!copy) throw new Error(`No copy of the tree in ${server.dataDir}`);
+  return join(server.dataDir, copy);
 }

@@ -11,9 +11,9 @@ export const SECOND_ADMIN: Account = { email: 'zweite@test.kelora.example', pass
 /** Makes the second administrator; returns both tokens. */
 export async function twoAdmins(server: Running): Promise<[string, string]> {
   const { accounts, tree } = server.app.services;
-  if (!accounts.find(SECOND_ADMIN.email)) {
+  if (!(await accounts.find(SECOND_ADMIN.email))) {
     const second = await accounts.create(SECOND_ADMIN.email, SECOND_ADMIN.password);
-    tree.set(['admins', second.uid], true);
+    await tree.set(['admins', second.uid], true);
   }
   return [await server.sharedToken(ADMIN), await server.sharedToken(SECOND_ADMIN)];
 }

@@ -331,7 +331,7 @@ export class MxtOfflineSyncElement extends LitElement {
     let next: Record<string, string>;
     try {
       const answer = await fetchChanges(`/${this.firebaseBranchName}`, from, to);
-      if ('snapshot' in answer) throw new ChangeSyncError('the changes would be larger than the branch');
+      if ('snapshot' in answer) throw new ChangeSyncError('the changes would outweigh half the branch');
       console.log('Local storage is updating');
       next = await applyChanges(answer, digests, {
         skip: DEVICE_DATABASES,
