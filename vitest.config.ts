@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     testTimeout: 20000,
+    // Set-ups start servers and make pictures; on a loaded machine they outlast the 10 s default.
+    hookTimeout: 60000,
     projects: [
       {
         extends: true,

@@ -16,11 +16,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('slow clients', () => {
+  // Windows of seconds, so that all 200 connections are open before the first is cut off, also on
+  // a loaded machine: a place freed early would be taken by a later connection instead of its 503.
   const limits = {
-    headersMs: 1000,
-    requestMs: 3000,
+    headersMs: 2500,
+    requestMs: 6000,
     minBodyBytesPerSecond: 200,
-    rateWindowMs: 1000,
+    rateWindowMs: 2500,
     perAddress: 64,
   };
   const body = `{"text":"${'x'.repeat(100_000)}"}`;

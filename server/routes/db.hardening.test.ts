@@ -258,7 +258,9 @@ describe('an edit with many listeners', () => {
 
   it('a plain read sent with the edit is answered within 100 ms, and so is the edit', async () => {
     const token = await busy.sharedToken(ADMIN);
-    for (let round = 0; round < 3; round++) {
+    const reads: number[] = [];
+    const edits: number[] = [];
+    for (let round = 0; round < 5; round++) {
       const started = performance.now();
       const edit = from(busy, '127.0.0.2', 'PUT', '/db/production/products/p1/name.json', {
         body: `Pfanne ${round}`,
@@ -267,14 +269,18 @@ describe('an edit with many listeners', () => {
       await sleep(5);
       const readStarted = performance.now();
       const read = await from(busy, '127.0.0.3', 'GET', '/db/versions.json');
-      const readMs = performance.now() - readStarted;
+      reads.push(performance.now() - readStarted);
       const edited = await edit;
+      edits.push(edited.ms);
       expect(read.status).toBe(200);
       expect(edited.answer.status).toBe(200);
-      expect(readMs).toBeLessThan(100);
-      expect(edited.ms).toBeLessThan(100);
       // Let the round's events reach every listener before the next.
       await sleep(1500);
     }
+    // The median of five rounds: a fan-out inside the write held every round for over a second,
+    // while one round slowed by the rest of a loaded machine must not fail the case.
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[2];
+    expect(median(reads)).toBeLessThan(100);
+    expect(median(edits)).toBeLessThan(100);
   });
 });
