@@ -265,6 +265,14 @@ const OBSERVE = `(() => {
 
 const NO_WORKER = 'delete window.Worker;';
 
+/**
+ * `PHONE_BENCH_BASELINE=<a built dist folder>` makes "before" that build (an earlier version of the
+ * app, built beforehand) served and opened exactly as ours, in place of our build sent as before.
+ */
+const BASELINE = process.env.PHONE_BENCH_BASELINE;
+/** Whether `variant` runs as our build runs: service worker, branch worker, compression. */
+const asOurs = (variant: Variant) => variant === 'ours' || !!BASELINE;
+
 interface Phone {
   context: BrowserContext;
   page: Page;
@@ -390,13 +398,13 @@ async function phoneContext(browser: Browser, variant: Variant): Promise<Browser
     isMobile: true,
     hasTouch: true,
     locale: 'de-DE',
-    serviceWorkers: variant === 'ours' ? 'allow' : 'block',
+    serviceWorkers: asOurs(variant) ? 'allow' : 'block',
     // The probes are evaluated from text, which the app's content policy would refuse.
     bypassCSP: true,
   });
   await context.addInitScript({ content: WATCH_FIRST_SCREEN });
   await context.addInitScript({ content: OBSERVE });
-  if (variant === 'before') await context.addInitScript({ content: NO_WORKER });
+  if (!asOurs(variant)) await context.addInitScript({ content: NO_WORKER });
   return context;
 }
 
@@ -543,7 +551,7 @@ async function coldAndWarm(
     result.cold.push(await Promise.race([open(phone, url, timeout, counter), built]));
     await done;
     if (i === coldRuns - 1) {
-      if (variant === 'ours') await workerReady(phone.page);
+      if (asOurs(variant)) await workerReady(phone.page);
       await phone.page.close();
       kept = context;
     } else {
@@ -734,9 +742,14 @@ async function main(): Promise<void> {
   const large = await serveDist(distDir, { demo: false });
   const largeBranch = generateBranch() as { products: Record<string, Record<string, unknown>> };
   setBranch(large.app, largeBranch);
+  const baseline = BASELINE
+    ? { demo: await serveDist(BASELINE), large: await serveDist(BASELINE, { demo: false }) }
+    : undefined;
+  if (baseline) setBranch(baseline.large.app, largeBranch);
   let edits = 0;
   /** A real edit of content: every product's price, then a new stamp. */
-  const editEverything = async () => {
+  const editEverything = async (variant: Variant) => {
+    const server = variant === 'before' && baseline ? baseline.large : large;
     edits++;
     const products = Object.fromEntries(
       Object.entries(largeBranch.products).map(([key, product]) => [
@@ -744,8 +757,8 @@ async function main(): Promise<void> {
         { ...product, price: Number(product.price ?? 0) + edits / 100 },
       ]),
     );
-    await large.app.services.tree.set([contentBranch, 'products'], products);
-    await large.app.services.tree.set(
+    await server.app.services.tree.set([contentBranch, 'products'], products);
+    await server.app.services.tree.set(
       ['versions', contentBranch],
       `bench-${Date.now()}`.padEnd(20, 'x').slice(0, 20),
     );
@@ -753,7 +766,9 @@ async function main(): Promise<void> {
   const proxies = { demo: await identityProxy(demo.url), large: await identityProxy(large.url) };
   const counters = {
     ours: { demo: await byteCounter(demo.url), large: await byteCounter(large.url) },
-    before: { demo: await byteCounter(proxies.demo.url), large: await byteCounter(proxies.large.url) },
+    before: baseline
+      ? { demo: await byteCounter(baseline.demo.url), large: await byteCounter(baseline.large.url) }
+      : { demo: await byteCounter(proxies.demo.url), large: await byteCounter(proxies.large.url) },
   };
   const address = (content: 'demo' | 'large', variant: Variant) => counters[variant][content].url;
 
@@ -843,7 +858,7 @@ async function main(): Promise<void> {
         networkSeen[variant].push(...new Set(network));
 
         if (content === 'large') {
-          const rebuild = await rebuildWhileOpen(context, url, editEverything, timeout);
+          const rebuild = await rebuildWhileOpen(context, url, () => editEverything(variant), timeout);
           put(`(c) full rebuild, ${label}: longest main-thread task`, variant, msText(rebuild.longest));
           put(
             `(c) full rebuild, ${label}: long tasks (count, total)`,
@@ -856,7 +871,7 @@ async function main(): Promise<void> {
             taps(rebuild.taps),
           );
         }
-        if (variant === 'ours' && wants('d')) {
+        if (asOurs(variant) && wants('d')) {
           const tap = await tapToDetails(context, url, timeout);
           put(`(d) ${label}: first tap on a tile to its details painted`, variant, msText(tap.first));
           put(`(d) ${label}: tap on a tile to its details painted`, variant, taps(tap.all));
@@ -909,6 +924,8 @@ async function main(): Promise<void> {
   await proxies.large.close();
   await demo.close();
   await large.close();
+  await baseline?.demo.close();
+  await baseline?.large.close();
   rmSync(work, { recursive: true, force: true });
 
   const goals: Record<string, string> = {
@@ -950,7 +967,9 @@ async function main(): Promise<void> {
     `Phone profile: ${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms round trip, ` +
       `${NETWORK.downloadThroughput} B/s down, ${NETWORK.uploadThroughput} B/s up (page and workers). ` +
       `Cold opens: ${COLD_RUNS.demo} (demo), ${COLD_RUNS.large} (5,000 products), median (max). ` +
-      '"before": the same build sent uncompressed, no service worker, the branch read on the main thread. ' +
+      (BASELINE
+        ? `"before": the build in ${BASELINE}, served and opened as ours. `
+        : '"before": the same build sent uncompressed, no service worker, the branch read on the main thread. ') +
       '"first round": the figures of the first phone-network round, by an independent harness.\n',
   );
   printTable(
