@@ -118,7 +118,7 @@ describe('the start-up head start', () => {
     expect(downloadsAsked(worker)).toEqual([]);
   });
 
-  it('asks for the first section\'s picture, with high priority and the sizes its image asks for, as soon as the worker has read that section', async () => {
+  it("asks for the first section's picture, with high priority and the sizes its image asks for, as soon as the worker has read that section", async () => {
     const { stream, worker } = await start(false);
     stream.deliver('stamp-1');
     await settle();

@@ -1,5 +1,6 @@
 import { type Pointer, pointersOf } from '../../platform/content-records.js';
 import { whenIdle } from '../../platform/idle.js';
+import { listen } from '../../platform/signals.js';
 import { readCollectionAhead } from '../mxt-firebase-element/mxt-firebase-collection.js';
 
 /**
@@ -25,14 +26,24 @@ export function scheduleProductDetails(): void {
     void loadProductDetails();
     return;
   }
-  setTimeout(
-    () =>
-      whenIdle(() => {
-        void loadProductDetails()
-          .then(() => whenIdle(() => void prepareDetailsPage().catch(() => undefined), 2000))
-          .catch(() => undefined);
-      }, 2000),
-    AFTER_START_MS,
+  const loaded = new Promise<unknown>((resolve) =>
+    setTimeout(
+      () => whenIdle(() => resolve(loadProductDetails().catch(() => undefined)), 2000),
+      AFTER_START_MS,
+    ),
+  );
+  // Prepared once the replica is there: on a first open only after it has been built, so the
+  // page's first render (and the texts it may load) never shares the line with the download.
+  const built = navigator.serviceWorker?.controller
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        const detach = listen('refreshobjects', () => {
+          detach();
+          resolve();
+        });
+      });
+  void Promise.all([loaded, built]).then(() =>
+    whenIdle(() => void prepareDetailsPage().catch(() => undefined), 2000),
   );
 }
 
