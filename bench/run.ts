@@ -14,8 +14,8 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
-// The slowest benchmark takes a few minutes on a quiet machine; far past that it hangs.
-const LIMIT_S = Number(process.env.BENCH_LIMIT_S || 900);
+// The slowest benchmark (search) took some 15 minutes on a busy shared machine; far past that it hangs.
+const LIMIT_S = Number(process.env.BENCH_LIMIT_S || 1800);
 
 /** Runs one benchmark; resolves with its exit code, or 'timeout'. */
 function runOne(file: string): Promise<number | 'timeout'> {

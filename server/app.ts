@@ -36,7 +36,7 @@ import { syncRoutes } from './routes/sync.js';
 import { type StreamLimits, ValueListeners } from './routes/value-listeners.js';
 import { openStore } from './storage/open.js';
 import { LOCKS } from './storage/postgres.js';
-import { SharedTree } from './storage/shared-tree.js';
+import { type CheckpointSettings, DEFAULT_CHECKPOINTS, SharedTree } from './storage/shared-tree.js';
 import type { SyncRetention } from './tree/change-log.js';
 import { TreeInputError } from './tree/paths.js';
 import { KEPT_TEXT_MIN_BYTES, TreeStore } from './tree/store.js';
@@ -76,6 +76,9 @@ export interface ServerOptions {
   syncRetention?: SyncRetention;
   /** How many published versions, and for how many days, are kept for a restore. */
   versionRetention?: VersionRetention;
+  /** With several instances: when this one stores a checkpoint of the tree, and how often it looks. */
+  checkpoints?: CheckpointSettings;
+  maintainMs?: number;
 }
 
 export interface KeloraServer extends FastifyInstance {
@@ -113,8 +116,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   const log = options.log ?? ((line: string) => console.log(line));
   const shared = store.shared
-    ? new SharedTree(store.shared.pg, tree, store.shared.url, (error) =>
-        log(`Following the other instances' writes failed: ${(error as Error).message}`),
+    ? new SharedTree(
+        store.shared.pg,
+        tree,
+        store.shared.url,
+        (error) => log(`Following the other instances' writes failed: ${(error as Error).message}`),
+        { checkpoints: options.checkpoints ?? DEFAULT_CHECKPOINTS, maintainMs: options.maintainMs },
       )
     : undefined;
   try {

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     streams: settings.streams,
     syncRetention: settings.syncRetention,
+    checkpoints: settings.checkpoints,
     versionRetention: settings.versionRetention,
     connections: settings.connections,
     logger: {

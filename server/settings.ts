@@ -3,6 +3,7 @@ import { DEFAULT_SCRYPT_N } from './accounts/password.js';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections.js';
 import { parseTrustProxy } from './proxy.js';
 import { DEFAULT_STREAM_LIMITS, type StreamLimits } from './routes/value-listeners.js';
+import { type CheckpointSettings, DEFAULT_CHECKPOINTS } from './storage/shared-tree.js';
 import { DEFAULT_SYNC_RETENTION, type SyncRetention } from './tree/change-log.js';
 import { DEFAULT_VERSION_RETENTION, type VersionRetention } from './tree/versions.js';
 
@@ -20,6 +21,8 @@ export interface Settings {
   trustProxy: string[];
   streams: StreamLimits;
   syncRetention: SyncRetention;
+  /** With several instances, when one stores a checkpoint of the tree. */
+  checkpoints: CheckpointSettings;
   versionRetention: VersionRetention;
   connections: ConnectionLimits;
 }
@@ -84,6 +87,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         10_000_000,
       ),
       keepDays: integer('SYNC_KEEP_DAYS', env.SYNC_KEEP_DAYS, DEFAULT_SYNC_RETENTION.keepDays, 0, 36_500),
+      keepBytes: integer(
+        'SYNC_KEEP_BYTES',
+        env.SYNC_KEEP_BYTES,
+        DEFAULT_SYNC_RETENTION.keepBytes,
+        0,
+        Number.MAX_SAFE_INTEGER,
+      ),
+    },
+    checkpoints: {
+      everyWrites: integer(
+        'TREE_CHECKPOINT_WRITES',
+        env.TREE_CHECKPOINT_WRITES,
+        DEFAULT_CHECKPOINTS.everyWrites,
+        1,
+        1_000_000_000,
+      ),
+      everyBytes: integer(
+        'TREE_CHECKPOINT_BYTES',
+        env.TREE_CHECKPOINT_BYTES,
+        DEFAULT_CHECKPOINTS.everyBytes,
+        1,
+        Number.MAX_SAFE_INTEGER,
+      ),
     },
     versionRetention: {
       keepVersions: integer(

@@ -160,7 +160,8 @@ describe('picture sizes', () => {
     const sized = await sizeOf(PHOTO, 640).catch(() => sizeOf(PHOTO, 640));
     expect(sized.headers.get('content-type')).toBe('image/webp');
     expect((await sharp(Buffer.from(await sized.arrayBuffer())).metadata()).width).toBe(640);
-  });
+    // A stop and a restart of the server, on a machine busy with the rest of the suite.
+  }, 60_000);
 
   it.each([
     {

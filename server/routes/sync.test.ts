@@ -334,6 +334,44 @@ describe('retention', () => {
       await server.close();
     }
   });
+
+  it('keeps the newest changes of all branches within the byte budget', async () => {
+    // Each step sets one text of about 3 KB: a budget of 10 KB holds the newest three, whatever their branch.
+    const server = await startServer({ syncRetention: { keepStamps: 100, keepDays: 30, keepBytes: 10_000 } });
+    try {
+      const token = await server.token(ADMIN);
+      const write = (path: string, body: unknown) =>
+        call(`${server.url}/db${path}.json`, { method: 'PUT', token, body });
+      for (const branch of ['production', 'development']) {
+        await write(`/${branch}`, { products: { a: { n: 0 } }, filler: FILLER });
+        await write(`/versions/${branch}`, `${branch}0`);
+      }
+      const steps: [string, number][] = [
+        ['production', 1],
+        ['development', 1],
+        ['production', 2],
+        ['development', 2],
+        ['production', 3],
+      ];
+      for (const [branch, i] of steps) {
+        await write(`/${branch}/products/a/text`, `${i}`.repeat(3000));
+        await write(`/versions/${branch}`, `${branch}${i}`);
+      }
+      const status = async (branch: string, from: number, to: number) =>
+        (await call(`${server.url}/sync/${branch}/changes/${branch}${from}/${branch}${to}`)).status;
+      expect(
+        await Promise.all([
+          status('production', 0, 3),
+          status('production', 1, 3),
+          status('production', 2, 3),
+          status('development', 0, 2),
+          status('development', 1, 2),
+        ]),
+      ).toEqual([404, 200, 200, 404, 200]);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('random writes', { timeout: 120_000 }, () => {

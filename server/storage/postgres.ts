@@ -9,7 +9,7 @@ import pg from 'pg';
 import type { Statement, Storage } from './storage.js';
 
 /** Advisory lock keys, one per purpose, the same in every instance. */
-export const LOCKS = { schema: 4_711_001, firstStart: 4_711_002 } as const;
+export const LOCKS = { schema: 4_711_001, firstStart: 4_711_002, checkpoint: 4_711_003 } as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -27,6 +27,19 @@ INSERT INTO tree_version (id, version) VALUES (1, 0) ON CONFLICT DO NOTHING;
 CREATE TABLE IF NOT EXISTS tree_writes (
   seq BIGINT PRIMARY KEY,
   entry TEXT NOT NULL
+);
+-- The newest checkpoint: an instance's copy of the tree as of write "seq" (a gzipped SQLite
+-- file); the writes up to it go once every live instance has applied them.
+CREATE TABLE IF NOT EXISTS tree_checkpoints (
+  seq BIGINT PRIMARY KEY,
+  tables BYTEA NOT NULL,
+  created_at BIGINT NOT NULL
+);
+-- How far each running instance is, so that the writes it still needs are kept.
+CREATE TABLE IF NOT EXISTS tree_instances (
+  id TEXT PRIMARY KEY,
+  applied BIGINT NOT NULL,
+  seen_at BIGINT NOT NULL
 );
 -- Names this database, so that an instance's copy of the tree is never taken for another's.
 INSERT INTO meta (key, value) VALUES ('database-id', md5(random()::text || clock_timestamp()::text))

@@ -11,14 +11,24 @@ import { contribution, Digest, documentFields, fieldsHash, type Hash } from '../
 import type { Db } from '../db.js';
 import { compareChildren, orderedChildren, type Priority, type TreeNode, toJsonBytes } from './node.js';
 
-/** How long changes are kept: the newest this many steps per branch, none older than this many days. */
+/**
+ * How long changes are kept: the newest this many steps per branch, none older than this many
+ * days, and the newest steps of all branches only up to this many bytes together.
+ */
 export interface SyncRetention {
   keepStamps: number;
   keepDays: number;
+  /** Unset: `DEFAULT_SYNC_RETENTION`'s. */
+  keepBytes?: number;
 }
 
-// A month of edits at a busy pace; a phone away for longer downloads the branch once.
-export const DEFAULT_SYNC_RETENTION: SyncRetention = { keepStamps: 1000, keepDays: 30 };
+// A month of edits at a busy pace; a phone away for longer downloads the branch once. The bytes
+// bound the worst case (steps of up to half a branch each), not ordinary editing.
+export const DEFAULT_SYNC_RETENTION: Required<SyncRetention> = {
+  keepStamps: 1000,
+  keepDays: 30,
+  keepBytes: 64 * 1024 * 1024,
+};
 
 /** Top-level nodes that are not content branches. */
 const NOT_BRANCHES = new Set(['versions', 'admins']);
@@ -67,10 +77,15 @@ CREATE TABLE IF NOT EXISTS sync_steps (
   body TEXT NOT NULL,
   digest TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (branch, seq)
 );
 CREATE INDEX IF NOT EXISTS sync_steps_to ON sync_steps(branch, to_stamp);
 `;
+
+/** Newest first, with the sizes beside them, so the byte budget is summed without reading a body. */
+const SYNC_AGE_INDEX =
+  'CREATE INDEX IF NOT EXISTS sync_steps_age ON sync_steps(created_at DESC, seq DESC, branch, bytes)';
 
 /** The branch as of its current stamp, kept once made so that later writes do not change it. */
 export interface BranchSnapshot {
@@ -146,6 +161,15 @@ export class ChangeLog {
     private readonly now: () => number = Date.now,
   ) {
     db.exec(SYNC_SCHEMA);
+    // A log made before steps had their size: sized once.
+    const columns = db.prepare('PRAGMA table_info(sync_steps)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'bytes')) {
+      db.transaction(() => {
+        db.exec('ALTER TABLE sync_steps ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+        db.exec('UPDATE sync_steps SET bytes = length(CAST(body AS BLOB))');
+      })();
+    }
+    db.exec(SYNC_AGE_INDEX);
     this.statements = {
       touch: db.prepare(
         'INSERT INTO sync_touched (branch, collection, key, old_present, old_priority, value_changed) VALUES (?, ?, ?, ?, ?, ?) ' +
@@ -161,9 +185,13 @@ export class ChangeLog {
       setStamp: db.prepare('INSERT OR REPLACE INTO sync_stamps (branch, stamp, digest) VALUES (?, ?, ?)'),
       lastSeq: db.prepare('SELECT MAX(seq) FROM sync_steps WHERE branch = ?').pluck(),
       addStep: db.prepare(
-        'INSERT INTO sync_steps (branch, seq, from_stamp, to_stamp, body, digest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sync_steps (branch, seq, from_stamp, to_stamp, body, digest, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       prune: db.prepare('DELETE FROM sync_steps WHERE branch = ? AND (seq <= ? OR created_at < ?)'),
+      sizes: db.prepare(
+        'SELECT branch, seq, bytes FROM sync_steps INDEXED BY sync_steps_age ORDER BY created_at DESC, seq DESC',
+      ),
+      pruneBranchUpTo: db.prepare('DELETE FROM sync_steps WHERE branch = ? AND seq <= ?'),
       stepTo: db.prepare('SELECT MAX(seq) FROM sync_steps WHERE branch = ? AND to_stamp = ?').pluck(),
       stepsUpTo: db.prepare(
         'SELECT seq, from_stamp, to_stamp, body, digest FROM sync_steps WHERE branch = ? AND seq <= ? ORDER BY seq DESC',
@@ -395,9 +423,19 @@ export class ChangeLog {
         const digestText = JSON.stringify(digest);
         if (from !== null && previous) {
           const seq = ((this.statements.lastSeq.get(branch) as number | null) ?? 0) + 1;
-          this.statements.addStep.run(branch, seq, from, stamp, body, digestText, this.now());
+          this.statements.addStep.run(
+            branch,
+            seq,
+            from,
+            stamp,
+            body,
+            digestText,
+            this.now(),
+            Buffer.byteLength(body),
+          );
           const oldest = this.now() - this.retention.keepDays * 86_400_000;
           this.statements.prune.run(branch, seq - this.retention.keepStamps, oldest);
+          this.keepWithinBytes();
         }
         this.statements.setStamp.run(branch, stamp, digestText);
       })();
@@ -405,6 +443,27 @@ export class ChangeLog {
       console.error('The change log could not record a step; phones will download the branch:', error);
       this.statements.setStamp.run(branch, stamp, null);
     }
+  }
+
+  /**
+   * Drops the oldest steps of every branch once the kept ones exceed the byte budget: a phone
+   * asking from a stamp whose steps are gone downloads the snapshot.
+   */
+  private keepWithinBytes(): void {
+    const budget = this.retention.keepBytes ?? DEFAULT_SYNC_RETENTION.keepBytes;
+    let total = 0;
+    /** Per branch, the newest step that goes (and every older one of the branch with it). */
+    const cut = new Map<string, number>();
+    for (const row of this.statements.sizes.iterate() as Iterable<{
+      branch: string;
+      seq: number;
+      bytes: number;
+    }>) {
+      if (cut.has(row.branch)) continue;
+      total += row.bytes;
+      if (total > budget) cut.set(row.branch, row.seq);
+    }
+    for (const [branch, seq] of cut) this.statements.pruneBranchUpTo.run(branch, seq);
   }
 
   private stepBody(

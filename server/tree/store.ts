@@ -120,7 +120,8 @@ export class TreeStore {
   private readonly now: () => number;
 
   constructor(
-    private readonly db: Db,
+    /** Read by the checkpoints of the shared tree, which copy it whole. */
+    readonly db: Db,
     options: { retention?: SyncRetention; versionRetention?: VersionRetention; now?: () => number } = {},
   ) {
     const now = options.now ?? Date.now;
