@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AsSent, decoded, getAsSent } from '../../test/support/raw-http.js';
 import { ADMIN, type Running, startServer } from '../../test/support/server-testing.js';
 
 let server: Running;
@@ -36,38 +37,13 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
+const get = (path: string, headers: Record<string, string> = {}) =>
+  getAsSent(`${server.url}${path}`, headers);
 
-/** A GET that leaves the body as sent, compressed or not. */
-function get(path: string, headers: Record<string, string> = {}): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(`${server.url}${path}`, { headers, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks.map((c) => c as unknown as Uint8Array)),
-        }),
-      );
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
-
-function decode(raw: Raw): string {
+function decode(raw: AsSent): string {
   const encoding = raw.headers['content-encoding'];
-  const body = raw.body as unknown as Uint8Array;
-  if (encoding === 'br') return brotliDecompressSync(body).toString();
-  if (encoding === 'gzip') return gunzipSync(body).toString();
-  expect(encoding).toBeUndefined();
-  return raw.body.toString();
+  if (encoding !== 'br' && encoding !== 'gzip') expect(encoding).toBeUndefined();
+  return decoded(raw);
 }
 
 describe('compressed answers', () => {

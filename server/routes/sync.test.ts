@@ -1,5 +1,3 @@
-import { request as httpRequest } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Digest, documentContribution, EMPTY_DIGEST } from '../../shared/replica-digest.js';
 import { snapshotFromExport } from '../../src/platform/remote/snapshot.js';
@@ -11,6 +9,7 @@ import {
   parseChanges,
   type ReplicaDocument,
 } from '../../src/replica/changes.js';
+import { decoded, getAsSent as get } from '../../test/support/raw-http.js';
 import {
   ADMIN,
   call,
@@ -19,38 +18,6 @@ import {
   startServer,
 } from '../../test/support/server-testing.js';
 import { FILLER, RandomWriter, twoAdmins } from '../../test/support/sync-writes.js';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET that leaves the body as sent, compressed or not. */
-function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { headers, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks.map((c) => c as unknown as Uint8Array)),
-        }),
-      );
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
-
-function decoded(raw: Raw): string {
-  const encoding = raw.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(raw.body as unknown as Uint8Array).toString();
-  if (encoding === 'gzip') return gunzipSync(raw.body as unknown as Uint8Array).toString();
-  return raw.body.toString();
-}
 
 type Replica = Map<string, Map<string, ReplicaDocument>>;
 

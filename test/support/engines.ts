@@ -1,7 +1,15 @@
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  aptInstallCommands,
+  ensureInstalled,
+  type InstallPlan,
+  type Machine,
+  planInstall,
+  thisMachine,
+} from './debian-package.js';
+
+export { type Machine, thisMachine };
 
 /*
  * The cluster tests run Debian's PostgreSQL and nginx, started by the tests themselves on loopback
@@ -12,18 +20,7 @@ import { fileURLToPath } from 'node:url';
 
 export const PACKAGES = ['postgresql', 'nginx-light'] as const;
 
-export const installCommands = [
-  'apt-get update',
-  `DEBIAN_FRONTEND=noninteractive apt-get install -y ${PACKAGES.join(' ')}`,
-];
-
-export interface Machine {
-  env: Record<string, string | undefined>;
-  isExecutable(path: string): boolean;
-  /** Entries of a folder, or none when it is not there. */
-  list(dir: string): string[];
-  isRoot: boolean;
-}
+export const installCommands = aptInstallCommands(PACKAGES);
 
 /** Paths of the programs the cluster tests start. */
 export interface Engines {
@@ -33,10 +30,7 @@ export interface Engines {
   nginx: string;
 }
 
-export type EnginesPlan =
-  | { action: 'use'; engines: Engines }
-  | { action: 'install'; commands: string[] }
-  | { action: 'stop'; message: string };
+export type EnginesPlan = { action: 'use'; engines: Engines } | InstallPlan;
 
 /** Debian keeps the server programs in a versioned folder off PATH; the newest version wins. */
 function postgresBinDirs(machine: Machine): string[] {
@@ -71,41 +65,13 @@ export function findEngines(machine: Machine): Engines | undefined {
 export function planEngines(machine: Machine): EnginesPlan {
   const engines = findEngines(machine);
   if (engines) return { action: 'use', engines };
-  const onPath = (name: string) =>
-    (machine.env.PATH ?? '').split(delimiter).some((dir) => dir && machine.isExecutable(join(dir, name)));
-  if (machine.isRoot && onPath('apt-get')) return { action: 'install', commands: installCommands };
-  if (onPath('apt-get')) {
-    return {
-      action: 'stop',
-      message: `PostgreSQL and nginx are needed for the cluster tests. Install Debian's packages with:\n\n  sudo apt-get update && sudo apt-get install -y ${PACKAGES.join(' ')}\n\nthen run "npm test" again.`,
-    };
-  }
-  return {
-    action: 'stop',
-    message:
+  return planInstall(machine, PACKAGES, {
+    withSudo: (command) =>
+      `PostgreSQL and nginx are needed for the cluster tests. Install Debian's packages with:\n\n  ${command}\n\nthen run "npm test" again.`,
+    withoutAptGet:
       'PostgreSQL 15 and nginx are needed for the cluster tests, and this machine has no apt-get to install Debian\'s packages. Install them (initdb, pg_ctl, pg_basebackup and nginx), then run "npm test" again.',
-  };
+  });
 }
-
-export const thisMachine: Machine = {
-  env: process.env,
-  isExecutable(path) {
-    try {
-      accessSync(path, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  list(dir) {
-    try {
-      return readdirSync(dir);
-    } catch {
-      return [];
-    }
-  },
-  isRoot: process.getuid?.() === 0,
-};
 
 /** The programs, or an error saying what to run; for tests that start them. */
 export function requireEngines(): Engines {
@@ -124,35 +90,13 @@ export function requireEngines(): Engines {
  * there (installing them first if it may), 1 with the command to run otherwise.
  */
 function main(argv: string[]): number {
-  const dryRun = argv.includes('--dry-run');
   const plan = planEngines(thisMachine);
-  if (plan.action === 'use') {
-    if (dryRun) console.log(`PostgreSQL: ${plan.engines.initdb}, nginx: ${plan.engines.nginx}`);
-    return 0;
-  }
-  if (plan.action === 'stop') {
-    console.error(plan.message);
-    return 1;
-  }
-  console.log("PostgreSQL or nginx is missing for the cluster tests; installing Debian's packages:");
-  for (const command of plan.commands) {
-    console.log(`  ${command}`);
-    if (dryRun) continue;
-    const run = spawnSync('sh', ['-c', command], { stdio: 'inherit' });
-    if (run.status !== 0) {
-      console.error(`"${command}" failed (exit ${run.status ?? run.signal}).`);
-      return 1;
-    }
-  }
-  if (dryRun) return 0;
-  const after = findEngines(thisMachine);
-  if (!after) {
-    console.error(
-      `Debian's ${PACKAGES.join(' and ')} packages are installed, yet their programs were not found.`,
-    );
-    return 1;
-  }
-  return 0;
+  return ensureInstalled(argv, plan.action === 'use' ? { action: 'use', found: plan.engines } : plan, {
+    describe: (engines) => `PostgreSQL: ${engines.initdb}, nginx: ${engines.nginx}`,
+    installing: "PostgreSQL or nginx is missing for the cluster tests; installing Debian's packages:",
+    find: () => findEngines(thisMachine),
+    stillMissing: `Debian's ${PACKAGES.join(' and ')} packages are installed, yet their programs were not found.`,
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(main(process.argv.slice(2)));

@@ -1,9 +1,10 @@
 /**
- * Requests as other clients send them, for the server's hardening tests: raw bytes over a socket,
- * and requests from another loopback address.
+ * Requests as other clients send them, for the server's tests: raw bytes over a socket, requests
+ * from another loopback address, and answers read as sent, compressed or not.
  */
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Running } from './server-testing.js';
 
 /**
@@ -82,6 +83,40 @@ export function from(
     request.on('error', reject);
     request.end(data);
   });
+}
+
+export interface AsSent {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET that leaves the body as sent, compressed or not. */
+export function getAsSent(url: string, headers: Record<string, string> = {}): Promise<AsSent> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks.map((c) => c as unknown as Uint8Array)),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** The body of an answer got by `getAsSent`, unpacked as a browser would. */
+export function decoded(raw: AsSent): string {
+  const encoding = raw.headers['content-encoding'];
+  const body = raw.body as unknown as Uint8Array;
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return raw.body.toString();
 }
 
 /** The "name=value" pairs of an answer's Set-Cookie headers, as a browser would send them back. */
