@@ -1,19 +1,27 @@
 /**
- * The app on a phone on a 4G network: 390×844, 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s
- * down and 750 kbit/s up, in headless Chromium, against one build served by our server. Each
+ * The app on a phone on a 4G network: 390×844, 4× CPU slowdown (page and workers), 150 ms round
+ * trip, 200,000 B/s down and 93,750 B/s up (page and workers alike), in headless Chromium, against one build served by our server. Each
  * figure stands beside the same build served as it was before, in the same run: sent without
  * compression (through a proxy that asks the server for no encoding), without the service worker,
  * and with the branch read on the main thread (no worker).
  *
- * (a) cold first open, empty storage: first contentful paint, first catalogue section painted,
- *     bytes on the wire until then (counted on the connections, as the server sends them, for the
- *     page and its workers), the scripts and style sheets among them (as DevTools counts them);
- *     demo content and a generated branch of 5,000 products;
+ * (a) cold first open, empty storage, five times each (median and maximum): first contentful
+ *     paint, first catalogue section painted (its name, or its cover picture loaded, on screen,
+ *     with its first products' names), bytes on the wire until then (counted on the connections,
+ *     as the server sends them, for the page and its workers), the scripts and style sheets among
+ *     them as sent (the page's and its workers', as DevTools counts them); demo content and a
+ *     generated branch of 5,000 products;
  * (b) warm open (second visit): first section painted, requests that went to the network;
- * (c) a rebuild while the app is open (an administrator's edit elsewhere): the longest main-thread
- *     task, their number and total, and the slowest answer to taps made meanwhile;
- * (d) a tap on a product tile to its details painted, and how far the page moves afterwards;
- * (e) Lighthouse (mobile preset) on the demo's first screen: performance and accessibility.
+ * (c) a full rebuild while the app is open, after a real edit elsewhere (every product's price, so
+ *     the server makes and compresses a new branch and the phone takes it whole): the longest
+ *     main-thread task, their number and total, and touch taps on different tiles meanwhile, each
+ *     timed from the touch to its details page painted;
+ * (d) touch taps on different product tiles of the first screen, the first one included, each to
+ *     its details painted, and how far the page moves afterwards;
+ * (e) Lighthouse (mobile preset) on the demo's first screen, three runs: performance and accessibility.
+ *
+ * Beside them, the figures of the first phone-network round (the independent harness's, quoted in
+ * the issue that asked for this benchmark) where there is one.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -35,6 +43,7 @@ import {
   PHONE_SLOWDOWN as CPU_SLOWDOWN,
   chromiumPath,
   median,
+  percentile,
   printTable,
   serveDist,
   setBranch,
@@ -43,16 +52,18 @@ import {
 } from './support.js';
 
 const PHONE = { width: 390, height: 844 };
-/** Lighthouse's slow 4G. */
+/** Slow 4G: 150 ms, 1.6 Mbit/s (200,000 B/s) down, 750 kbit/s (93,750 B/s) up. */
 const NETWORK = {
   offline: false,
   latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
+  downloadThroughput: 200_000,
+  uploadThroughput: 93_750,
 };
-const COLD_RUNS = { demo: 3, large: 1 };
+const COLD_RUNS = { demo: 5, large: 5 };
 const WARM_RUNS = 3;
-const TAPS = 5;
+/** Taps on the first screen's tiles, each on another tile. */
+const TAPS = 6;
+const LIGHTHOUSE_RUNS = 3;
 /**
  * `PHONE_BENCH=d` (any of the letters a to e) measures only those figures, for a quicker look;
  * after a space, `demo` leaves out the 5,000 products, `large` the demo, `ours` the build as it
@@ -154,37 +165,81 @@ class Wire {
   readonly answers: { url: string; type: string; network: boolean }[] = [];
 
   constructor(cdp: CDPSession) {
-    cdp.on('Network.responseReceived', (e) => {
+    cdp.on('Network.responseReceived', (e) => this.responseReceived('', e));
+    cdp.on('Network.dataReceived', (e) => this.dataReceived('', e));
+    cdp.on('Network.loadingFinished', (e) => this.loadingFinished('', e));
+  }
+
+  /** A network event of a worker's own session (its requests are not the page's). */
+  feed(session: string, method: string, params: unknown): void {
+    const e = params as never;
+    if (method === 'Network.responseReceived') this.responseReceived(session, e);
+    else if (method === 'Network.dataReceived') this.dataReceived(session, e);
+    else if (method === 'Network.loadingFinished') this.loadingFinished(session, e);
+  }
+
+  private responseReceived(
+    session: string,
+    e: {
+      requestId: string;
+      type: string;
+      response: {
+        url: string;
+        fromServiceWorker?: boolean;
+        fromDiskCache?: boolean;
+        fromPrefetchCache?: boolean;
+      };
+    },
+  ): void {
+    {
       const r = e.response;
-      const entry = this.bytes.get(e.requestId) ?? { url: r.url, received: 0 };
+      const id = `${session}/${e.requestId}`;
+      const entry = this.bytes.get(id) ?? { url: r.url, received: 0 };
       entry.url = r.url;
-      this.bytes.set(e.requestId, entry);
+      this.bytes.set(id, entry);
       this.answers.push({
         url: r.url,
         type: e.type,
         network:
           !r.fromServiceWorker && !r.fromDiskCache && !r.fromPrefetchCache && !r.url.startsWith('data:'),
       });
-    });
-    cdp.on('Network.dataReceived', (e) => {
-      const entry = this.bytes.get(e.requestId) ?? { url: '', received: 0 };
-      entry.received += e.encodedDataLength;
-      this.bytes.set(e.requestId, entry);
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      const entry = this.bytes.get(e.requestId) ?? { url: '', received: 0 };
-      entry.finished = e.encodedDataLength;
-      this.bytes.set(e.requestId, entry);
-    });
+    }
   }
 
-  /** Bytes on the wire so far, of every request or of those whose address matches `only`. */
-  total(only?: RegExp): number {
-    let sum = 0;
-    for (const { url, received, finished } of this.bytes.values()) {
-      if (only && !only.test(new URL(url || 'about:blank').pathname)) continue;
-      sum += finished ?? received;
+  private dataReceived(session: string, e: { requestId: string; encodedDataLength: number }): void {
+    const id = `${session}/${e.requestId}`;
+    const entry = this.bytes.get(id) ?? { url: '', received: 0 };
+    entry.received += e.encodedDataLength;
+    this.bytes.set(id, entry);
+  }
+
+  private loadingFinished(session: string, e: { requestId: string; encodedDataLength: number }): void {
+    const id = `${session}/${e.requestId}`;
+    const entry = this.bytes.get(id) ?? { url: '', received: 0 };
+    entry.finished = e.encodedDataLength;
+    this.bytes.set(id, entry);
+  }
+
+  /**
+   * Bytes on the wire so far, of every request or of those whose address matches `only`; with
+   * `only`, an address that both the page and a worker saw (the same request reported to each)
+   * counts once, as much as its larger report.
+   */
+  total(only?: RegExp, workersOnly = false): number {
+    if (!only) {
+      let sum = 0;
+      for (const { received, finished } of this.bytes.values()) sum += finished ?? received;
+      return sum;
     }
+    const byUrl = new Map<string, number>();
+    for (const [id, { url, received, finished }] of this.bytes) {
+      if (!url || !only.test(new URL(url).pathname)) continue;
+      // The page's own requests are keyed "/<request>", a worker's "<session>/<request>".
+      if (workersOnly && id.startsWith('/')) continue;
+      byUrl.set(url, Math.max(byUrl.get(url) ?? 0, finished ?? received));
+    }
+    let sum = 0;
+    for (const bytes of byUrl.values()) sum += bytes;
     return sum;
   }
 }
@@ -210,6 +265,14 @@ const OBSERVE = `(() => {
 
 const NO_WORKER = 'delete window.Worker;';
 
+/**
+ * `PHONE_BENCH_BASELINE=<a built dist folder>` makes "before" that build (an earlier version of the
+ * app, built beforehand) served and opened exactly as ours, in place of our build sent as before.
+ */
+const BASELINE = process.env.PHONE_BENCH_BASELINE;
+/** Whether `variant` runs as our build runs: service worker, branch worker, compression. */
+const asOurs = (variant: Variant) => variant === 'ours' || !!BASELINE;
+
 interface Phone {
   context: BrowserContext;
   page: Page;
@@ -233,15 +296,28 @@ class WorkerWatch {
     (reply: { result?: unknown; error?: { message: string } }) => void
   >();
   private readonly sampled = new Set<string>();
+  /** The script address of every dedicated worker the page started. */
+  readonly scripts = new Set<string>();
 
-  constructor(private readonly cdp: CDPSession) {
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly wire: Wire,
+  ) {
     cdp.on('Target.receivedMessageFromTarget', (e) => {
-      const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+      const reply = JSON.parse(e.message) as {
+        id?: number;
+        method?: string;
+        params?: unknown;
+        result?: unknown;
+        error?: { message: string };
+      };
+      if (reply.method?.startsWith('Network.')) this.wire.feed(e.sessionId, reply.method, reply.params);
       if (reply.id === undefined) return;
       this.calls.get(reply.id)?.(reply);
       this.calls.delete(reply.id);
     });
     cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type === 'worker' && e.targetInfo.url) this.scripts.add(e.targetInfo.url);
       if (e.targetInfo.type !== 'worker') {
         void this.call(e.sessionId, 'Runtime.runIfWaitingForDebugger').catch(() => {});
         return;
@@ -269,6 +345,10 @@ class WorkerWatch {
   }
 
   private async slow(sessionId: string): Promise<void> {
+    // The worker's own requests (the branch, the store's script) go over the same slow network and
+    // are counted with the page's.
+    await this.call(sessionId, 'Network.enable');
+    await this.call(sessionId, 'Network.emulateNetworkConditions', NETWORK);
     const answer = await this.call(sessionId, 'Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (answer.error) {
       this.refused++;
@@ -318,13 +398,13 @@ async function phoneContext(browser: Browser, variant: Variant): Promise<Browser
     isMobile: true,
     hasTouch: true,
     locale: 'de-DE',
-    serviceWorkers: variant === 'ours' ? 'allow' : 'block',
+    serviceWorkers: asOurs(variant) ? 'allow' : 'block',
     // The probes are evaluated from text, which the app's content policy would refuse.
     bypassCSP: true,
   });
   await context.addInitScript({ content: WATCH_FIRST_SCREEN });
   await context.addInitScript({ content: OBSERVE });
-  if (variant === 'before') await context.addInitScript({ content: NO_WORKER });
+  if (!asOurs(variant)) await context.addInitScript({ content: NO_WORKER });
   return context;
 }
 
@@ -340,7 +420,7 @@ async function phonePage(context: BrowserContext): Promise<Phone> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const workers = new WorkerWatch(cdp);
+  const workers = new WorkerWatch(cdp, wire);
   await workers.start();
   return { context, page, cdp, wire, workers };
 }
@@ -348,6 +428,27 @@ async function phonePage(context: BrowserContext): Promise<Phone> {
 type Counter = Awaited<ReturnType<typeof byteCounter>>;
 
 const FIRST_SCREEN_FILES = /\.(js|css)$/;
+
+/**
+ * A worker's own script is fetched before DevTools can watch the worker's network: its bytes as
+ * the server sends them (compressed as the browser asks) are fetched again here and counted, for
+ * each worker script not seen on the wire.
+ */
+async function workerScriptBytes(phone: Phone): Promise<number> {
+  let sum = 0;
+  for (const url of phone.workers.scripts) {
+    if (
+      !FIRST_SCREEN_FILES.test(new URL(url).pathname) ||
+      phone.wire.total(new RegExp(`^${escapeRegExp(new URL(url).pathname)}$`)) > 0
+    )
+      continue;
+    const answer = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
+    sum += Number(answer.headers.get('content-length') ?? (await answer.arrayBuffer()).byteLength);
+  }
+  return sum;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Opens the app and measures until the first section is painted. */
 async function open(phone: Phone, url: string, timeout: number, counter?: Counter) {
@@ -357,15 +458,18 @@ async function open(phone: Phone, url: string, timeout: number, counter?: Counte
   const ms = await painted;
   const workerMs = await phone.workers.busy();
   const bytes = counter ? counter.sent() : phone.wire.total();
-  const scripts = phone.wire.total(FIRST_SCREEN_FILES);
+  const seen = phone.wire.total(FIRST_SCREEN_FILES);
+  const unseen = await workerScriptBytes(phone);
+  const scripts = seen + unseen;
+  const workerScripts = phone.wire.total(FIRST_SCREEN_FILES, true) + unseen;
   const fcp = await phone.page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
-  return { ms, fcp, bytes, scripts, workerMs, unslowed: phone.workers.refused > 0 };
+  return { ms, fcp, bytes, scripts, workerScripts, workerMs, unslowed: phone.workers.refused > 0 };
 }
 
-/** The branch's download, as the app asks for it. */
-const BRANCH_DOWNLOAD = /\/db\/[^?]+\.json\?format=export$/;
+/** The branch's download, as the app asks for it: as of a stamp, or at the tree's own address. */
+const BRANCH_DOWNLOAD = /\/db\/[^?]+\.json\?format=export$|\/sync\/[^/]+\/snapshot\//;
 
 /**
  * Waits until the replica is built ("All done") after a navigation or a stamp change. A download
@@ -407,9 +511,23 @@ async function workerReady(page: Page): Promise<void> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const msText = (ms: number) => `${ms.toFixed(0)} ms`;
+/** The median, and the maximum beside it. */
+const spread = (values: number[], format: (value: number) => string) =>
+  `${format(median(values))} (max ${format(Math.max(...values))})`;
+/** Taps: median, 95th percentile and maximum, and how many there were. */
+const taps = (values: number[]) =>
+  `${msText(median(values))}, p95 ${msText(percentile(values, 95))}, max ${msText(Math.max(...values))} (${values.length} taps)`;
 
 interface ColdWarm {
-  cold: { ms: number; fcp: number; bytes: number; scripts: number; workerMs: number; unslowed: boolean }[];
+  cold: {
+    ms: number;
+    fcp: number;
+    bytes: number;
+    scripts: number;
+    workerScripts: number;
+    workerMs: number;
+    unslowed: boolean;
+  }[];
   warm: { ms: number; network: string[] }[];
 }
 
@@ -433,7 +551,7 @@ async function coldAndWarm(
     result.cold.push(await Promise.race([open(phone, url, timeout, counter), built]));
     await done;
     if (i === coldRuns - 1) {
-      if (variant === 'ours') await workerReady(phone.page);
+      if (asOurs(variant)) await workerReady(phone.page);
       await phone.page.close();
       kept = context;
     } else {
@@ -454,64 +572,14 @@ async function coldAndWarm(
   return { result, context: kept! };
 }
 
-/** An edit elsewhere while the app is open: the whole branch again, rebuilt, with taps meanwhile. */
-async function rebuildWhileOpen(
-  context: BrowserContext,
-  url: string,
-  publish: (stamp: string) => void,
-  timeout: number,
-) {
-  const phone = await phonePage(context);
-  await open(phone, url, timeout);
-  await phone.page.waitForTimeout(2000);
-  const { page } = phone;
-  const from = await page.evaluate(() => performance.now());
-  const done = rebuilt(page, timeout);
-  publish(`bench-${Date.now()}`.padEnd(20, 'x').slice(0, 20));
-  let finished = false;
-  void done.then(() => {
-    finished = true;
-  });
-  // Taps on the toolbar's title, which does nothing, every 300 ms until the readers re-read.
-  let after = 0;
-  while (!finished || after < 6) {
-    if (finished) after++;
-    await page.mouse.click(PHONE.width / 2, 30);
-    await page.waitForTimeout(300);
-  }
-  await done;
-  const to = await page.evaluate(() => performance.now());
-  const { tasks, taps } = await page.evaluate(
-    ([a, b]) => {
-      const w = window as unknown as {
-        __longTasks: { start: number; duration: number }[];
-        __events: { name: string; start: number; duration: number }[];
-      };
-      return {
-        tasks: w.__longTasks.filter((t) => t.start >= a && t.start <= b).map((t) => t.duration),
-        taps: w.__events
-          .filter((e) => e.start >= a && e.start <= b && /pointer|mouse|click/.test(e.name))
-          .map((e) => e.duration),
-      };
-    },
-    [from, to],
-  );
-  await page.close();
-  return {
-    longest: Math.max(0, ...tasks),
-    count: tasks.length,
-    total: tasks.reduce((a, b) => a + b, 0),
-    slowestTap: Math.max(0, ...taps),
-  };
-}
-
 /**
- * Page-side: from the next tap until the details page on screen shows its title, painted; then how
- * far that title moves in the 2.5 s after (the gallery loading), and the layout shifts since the tap.
- * Plain text, so the runner's own helpers never leak into the page.
+ * Page-side: from the next touch until the details page on screen shows a title, painted; then how
+ * far that title moves in the 2.5 s after (the gallery loading), and the layout shifts since the
+ * touch. The touch's own time stamp is the start, so a busy main thread that answers it late
+ * counts. Plain text, so the runner's own helpers never leak into the page.
  */
-const TIME_TAP = `new Promise((resolve) => {
-  document.addEventListener('click', (event) => {
+const timeTap = (settleMs: number) => `new Promise((resolve) => {
+  document.addEventListener('pointerdown', (event) => {
     const tapped = event.timeStamp;
     const title = () => {
       const host = document.getElementById('app')?.shadowRoot?.querySelector('mxt-paper-header-content')
@@ -522,41 +590,110 @@ const TIME_TAP = `new Promise((resolve) => {
     const check = () => {
       const h1 = title();
       if (!h1) return requestAnimationFrame(check);
-      requestAnimationFrame(() => {
+      // Seen in this frame's animation callback: the task posted now runs once it is painted.
+      scheduler.postTask(() => {
         const ms = performance.now() - tapped;
         const top = h1.getBoundingClientRect().top;
         setTimeout(() => {
           const shift = window.__shifts.filter((e) => e.start >= tapped).reduce((a, e) => a + e.value, 0);
           resolve({ ms, moved: Math.abs(h1.getBoundingClientRect().top - top), shift });
-        }, 2500);
-      });
+        }, ${settleMs});
+      }, { priority: 'user-blocking' });
     };
     requestAnimationFrame(check);
   }, { capture: true, once: true });
 })`;
 
-/** Taps product tiles of the first section and times each until its details are painted. */
-async function tapToDetails(context: BrowserContext, url: string) {
+/** The product tiles of the first section (its rows, then its grid), as a user sees them. */
+const TILES =
+  'mxt-catalogue-section-inline mxt-product-related-inline, mxt-catalogue-section-inline mxt-products-grid-item';
+
+type TapTiming = { ms: number; moved: number; shift: number };
+
+/** A touch tap on the `index`-th tile of the first section, timed to its details painted; then back. */
+async function tapTile(page: Page, index: number, settleMs: number): Promise<TapTiming> {
+  const tile = page.locator(TILES).nth(index);
+  await tile.scrollIntoViewIfNeeded({ timeout: 30_000 });
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('no product tile on screen');
+  const timing = page.evaluate(timeTap(settleMs)) as Promise<TapTiming>;
+  await page.waitForTimeout(50);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+  const result = await Promise.race([
+    timing,
+    page.waitForTimeout(30_000).then(() => {
+      throw new Error('the details page did not show within 30 s');
+    }),
+  ]);
+  await page.goBack();
+  return result;
+}
+
+/**
+ * A real edit elsewhere while the app is open (every product's price, then the stamp): the whole
+ * branch again, rebuilt, with touch taps on different tiles meanwhile, each timed to its details.
+ */
+async function rebuildWhileOpen(
+  context: BrowserContext,
+  url: string,
+  publish: () => Promise<void>,
+  timeout: number,
+) {
+  const phone = await phonePage(context);
+  await open(phone, url, timeout);
+  await phone.page.waitForTimeout(4000);
+  const { page } = phone;
+  const from = await page.evaluate(() => performance.now());
+  const done = rebuilt(page, timeout);
+  let finished = false;
+  void done.then(() => {
+    finished = true;
+  });
+  await publish();
+  // Taps until the rebuild is over and the readers have read the new replica (a second later).
+  const taps: number[] = [];
+  let after = 0;
+  const tiles = Math.min(8, await page.locator(TILES).count());
+  for (let i = 0; !finished || after < 3; i++) {
+    if (finished) after++;
+    taps.push((await tapTile(page, i % tiles, 0)).ms);
+    await page.waitForTimeout(300);
+  }
+  await done;
+  const to = await page.evaluate(() => performance.now());
+  const tasks = await page.evaluate(
+    ([a, b]) =>
+      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
+        .filter((t) => t.start >= a && t.start <= b)
+        .map((t) => t.duration),
+    [from, to],
+  );
+  await page.close();
+  return {
+    longest: Math.max(0, ...tasks),
+    count: tasks.length,
+    total: tasks.reduce((a, b) => a + b, 0),
+    taps,
+  };
+}
+
+/** Touch taps on different tiles of the first section, the first tap of the page included. */
+async function tapToDetails(context: BrowserContext, url: string, timeout: number) {
   const phone = await phonePage(context);
   const { page } = phone;
-  await open(phone, url, 60_000);
+  await open(phone, url, timeout);
+  // A user looks at the first screen for a few seconds before the first tap.
   await page.waitForTimeout(4000);
-  const runs: { ms: number; moved: number; shift: number }[] = [];
+  const runs: TapTiming[] = [];
+  const tiles = await page.locator(TILES).count();
   for (let i = 0; i < TAPS; i++) {
-    const tile = page.locator('mxt-catalogue-section-inline mxt-product-related-inline').nth(i % 2);
-    await tile.scrollIntoViewIfNeeded();
-    const box = await tile.boundingBox();
-    if (!box) throw new Error('no product tile on screen');
-    const timing = page.evaluate(TIME_TAP) as Promise<{ ms: number; moved: number; shift: number }>;
-    await page.waitForTimeout(100);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
-    runs.push(await timing);
-    await page.goBack();
+    runs.push(await tapTile(page, i % tiles, 2500));
     await page.waitForTimeout(1500);
   }
   await page.close();
   return {
-    ms: median(runs.map((r) => r.ms)),
+    first: runs[0].ms,
+    all: runs.map((r) => r.ms),
     moved: Math.max(...runs.map((r) => r.moved)),
     shift: Math.max(...runs.map((r) => r.shift)),
   };
@@ -603,11 +740,35 @@ async function main(): Promise<void> {
   await buildApp(distDir);
   const demo = await serveDist(distDir);
   const large = await serveDist(distDir, { demo: false });
-  setBranch(large.app, generateBranch());
+  const largeBranch = generateBranch() as { products: Record<string, Record<string, unknown>> };
+  setBranch(large.app, largeBranch);
+  const baseline = BASELINE
+    ? { demo: await serveDist(BASELINE), large: await serveDist(BASELINE, { demo: false }) }
+    : undefined;
+  if (baseline) setBranch(baseline.large.app, largeBranch);
+  let edits = 0;
+  /** A real edit of content: every product's price, then a new stamp. */
+  const editEverything = async (variant: Variant) => {
+    const server = variant === 'before' && baseline ? baseline.large : large;
+    edits++;
+    const products = Object.fromEntries(
+      Object.entries(largeBranch.products).map(([key, product]) => [
+        key,
+        { ...product, price: Number(product.price ?? 0) + edits / 100 },
+      ]),
+    );
+    await server.app.services.tree.set([contentBranch, 'products'], products);
+    await server.app.services.tree.set(
+      ['versions', contentBranch],
+      `bench-${Date.now()}`.padEnd(20, 'x').slice(0, 20),
+    );
+  };
   const proxies = { demo: await identityProxy(demo.url), large: await identityProxy(large.url) };
   const counters = {
     ours: { demo: await byteCounter(demo.url), large: await byteCounter(large.url) },
-    before: { demo: await byteCounter(proxies.demo.url), large: await byteCounter(proxies.large.url) },
+    before: baseline
+      ? { demo: await byteCounter(baseline.demo.url), large: await byteCounter(baseline.large.url) }
+      : { demo: await byteCounter(proxies.demo.url), large: await byteCounter(proxies.large.url) },
   };
   const address = (content: 'demo' | 'large', variant: Variant) => counters[variant][content].url;
 
@@ -643,13 +804,25 @@ async function main(): Promise<void> {
           timeout,
         );
         const cold = {
-          ms: median(result.cold.map((r) => r.ms)),
-          fcp: median(result.cold.map((r) => r.fcp)),
-          bytes: median(result.cold.map((r) => r.bytes)),
-          scripts: median(result.cold.map((r) => r.scripts)),
+          ms: spread(
+            result.cold.map((r) => r.ms),
+            s,
+          ),
+          fcp: spread(
+            result.cold.map((r) => r.fcp),
+            s,
+          ),
+          bytes: spread(
+            result.cold.map((r) => r.bytes),
+            kb,
+          ),
+          scripts: spread(
+            result.cold.map((r) => r.scripts),
+            kb,
+          ),
         };
-        put(`(a) cold, ${label}: first contentful paint`, variant, s(cold.fcp));
-        put(`(a) cold, ${label}: first section painted`, variant, s(cold.ms));
+        put(`(a) cold, ${label}: first contentful paint`, variant, cold.fcp);
+        put(`(a) cold, ${label}: first section painted`, variant, cold.ms);
         // Chromium slows only the page's main thread: say how much worker time ran at full speed
         // (none where the workers were slowed, or there were none).
         put(
@@ -657,9 +830,24 @@ async function main(): Promise<void> {
           variant,
           s(median(result.cold.map((r) => (r.unslowed ? r.workerMs : 0)))),
         );
-        put(`(a) cold, ${label}: bytes on the wire until then`, variant, kb(cold.bytes));
-        put(`(a) cold, ${label}: JS and CSS of the first screen, as sent`, variant, kb(cold.scripts));
-        put(`(b) warm, ${label}: first section painted`, variant, s(median(result.warm.map((r) => r.ms))));
+        put(`(a) cold, ${label}: bytes on the wire until then`, variant, cold.bytes);
+        put(`(a) cold, ${label}: JS and CSS until then, as sent (page and workers)`, variant, cold.scripts);
+        put(
+          `(a) cold, ${label}: of which the workers' own requests`,
+          variant,
+          spread(
+            result.cold.map((r) => r.workerScripts),
+            kb,
+          ),
+        );
+        put(
+          `(b) warm, ${label}: first section painted`,
+          variant,
+          spread(
+            result.warm.map((r) => r.ms),
+            s,
+          ),
+        );
         const network = result.warm.flatMap((r) => r.network);
         put(
           `(b) warm, ${label}: requests that waited on the network`,
@@ -670,24 +858,29 @@ async function main(): Promise<void> {
         networkSeen[variant].push(...new Set(network));
 
         if (content === 'large') {
-          const rebuild = await rebuildWhileOpen(
-            context,
-            url,
-            (stamp) => large.app.services.tree.set(['versions', contentBranch], stamp),
-            timeout,
-          );
-          put(`(c) rebuild, ${label}: longest main-thread task`, variant, msText(rebuild.longest));
+          const rebuild = await rebuildWhileOpen(context, url, () => editEverything(variant), timeout);
+          put(`(c) full rebuild, ${label}: longest main-thread task`, variant, msText(rebuild.longest));
           put(
-            `(c) rebuild, ${label}: long tasks (count, total)`,
+            `(c) full rebuild, ${label}: long tasks (count, total)`,
             variant,
             `${rebuild.count}, ${msText(rebuild.total)}`,
           );
-          put(`(c) rebuild, ${label}: slowest answer to a tap`, variant, msText(rebuild.slowestTap));
-        } else if (variant === 'ours') {
-          const tap = await tapToDetails(context, url);
-          put('(d) tap on a tile to its details painted, demo', variant, msText(tap.ms));
-          put('(d) details page moved after its first paint', variant, `${tap.moved.toFixed(0)} px`);
-          put('(d) layout shift after the tap', variant, tap.shift.toFixed(3));
+          put(
+            `(c) full rebuild, ${label}: tap on a tile to its details painted`,
+            variant,
+            taps(rebuild.taps),
+          );
+        }
+        if (asOurs(variant) && wants('d')) {
+          const tap = await tapToDetails(context, url, timeout);
+          put(`(d) ${label}: first tap on a tile to its details painted`, variant, msText(tap.first));
+          put(`(d) ${label}: tap on a tile to its details painted`, variant, taps(tap.all));
+          put(
+            `(d) ${label}: details page moved after its first paint`,
+            variant,
+            `${tap.moved.toFixed(0)} px`,
+          );
+          put(`(d) ${label}: layout shift after the tap`, variant, tap.shift.toFixed(3));
         }
         await context.close();
       }
@@ -696,19 +889,33 @@ async function main(): Promise<void> {
     await browser.close();
   }
 
+  // By turns, so both builds meet the same drift of the shared machine's speed.
+  const runs: Record<Variant, Awaited<ReturnType<typeof lighthouse>>[]> = { ours: [], before: [] };
+  for (let i = 0; i < (wants('e') ? LIGHTHOUSE_RUNS : 0); i++) {
+    for (const variant of variants) runs[variant].push(await lighthouse(address('demo', variant)));
+  }
   for (const variant of wants('e') ? variants : []) {
-    const lh = await lighthouse(address('demo', variant));
-    put('(e) Lighthouse performance, demo', variant, String(lh.performance));
-    put('(e) Lighthouse accessibility, demo', variant, String(lh.accessibility));
+    const lh = runs[variant];
+    const each = (pick: (r: (typeof lh)[number]) => number) => lh.map(pick);
     put(
-      '(e) Lighthouse FCP, LCP, total blocking time',
+      `(e) Lighthouse performance, demo (${lh.length} runs: lowest, each)`,
       variant,
-      `${s(lh.fcp)}, ${s(lh.lcp)}, ${msText(lh.tbt)}`,
+      `${Math.min(...each((r) => r.performance))} (${each((r) => r.performance).join(', ')})`,
     );
-    put('(e) Lighthouse: text compression missing', variant, `${lh.compression.toFixed(0)} KiB`);
-    if (variant === 'ours' && lh.accessibilityFindings.length > 0) {
-      console.log(`accessibility findings: ${lh.accessibilityFindings.join(', ')}`);
-    }
+    put('(e) Lighthouse accessibility, demo', variant, String(Math.min(...each((r) => r.accessibility))));
+    put(
+      '(e) Lighthouse FCP, LCP, total blocking time (medians)',
+      variant,
+      `${s(median(each((r) => r.fcp)))}, ${s(median(each((r) => r.lcp)))}, ${msText(median(each((r) => r.tbt)))}`,
+    );
+    put(
+      '(e) Lighthouse: text compression missing',
+      variant,
+      `${Math.max(...each((r) => r.compression)).toFixed(0)} KiB`,
+    );
+    const findings = [...new Set(lh.flatMap((r) => r.accessibilityFindings))];
+    if (variant === 'ours' && findings.length > 0)
+      console.log(`accessibility findings: ${findings.join(', ')}`);
   }
   for (const c of [counters.ours.demo, counters.ours.large, counters.before.demo, counters.before.large]) {
     await c.close();
@@ -717,33 +924,63 @@ async function main(): Promise<void> {
   await proxies.large.close();
   await demo.close();
   await large.close();
+  await baseline?.demo.close();
+  await baseline?.large.close();
   rmSync(work, { recursive: true, force: true });
 
   const goals: Record<string, string> = {
-    '(a) cold, demo: first section painted': '≤ 2.50 s',
-    '(a) cold, 5,000 products: first section painted': '≤ 10.00 s',
-    '(a) cold, demo: JS and CSS of the first screen, as sent': '≤ 150 KB',
-    '(a) cold, 5,000 products: JS and CSS of the first screen, as sent': '≤ 150 KB',
+    '(a) cold, demo: first section painted': '≤ 2.00 s median, ≤ 2.50 s max',
+    '(a) cold, 5,000 products: first section painted': '≤ 7.00 s median',
+    '(a) cold, demo: JS and CSS until then, as sent (page and workers)': '≤ 150 KB',
+    '(a) cold, 5,000 products: JS and CSS until then, as sent (page and workers)': '≤ 150 KB',
     '(b) warm, demo: first section painted': '≤ 1.00 s',
     '(b) warm, 5,000 products: first section painted': '≤ 1.00 s',
     '(b) warm, demo: requests that waited on the network': '0',
     '(b) warm, 5,000 products: requests that waited on the network': '0',
-    '(c) rebuild, 5,000 products: longest main-thread task': '≤ 200 ms',
-    '(c) rebuild, 5,000 products: slowest answer to a tap': '≤ 200 ms',
-    '(d) tap on a tile to its details painted, demo': '≤ 200 ms',
-    '(d) details page moved after its first paint': '0 px',
-    '(e) Lighthouse performance, demo': '≥ 95',
+    '(c) full rebuild, 5,000 products: longest main-thread task': '≤ 200 ms',
+    '(c) full rebuild, 5,000 products: tap on a tile to its details painted': '≤ 200 ms at p95',
+    '(d) demo: first tap on a tile to its details painted': '≤ 200 ms',
+    '(d) demo: tap on a tile to its details painted': '≤ 200 ms at p95',
+    '(d) 5,000 products: first tap on a tile to its details painted': '≤ 200 ms',
+    '(d) 5,000 products: tap on a tile to its details painted': '≤ 200 ms at p95',
+    '(d) demo: details page moved after its first paint': '0 px',
+    '(d) 5,000 products: details page moved after its first paint': '0 px',
+    [`(e) Lighthouse performance, demo (${LIGHTHOUSE_RUNS} runs: lowest, each)`]: '≥ 98 in every run',
     '(e) Lighthouse accessibility, demo': '≥ 94',
     '(e) Lighthouse: text compression missing': '0 KiB',
   };
+  // The first phone-network round as an independent harness measured it (our build then).
+  const firstRound: Record<string, string> = {
+    '(a) cold, demo: first section painted': '2.19 s',
+    '(a) cold, 5,000 products: first section painted': '7.43 s',
+    '(b) warm, demo: first section painted': '0.43 s',
+    '(b) warm, 5,000 products: first section painted': '0.47 s',
+    '(c) full rebuild, 5,000 products: long tasks (count, total)':
+      'none long; the store ran 5,696 times, 2.3 s, in 9,400+ tasks',
+    '(c) full rebuild, 5,000 products: tap on a tile to its details painted': '3.8 s and 4.1 s (2 taps)',
+    '(d) demo: first tap on a tile to its details painted': '337–385 ms',
+    '(d) demo: tap on a tile to its details painted': 'later taps 131 ms',
+    [`(e) Lighthouse performance, demo (${LIGHTHOUSE_RUNS} runs: lowest, each)`]: '96–97',
+    '(e) Lighthouse FCP, LCP, total blocking time (medians)': 'LCP 2.6 s, 63 % of it load delay',
+  };
   console.log(
     `Phone profile: ${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms round trip, ` +
-      '1.6 Mbit/s down, 750 kbit/s up. "before": the same build sent uncompressed, no service worker, ' +
-      'the branch read on the main thread.\n',
+      `${NETWORK.downloadThroughput} B/s down, ${NETWORK.uploadThroughput} B/s up (page and workers). ` +
+      `Cold opens: ${COLD_RUNS.demo} (demo), ${COLD_RUNS.large} (5,000 products), median (max). ` +
+      (BASELINE
+        ? `"before": the build in ${BASELINE}, served and opened as ours. `
+        : '"before": the same build sent uncompressed, no service worker, the branch read on the main thread. ') +
+      '"first round": the figures of the first phone-network round, by an independent harness.\n',
   );
   printTable(
-    ['figure', 'ours', 'before', 'goal'],
-    Object.entries(figures).map(([name, v]) => [name, v.ours, v.before || '–', goals[name] ?? 'report']),
+    ['figure', 'ours', 'before', 'first round', 'goal'],
+    Object.entries(figures).map(([name, v]) => [
+      name,
+      v.ours,
+      v.before || '–',
+      firstRound[name] ?? '–',
+      goals[name] ?? 'report',
+    ]),
   );
   for (const variant of ['ours', 'before'] as const) {
     const seen = [...new Set(networkSeen[variant])];

@@ -123,8 +123,9 @@ export function waitForFirstScreen(page: Page, timeout: number): Promise<number>
 }
 
 /**
- * Installed before the app's own scripts: watches, frame by frame, for the first section with its
- * title and the names of its first products, and keeps the time the frame that draws them has
+ * Installed before the app's own scripts: watches, frame by frame, for the first section on screen
+ * with its title (or, a section shown as a cover picture, that picture loaded) and the names of its
+ * first products, and keeps the time the frame that draws them has
  * been painted.
  * It follows the fixed path from the app root through the page host to the catalogue, so the probe
  * itself costs next to nothing per frame (a walk through every shadow root would be measured too).
@@ -137,8 +138,17 @@ export const WATCH_FIRST_SCREEN = `(() => {
     const catalogue = inside(pages, 'mxt-catalogue-sections');
     const root = inside(catalogue, 'mxt-catalogue-section-inline')?.shadowRoot;
     if (!root) return false;
+    // Its name, or (a section shown as a cover picture, whose name is in the picture) that picture
+    // loaded; either on screen.
+    const onScreen = (el) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    };
     const title = root.querySelector('.header__title');
-    if (!(title && title.textContent.trim()) && !root.querySelector('.cover')) return false;
+    const cover = root.querySelector('img.cover');
+    const named = !!(title && title.textContent.trim() && onScreen(title));
+    const pictured = !!(cover && cover.complete && cover.naturalWidth > 0 && onScreen(cover));
+    if (!named && !pictured) return false;
     const name = inside(root.querySelector('mxt-product-related-inline, mxt-products-grid-item'), '.name');
     return !!(name && name.textContent.trim());
   };

@@ -33,3 +33,36 @@ export function srcsetOf(address: string | null | undefined): string | undefined
   if (!/(^|\/)files\/[^/]+$/.test(path) || !SIZED.test(path)) return undefined;
   return PICTURE_WIDTHS.map((w) => `${pictureAt(address, w)} ${w}w`).join(', ');
 }
+
+/** What a section's record tells of its picture: its address, and whether it is a full-width cover. */
+export type SectionPicture = { cover_photo_url?: unknown; cover?: unknown } & Record<string, unknown>;
+
+/** The `sizes` a section's picture is shown at: the main column as a cover, half of it beside its band. */
+export function sectionPictureSizes(section: SectionPicture): string {
+  return section.cover ? MAIN_COLUMN : HALF_COLUMN;
+}
+
+let preloaded: string | undefined;
+
+/**
+ * Asks now, with high priority, for the picture of the first section: it is the first screen's
+ * largest paint, and the page finds its image only once the catalogue has rendered. The request
+ * matches the image's own (`srcset`, `sizes`), so the image takes what was preloaded. Once per page.
+ */
+export function preloadFirstSectionPicture(section: SectionPicture | null | undefined): void {
+  const address = section?.cover_photo_url;
+  if (typeof address !== 'string' || !address || preloaded !== undefined) return;
+  if (typeof document === 'undefined') return;
+  preloaded = address;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = address;
+  link.setAttribute('fetchpriority', 'high');
+  const srcset = srcsetOf(address);
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', sectionPictureSizes(section as SectionPicture));
+  }
+  document.head.append(link);
+}

@@ -5,6 +5,7 @@
  */
 
 import { Digest, documentContribution } from '../../shared/replica-digest.js';
+import { preloadFirstSectionPicture } from '../platform/pictures.js';
 import { encodePath } from '../platform/remote/http.js';
 import { remote } from '../platform/remote/index.js';
 import { snapshotFromExport } from '../platform/remote/snapshot.js';
@@ -153,6 +154,9 @@ export function prepareBranchWorker(): Worker | undefined {
         download.listener?.documents(data.name, data.documents);
         break;
       }
+      case 'first-section':
+        preloadFirstSectionPicture(data.document);
+        break;
       case 'reset': {
         const collection = download.byName.get(data.name);
         if (collection) collection.documents = [];

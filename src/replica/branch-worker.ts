@@ -29,6 +29,8 @@ export type BranchMessage = { id: number } & (
   | { kind: 'collection'; name: string; held: boolean }
   | { kind: 'documents'; name: string; documents: Record<string, unknown>[] }
   | { kind: 'reset'; name: string }
+  /** The first section as it came, before its collection is in: its picture can be asked for at once. */
+  | { kind: 'first-section'; document: Record<string, unknown> }
   | { kind: 'done'; check: BranchCheck }
   | { kind: 'failed'; message: string }
   | { kind: 'written'; name: string; count: number }
@@ -63,6 +65,9 @@ export function serverDigests(header: string | null): Record<string, string> | n
   }
 }
 
+/** The collection whose first document is the first screen's first section. */
+const SECTIONS = 'catalogue_sections';
+
 /** About this many documents per message: a few milliseconds to receive on a slow phone. */
 const CHUNK = 200;
 /** Answers at least this large on the wire are written here, when the main thread allows it. */
@@ -92,6 +97,7 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
   const entry = { feeds: new Map(feeds), finished: false, digests: false };
   let hold = false;
   const digests = new Map<string, Digest>();
+  let firstSection = false;
   try {
     const headers = { accept: 'application/json' };
     let response = data.snapshotUrl ? await fetch(data.snapshotUrl, { headers }) : undefined;
@@ -116,6 +122,12 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
             scope.postMessage({ id, kind: 'collection', name, held: hold });
           },
           documents: (name, documents) => {
+            // In the tree's order the first section comes first, long before the products are in.
+            const shown = name === SECTIONS && !firstSection ? documents.find((d) => !d.archived) : undefined;
+            if (shown) {
+              firstSection = true;
+              scope.postMessage({ id, kind: 'first-section', document: shown });
+            }
             // Only a snapshot comes with the server's digests to check them against; a held
             // collection is hashed once written, so the hashing never holds up the first screen.
             const digest = fromSnapshot && !hold ? digests.get(name) : undefined;

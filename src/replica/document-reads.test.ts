@@ -151,6 +151,18 @@ describe('answers handed on', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('a document read before its database was destroyed for a rebuild still under way is handed on, without waiting on the refill', async () => {
+    const { name, db, get, allDocs } = await seed([{ _id: 'a', name: 'Pfanne' }]);
+    const doc = await readDocument(name, 'a');
+    await db.destroy();
+    get.mockClear();
+    allDocs.mockClear();
+    shareAnswer(name, 'a', doc);
+    expect(await readDocument(name, 'a')).toBe(doc);
+    expect(get).not.toHaveBeenCalled();
+    expect(allDocs).not.toHaveBeenCalled();
+  });
+
   it('is not handed on under another key', async () => {
     const { name } = await seed([
       { _id: 'a', name: 'Pfanne' },

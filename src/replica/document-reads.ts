@@ -38,7 +38,10 @@ const pending = new Map<string, Map<string, Waiter[]>>();
 const ahead = new Map<string, Map<string, Promise<LocalDocument>>>();
 /** The handles whose destruction already drops their answers read ahead. */
 const watched = new WeakSet<LocalDatabase>();
-/** The documents answered since the replica was last rebuilt: still what the store holds. */
+/**
+ * The documents answered since the replica was last rebuilt ("refreshobjects"): what the screens
+ * show, and what the store holds unless a rebuild is under way, whose end every reader hears.
+ */
 let current = new WeakSet<object>();
 
 listen('refreshobjects', () => {
@@ -111,10 +114,9 @@ function heldFor(path: string): Map<string, Promise<LocalDocument>> {
   const db = openDatabase(path);
   if (!watched.has(db)) {
     watched.add(db);
-    db.once('destroyed', () => {
-      ahead.delete(path);
-      current = new WeakSet();
-    });
+    // What the screens were given stays theirs to hand on until "refreshobjects": during a rebuild
+    // a tapped tile's product reaches its details page without waiting on the database being refilled.
+    db.once('destroyed', () => ahead.delete(path));
   }
   let held = ahead.get(path);
   if (!held) {

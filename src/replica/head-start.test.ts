@@ -117,4 +117,24 @@ describe('the start-up head start', () => {
     await settle();
     expect(downloadsAsked(worker)).toEqual([]);
   });
+
+  it("asks for the first section's picture, with high priority and the sizes its image asks for, as soon as the worker has read that section", async () => {
+    const { stream, worker } = await start(false);
+    stream.deliver('stamp-1');
+    await settle();
+    const [early] = downloadsAsked(worker);
+    const picture = 'http://kelora.test/files/cover.jpg';
+    for (const document of [
+      { _id: 's1', cover: true, cover_photo_url: picture },
+      { _id: 's2', cover: true, cover_photo_url: 'http://kelora.test/files/other.jpg' },
+    ]) {
+      worker.answer({ id: early.id, kind: 'first-section', document });
+    }
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+    expect(links).toHaveLength(1);
+    expect(links[0].getAttribute('href')).toBe(picture);
+    expect(links[0].getAttribute('fetchpriority')).toBe('high');
+    expect(links[0].getAttribute('imagesrcset')).toContain(`${picture}?`);
+    expect(links[0].getAttribute('imagesizes')).toBe((await import('../platform/pictures.js')).MAIN_COLUMN);
+  });
 });

@@ -10,6 +10,7 @@
 import { contentBranch } from '../../shared/branches.js';
 import { type Pointer, pointersOf } from '../platform/content-records.js';
 import { loadMarkdown, readsWithoutParser } from '../platform/markdown.js';
+import { preloadFirstSectionPicture } from '../platform/pictures.js';
 import { remote } from '../platform/remote/index.js';
 import {
   openStoredDatabase,
@@ -103,6 +104,7 @@ export function readStartScreen(): void {
   // Held in the same turn as the sections arrive, before the start screen reads these itself.
   void answered.then((list) => {
     const first = list?.[0];
+    preloadFirstSectionPicture(first);
     if (!first)
       return void productsDb.then(
         (db) => db.close(),

@@ -39,11 +39,14 @@ test('a large branch opens on a first start with every product in its place, and
   const written = (await stored(page, 'products')).sort((a, b) => a[1] - b[1]);
   expect(written).toEqual(products.map(([key, value], i) => [key, i, value.name]));
 
-  // An edit elsewhere: the main thread rebuilds the databases the worker wrote.
+  // An edit elsewhere (the whole branch written again): the worker rewrites the databases, in
+  // steps, so the renamed product may be in before the last of the others.
   const [key, first] = products[0];
   await server.seed({ ...branch, products: { ...branch.products, [key]: { ...first, name: 'Umbenannt' } } });
   await expect
-    .poll(async () => (await stored(page, 'products')).find(([id]) => id === key)?.[2], AFTER_REBUILD)
-    .toBe('Umbenannt');
-  expect(await stored(page, 'products')).toHaveLength(3000);
+    .poll(async () => {
+      const now = await stored(page, 'products');
+      return [now.find(([id]) => id === key)?.[2], now.length];
+    }, AFTER_REBUILD)
+    .toEqual(['Umbenannt', 3000]);
 });

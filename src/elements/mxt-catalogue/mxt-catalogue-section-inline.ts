@@ -269,9 +269,14 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
     return `min-height: ${Math.ceil(count / perRow) * tileHeight}px`;
   }
 
+  /** The first section's picture is the first screen's largest paint: asked for before the others. */
+  private get _picturePriority(): 'high' | 'auto' {
+    return this.index === 0 ? 'high' : 'auto';
+  }
+
   private _renderCover(section: SectionRecord) {
     return section.cover_photo_url
-      ? html`<img class="cover" src=${section.cover_photo_url} srcset=${ifDefined(srcsetOf(section.cover_photo_url))} sizes=${MAIN_COLUMN} alt=${section.name ?? ''} decoding="async" />`
+      ? html`<img class="cover" src=${section.cover_photo_url} srcset=${ifDefined(srcsetOf(section.cover_photo_url))} sizes=${MAIN_COLUMN} alt=${section.name ?? ''} fetchpriority=${this._picturePriority} decoding="async" />`
       : html`<div class="cover"></div>`;
   }
 
@@ -281,7 +286,7 @@ export class MxtCatalogueSectionInline extends MXTCommonObjectHandlingBehavior(L
         ${
           section.cover_photo_url
             ? html`<div class=${this.headerImageContainerClass}>
-                <img class="header__image" src=${section.cover_photo_url} srcset=${ifDefined(srcsetOf(section.cover_photo_url))} sizes=${HALF_COLUMN} alt="" decoding="async" />
+                <img class="header__image" src=${section.cover_photo_url} srcset=${ifDefined(srcsetOf(section.cover_photo_url))} sizes=${HALF_COLUMN} alt="" fetchpriority=${this._picturePriority} decoding="async" />
               </div>`
             : nothing
         }

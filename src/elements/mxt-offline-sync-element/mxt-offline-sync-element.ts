@@ -290,10 +290,31 @@ export class MxtOfflineSyncElement extends LitElement {
     const number = ++this._downloads;
     this._active.add(number);
     let collections: CollectionDocuments[];
+    // Where there is a worker it keeps a large branch's documents and, once the whole branch is in,
+    // writes them itself: the page's input never waits on the store's work for thousands of them.
+    const held = new Map<string, HeldDocuments>();
+    const letGo = () => {
+      for (const documents of held.values()) documents.skip();
+      held.clear();
+    };
     this._downloading++;
     try {
-      collections = await downloadBranch(`/${this.firebaseBranchName}`, undefined, false, this.fbVersion);
+      collections = await downloadBranch(
+        `/${this.firebaseBranchName}`,
+        {
+          collection: (name, documents) => {
+            if (!documents) return;
+            if (DEVICE_DATABASES.has(name) || held.has(name)) documents.skip();
+            else held.set(name, documents);
+          },
+          documents: () => {},
+          reset: () => {},
+        },
+        true,
+        this.fbVersion,
+      );
     } catch (error) {
+      letGo();
       this._downloading--;
       this._active.delete(number);
       this._failed(number, error);
@@ -302,10 +323,11 @@ export class MxtOfflineSyncElement extends LitElement {
     this._downloading--;
     this._succeeded(number);
     if (number < this._lastRebuilt) {
+      letGo();
       this._active.delete(number);
       return;
     }
-    await this._rebuild(collections, number, checkOf(collections));
+    await this._rebuild(collections, number, checkOf(collections), held);
   }
 
   /**
@@ -464,6 +486,7 @@ export class MxtOfflineSyncElement extends LitElement {
     collections: CollectionDocuments[],
     number = ++this._downloads,
     check?: DownloadCheck,
+    held?: ReadonlyMap<string, HeldDocuments>,
   ): Promise<void> {
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
@@ -476,7 +499,7 @@ export class MxtOfflineSyncElement extends LitElement {
       const { name, documents } = collections[c];
       if (DEVICE_DATABASES.has(name)) continue;
       this._mirrored.add(name);
-      rebuilds.push(this._queueCollection(name, documents, number));
+      rebuilds.push(this._queueCollection(name, held?.get(name) ?? documents, number));
     }
     this._emptyVanished(collections, rebuilds, number);
     await this._finish(rebuilds, number, true, check);
