@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../test/support/free-port.js';
+import { spawnServer, untilAnswering } from '../test/support/server-process.js';
 import { call, listen } from '../test/support/server-testing.js';
 import { DATABASE_FILE } from './db.js';
 
@@ -46,37 +47,15 @@ function exited(process: ChildProcess): Promise<number | null> {
 
 /** Starts `tsx server/main.ts` and resolves once it answers, with its address and output. */
 async function start(port: number): Promise<{ url: string; output: () => string }> {
-  let output = '';
-  // Node itself with tsx as loader: one process, so SIGKILL reaches the server and no other.
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SCRYPT_N: '1024',
-      DIST_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = spawnServer(port, {
+    ...process.env,
+    DATA_DIR: dataDir,
+    SCRYPT_N: '1024',
+    DIST_DIR: dataDir,
   });
-  child.stdout!.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr!.on('data', (chunk) => {
-    output += chunk;
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
-    try {
-      if ((await fetch(`${url}/db/versions.json`)).ok) return { url, output: () => output };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`server did not start: ${output}`);
+  child = server.child;
+  await untilAnswering(server, 200, 'server');
+  return { url: server.url, output: server.output };
 }
 
 async function signIn(url: string): Promise<string> {

@@ -2,7 +2,7 @@
  * The whole of several machines on this one: a throwaway PostgreSQL cluster with a streaming
  * standby, three server processes on it, and deploy/nginx.conf as shipped in front of them.
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,17 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './support/free-port.js';
 import { type NginxFront, startNginxFront } from './support/nginx-front.js';
 import { caughtUp, type PgCluster, startCluster } from './support/postgres.js';
+import { type ServerProcess, spawnServer, untilAnswering } from './support/server-process.js';
 import { ADMIN, call, type Listener, listen } from './support/server-testing.js';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules/.bin/tsx');
 const SECRET = 'cluster-test-device-cookie-secret-32+';
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  output: () => string;
-}
+type Instance = ServerProcess;
 
 let cluster: PgCluster;
 let front: NginxFront;
@@ -44,29 +41,9 @@ async function startInstance(): Promise<Instance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelora-instance-'));
   folders.push(dataDir);
   const port = await freePort();
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...env(dataDir), PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr!.on('data', (chunk) => {
-    output += chunk;
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`instance exited: ${output}`);
-    try {
-      if ((await fetch(`${url}/db/versions.json`)).ok) return { url, child, output: () => output };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`instance did not start: ${output}`);
+  const instance = spawnServer(port, env(dataDir));
+  await untilAnswering(instance, 600, 'instance');
+  return instance;
 }
 
 beforeAll(async () => {
