@@ -4,7 +4,7 @@
  * IPC, when each of them was told of the value it is asked to wait for. Started by
  * bench/cluster.bench.ts with fork(); ends when its parent says so or goes away.
  */
-import { request } from 'node:http';
+import { onEvents, requestStream } from '../test/support/event-stream.js';
 
 interface Start {
   type: 'start';
@@ -39,52 +39,34 @@ function finish() {
 }
 
 function connect(url: string, path: string, source: string): Promise<void> {
-  const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
-    const req = request(
-      {
-        host: hostname,
-        port,
-        path: `/db${path}.json`,
-        localAddress: source,
-        agent: false,
-        headers: { accept: 'text/event-stream' },
-      },
-      (response) => {
-        if (response.statusCode !== 200) {
-          failed++;
-          response.resume();
+    const req = requestStream(url, path, source, (response) => {
+      if (response.statusCode !== 200) {
+        failed++;
+        response.resume();
+        resolve();
+        return;
+      }
+      open++;
+      let first = true;
+      onEvents(response, (block) => {
+        if (!block.startsWith('event: put')) return;
+        if (first) {
+          first = false;
           resolve();
           return;
         }
-        open++;
-        let first = true;
-        let buffer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
-            const block = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            if (!block.startsWith('event: put')) continue;
-            if (first) {
-              first = false;
-              resolve();
-              continue;
-            }
-            const data = block.slice(block.indexOf('data: ') + 6);
-            if (expected && data.includes(expected.value)) {
-              expected.times.push(now());
-              told++;
-              if (expected.times.length === open) finish();
-            }
-          }
-        });
-        response.on('close', () => {
-          open--;
-        });
-      },
-    );
+        const data = block.slice(block.indexOf('data: ') + 6);
+        if (expected && data.includes(expected.value)) {
+          expected.times.push(now());
+          told++;
+          if (expected.times.length === open) finish();
+        }
+      });
+      response.on('close', () => {
+        open--;
+      });
+    });
     req.on('error', () => {
       failed++;
       resolve();

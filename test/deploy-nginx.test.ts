@@ -4,8 +4,8 @@
  * answers cached once per edit whatever a phone's Accept-Encoding says, and the phone's own address
  * forwarded to the instances.
  */
-import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { onEvents, requestStream } from './support/event-stream.js';
 import { type NginxFront, startNginxFront, testConfig } from './support/nginx-front.js';
 import { ADMIN, call, type Running, startServer } from './support/server-testing.js';
 import { FILLER } from './support/sync-writes.js';
@@ -19,49 +19,31 @@ interface Stream {
 
 /** A value listener opened through `url` from the loopback address `source`, as one phone. */
 function openStream(url: string, path: string, source: string): Promise<Stream> {
-  const { port, hostname } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: hostname,
-        port,
-        path: `/db${path}.json`,
-        localAddress: source,
-        agent: false,
-        headers: { accept: 'text/event-stream' },
-      },
-      (response) => {
-        const values: unknown[] = [];
-        const waiting: Array<(value: unknown) => void> = [];
-        let buffer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
-            const block = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = block.split('\n').find((line) => line.startsWith('data: '));
-            if (!block.startsWith('event: put') || !data) continue;
-            const value = (JSON.parse(data.slice(6)) as { data: unknown }).data;
-            const wake = waiting.shift();
-            if (wake) wake(value);
-            else values.push(value);
-          }
-        });
-        response.on('error', () => undefined);
-        resolve({
-          status: response.statusCode ?? 0,
-          next: () =>
-            values.length > 0
-              ? Promise.resolve(values.shift())
-              : new Promise((wake, fail) => {
-                  waiting.push(wake);
-                  setTimeout(() => fail(new Error('no event within 5 s')), 5000).unref();
-                }),
-          close: () => req.destroy(),
-        });
-      },
-    );
+    const req = requestStream(url, path, source, (response) => {
+      const values: unknown[] = [];
+      const waiting: Array<(value: unknown) => void> = [];
+      onEvents(response, (block) => {
+        const data = block.split('\n').find((line) => line.startsWith('data: '));
+        if (!block.startsWith('event: put') || !data) return;
+        const value = (JSON.parse(data.slice(6)) as { data: unknown }).data;
+        const wake = waiting.shift();
+        if (wake) wake(value);
+        else values.push(value);
+      });
+      response.on('error', () => undefined);
+      resolve({
+        status: response.statusCode ?? 0,
+        next: () =>
+          values.length > 0
+            ? Promise.resolve(values.shift())
+            : new Promise((wake, fail) => {
+                waiting.push(wake);
+                setTimeout(() => fail(new Error('no event within 5 s')), 5000).unref();
+              }),
+        close: () => req.destroy(),
+      });
+    });
     req.on('error', reject);
     req.end();
   });
