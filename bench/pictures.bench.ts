@@ -26,13 +26,13 @@ import {
   buildApp,
   chromiumPath,
   median,
+  phoneContext,
   printTable,
   serveDist,
   WATCH_FIRST_SCREEN,
   waitForFirstScreen,
 } from './support.js';
 
-const PHONE = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 /** Lighthouse's slow 4G, as phone.bench.ts. */
 const NETWORK = {
@@ -154,15 +154,7 @@ interface Run {
 }
 
 async function measure(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-    bypassCSP: true,
-  });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript({ content: WATCH_FIRST_SCREEN });
     await context.addInitScript({ content: WATCH_LCP });

@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { buildServer, type KeloraServer } from '../server/app.js';
 import { run } from '../server/cli.js';
@@ -195,4 +195,21 @@ export async function seedDataDir(
   await run(['import', '/', branchFile], env);
   // The import replaced the root, administrators included.
   await run(['set-admin', admin.email], env);
+}
+
+/** The phone the benches stand in for: its screen in CSS pixels. */
+export const PHONE = { width: 390, height: 844 };
+
+/** A context as that phone, without a service worker. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'de-DE',
+    serviceWorkers: 'block',
+    // The probes are evaluated from text, which the app's content policy would refuse.
+    bypassCSP: true,
+  });
 }

@@ -29,9 +29,8 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import type { KeloraServer } from '../server/app.js';
 import { generateBranch } from './generate-branch.js';
-import { buildApp, chromiumPath, median, printTable, serveDist } from './support.js';
+import { buildApp, chromiumPath, median, PHONE, phoneContext, printTable, serveDist } from './support.js';
 
-const PHONE = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const RUNS = Number(process.env.SYNC_BENCH_RUNS ?? 3);
@@ -93,15 +92,7 @@ interface Phone {
 }
 
 async function phone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    serviceWorkers: 'block',
-    bypassCSP: true,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript({ content: LONG_TASKS });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
