@@ -5,47 +5,33 @@
  * browser tests (as root with apt-get), or the test stops with the exact command to run.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { planInstall, thisMachine } from './debian-package.js';
+import { findNginx } from './engines.js';
 import { freePort } from './free-port.js';
 
 export const NGINX_INSTALL = 'sudo apt-get update && sudo apt-get install -y nginx-light';
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findNginx(): string | undefined {
-  const dirs = [...(process.env.PATH ?? '').split(delimiter).filter(Boolean), '/usr/sbin'];
-  return dirs.map((dir) => join(dir, 'nginx')).find(executable);
-}
-
 /** The nginx to run, installed first where this process may. */
 export function nginx(): string {
-  const found = findNginx();
+  const found = findNginx(thisMachine);
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot || !findAptGet()) {
-    throw new Error(`The caching-proxy test needs Debian's nginx. Install it with:\n  ${NGINX_INSTALL}`);
+  const message = `The caching-proxy test needs Debian's nginx. Install it with:\n  ${NGINX_INSTALL}`;
+  const plan = planInstall(thisMachine, ['nginx-light'], {
+    withSudo: () => message,
+    withoutAptGet: message,
+  });
+  if (plan.action === 'stop') throw new Error(plan.message);
+  for (const command of plan.commands) {
+    const run = spawnSync('sh', ['-c', command], { stdio: 'ignore' });
+    if (run.status !== 0) throw new Error(`"${command}" failed; run: ${NGINX_INSTALL}`);
   }
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', 'nginx-light']]) {
-    const run = spawnSync('apt-get', args, { env, stdio: 'ignore' });
-    if (run.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed; run: ${NGINX_INSTALL}`);
-  }
-  const installed = findNginx();
+  const installed = findNginx(thisMachine);
   if (!installed) throw new Error(`nginx is still missing; run: ${NGINX_INSTALL}`);
   return installed;
 }
-
-const findAptGet = () =>
-  (process.env.PATH ?? '').split(delimiter).some((dir) => dir && executable(join(dir, 'apt-get')));
 
 export interface CachingProxy {
   url: string;

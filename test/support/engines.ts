@@ -42,16 +42,20 @@ function postgresBinDirs(machine: Machine): string[] {
     .map((version) => join(root, version, 'bin'));
 }
 
+/** Debian's nginx: on PATH, else in /usr/sbin, which is off a user's PATH. */
+export function findNginx(machine: Pick<Machine, 'env' | 'isExecutable'>): string | undefined {
+  const path = (machine.env.PATH ?? '').split(delimiter).filter(Boolean);
+  return [...path, '/usr/sbin'].map((dir) => join(dir, 'nginx')).find((file) => machine.isExecutable(file));
+}
+
 export function findEngines(machine: Machine): Engines | undefined {
   const path = (machine.env.PATH ?? '').split(delimiter).filter(Boolean);
-  const find = (name: string, dirs: string[]) =>
-    dirs.map((dir) => join(dir, name)).find((file) => machine.isExecutable(file));
   // The three PostgreSQL programs come from one version's folder, never mixed across versions.
   const pgDirs = [...postgresBinDirs(machine), ...path];
   const pgDir = pgDirs.find((dir) =>
     ['initdb', 'pg_ctl', 'pg_basebackup', 'postgres'].every((name) => machine.isExecutable(join(dir, name))),
   );
-  const nginx = find('nginx', [...path, '/usr/sbin']);
+  const nginx = findNginx(machine);
   if (!pgDir || !nginx) return undefined;
   return {
     initdb: join(pgDir, 'initdb'),
