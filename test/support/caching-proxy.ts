@@ -5,12 +5,13 @@
  * browser tests (as root with apt-get), or the test stops with the exact command to run.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { planInstall, thisMachine } from './debian-package.js';
 import { findNginx } from './engines.js';
 import { freePort } from './free-port.js';
+import { stopNginx } from './nginx-front.js';
 
 export const NGINX_INSTALL = 'sudo apt-get update && sudo apt-get install -y nginx-light';
 
@@ -92,13 +93,6 @@ http {
   }
   return {
     url,
-    async close() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => stopNginx(child, dir),
   };
 }

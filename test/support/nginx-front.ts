@@ -118,13 +118,16 @@ http {
     url,
     pid: child.pid!,
     config: site,
-    async close() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => stopNginx(child, dir),
   };
+}
+
+/** Stops an nginx the tests started, once it has exited, and removes its folder. */
+export async function stopNginx(child: ChildProcess, dir: string): Promise<void> {
+  if (child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
 }
