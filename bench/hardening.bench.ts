@@ -15,13 +15,12 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../test/support/free-port.js';
+import { sleep, statusOf } from '../test/support/raw-http.js';
 import { median, seedDataDir } from './support.js';
 
 const root = resolve(import.meta.dirname, '..');
 const ADMIN = { email: 'bench@kelora.example', password: 'bench-password-1' };
 const ROUNDS = 5;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Answer {
   status: number;
@@ -108,7 +107,7 @@ async function trickle(port: number, count: number, waitS: number) {
           clearInterval(timer);
           clearTimeout(giveUp);
           const closedMs = performance.now() - started;
-          done({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), closedMs });
+          done({ status: statusOf(answer), closedMs });
         });
       }),
   );
