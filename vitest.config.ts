@@ -11,6 +11,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // The PostgreSQL project's set-up names its cluster in the environment of the whole run;
+          // these servers stay on SQLite, the embedded default.
+          env: { KELORA_TEST_PG: '' },
           include: [
             'shared/**/*.test.ts',
             'src/**/*.test.ts',

@@ -50,7 +50,13 @@ describe('several instances on one database', () => {
       instances.flatMap((server, i) => [0, 1, 2].map((j) => put(server, `/production/counter/${i}-${j}`, j))),
     );
     await put(instances[2], '/production/counter/last', true);
-    const reads = await Promise.all(instances.map((server) => server.read('/production/counter')));
+    // Another instance takes in a write some milliseconds after the one that answered it.
+    let reads: unknown[] = [];
+    for (let tries = 0; tries < 50; tries++) {
+      reads = await Promise.all(instances.map((server) => server.read('/production/counter')));
+      if (reads.every((read) => Object.keys(read as object).length === 10)) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     expect(reads[0]).toEqual(reads[1]);
     expect(reads[1]).toEqual(reads[2]);
     expect(Object.keys(reads[0] as object)).toHaveLength(10);
