@@ -35,7 +35,6 @@ export class MxtFirebaseDocument extends LitElement {
     this,
     () => void this.fetch(),
     () => this.fbObject === undefined || this.missing,
-    () => this.fbCollectionPath,
   );
 
   protected override createRenderRoot() {
