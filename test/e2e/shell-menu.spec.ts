@@ -145,7 +145,11 @@ test.describe('side menu', () => {
       'Sterneschlüssel',
       'Versionen',
     ]);
-    await expect(bottomEntries(page)).toHaveText(['Exit Editor Mode', /^Entwurf (beginnen|öffnen)$/, 'Ausloggen']);
+    await expect(bottomEntries(page)).toHaveText([
+      'Exit Editor Mode',
+      /^Entwurf (beginnen|öffnen)$/,
+      'Ausloggen',
+    ]);
     // The switch does not navigate.
     await expect(page.locator('mxt-paper-header-toolbar #title')).toHaveText('CMS');
 
