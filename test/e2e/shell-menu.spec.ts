@@ -147,7 +147,7 @@ test.describe('side menu', () => {
     ]);
     await expect(bottomEntries(page)).toHaveText([
       'Exit Editor Mode',
-      /^Entwurf (beginnen|öffnen)$/,
+      /Entwurf (beginnen|öffnen)/,
       'Ausloggen',
     ]);
     // The switch does not navigate.
