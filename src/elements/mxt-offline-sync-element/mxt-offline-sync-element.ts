@@ -44,6 +44,8 @@ export const CONTENT_COLLECTIONS: readonly string[] = [
   'distributors',
   'spare_parts_archived_products',
 ];
+/** The collections the first screen shows: sections and their products. */
+const FIRST_SCREEN = ['catalogue_sections', 'products'];
 const DEVICE_DATABASES = new Set([VERSIONS, 'favorited_products']);
 
 /**
@@ -431,6 +433,7 @@ export class MxtOfflineSyncElement extends LitElement {
     raiseListenerLimit(100);
     const feeds = new Map<string, DocumentFeed>();
     const rebuilds: Promise<boolean>[] = [];
+    const firstScreen: Promise<boolean>[] = [];
     let collections: CollectionDocuments[];
     this._downloading++;
     try {
@@ -449,7 +452,20 @@ export class MxtOfflineSyncElement extends LitElement {
             const feed = new DocumentFeed();
             feeds.set(name, feed);
             this._mirrored.add(name);
-            rebuilds.push(this._queueCollection(name, held ?? feed, number));
+            const rebuild = this._queueCollection(name, held ?? feed, number);
+            // The first screen is shown once its own collections are written whole, without
+            // waiting for the rest of the download; not sooner, as its tiles would open a
+            // database the worker is still writing.
+            if (FIRST_SCREEN.includes(name)) {
+              firstScreen.push(rebuild.then((written) => written && this._newest.get(name) === number));
+              if (firstScreen.length === FIRST_SCREEN.length) {
+                void Promise.all(firstScreen).then((written) => {
+                  if (written.every(Boolean))
+                    for (const shown of FIRST_SCREEN) send('collectionwritten', shown);
+                });
+              }
+            }
+            rebuilds.push(rebuild);
           },
           documents: (name, documents) => feeds.get(name)?.push(documents),
           reset: (name) => feeds.get(name)?.push('reset'),
