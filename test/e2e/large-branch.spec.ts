@@ -59,3 +59,44 @@ test('a large branch opens on a first start with every product in its place, and
     throw error;
   }
 });
+
+test('a rewrite by the worker is not cut short when the page opens the same collection meanwhile', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const branch = generateBranch({ products: 3000, recipes: 100 });
+  await server.seed(branch);
+  await page.goto(server.url);
+  await expect.poll(async () => (await stored(page, 'products')).length, { timeout: 60_000 }).toBe(3000);
+
+  const [key, first] = Object.entries(branch.products)[0];
+  const emptied = page.waitForEvent('console', { predicate: (m) => m.text() === 'Local DB removed' });
+  await server.seed({ ...branch, products: { ...branch.products, [key]: { ...first, name: 'Umbenannt' } } });
+  await emptied;
+  // As the page's store opens a database, with a higher version: each open closes the worker's
+  // connection to it while the worker writes.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 200; i++) {
+      await new Promise<void>((resolve) => {
+        const open = indexedDB.open('_pouch_products', 2 * 10 ** 13 + Date.now() + i);
+        // Only a database the worker has made again: one opened before that is left to it.
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('docs')) open.transaction?.abort();
+        };
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => resolve();
+      });
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  });
+  await expect
+    .poll(async () => {
+      const now = await stored(page, 'products');
+      return [now.find(([id]) => id === key)?.[2], now.length];
+    }, AFTER_REBUILD)
+    .toEqual(['Umbenannt', 3000]);
+});
