@@ -23,7 +23,7 @@
  * Beside them, the figures of the first phone-network round (the independent harness's, quoted in
  * the issue that asked for this benchmark) where there is one.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect, createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -69,7 +69,8 @@ const LIGHTHOUSE_RUNS = 3;
  * after a space, `demo` leaves out the 5,000 products, `large` the demo, `ours` the build as it
  * was before and `before` our build, e.g. `PHONE_BENCH="ab demo ours"` or `PHONE_BENCH="a before
  * large"`. `PHONE_BENCH_EACH=1` also prints every warm open, not only their median;
- * `PHONE_BENCH_LOG=1` prints the pages' console as it comes.
+ * `PHONE_BENCH_LOG=1` prints the pages' console as it comes; `PHONE_BENCH_LHR=<folder>` keeps
+ * each Lighthouse report there.
  */
 const [LETTERS = 'abcde', ...NARROWING] = (process.env.PHONE_BENCH ?? 'abcde').split(' ');
 const PARTS = new Set(LETTERS.split(''));
@@ -715,6 +716,10 @@ async function lighthouse(url: string) {
       onlyCategories: ['performance', 'accessibility'],
     });
     const lhr = result!.lhr;
+    // For a closer look at what the largest paint waited on.
+    if (process.env.PHONE_BENCH_LHR) {
+      writeFileSync(join(process.env.PHONE_BENCH_LHR, `lhr-${Date.now()}.json`), JSON.stringify(lhr));
+    }
     const audit = (id: string) => lhr.audits[id];
     return {
       performance: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -50,9 +50,13 @@ async function start(): Promise<void> {
 
 /**
  * The markdown parser, which the start screen nearly never needs, loads once the start is over:
- * on a later open when the page is first idle, on a first open when it is idle after the replica
- * has been built, so it shares the line with neither the branch's download nor the first section.
+ * on a later open when the page is first idle, on a first open when it is idle a moment after the
+ * replica has been built, so it shares the line with neither the branch's download nor the first
+ * section and its pictures.
  */
+/** Enough for a phone to paint the first section and ask for its pictures once the replica is built. */
+const AFTER_BUILD_MS = 1000;
+
 function loadTextParserSoon(): void {
   const load = () => void loadMarkdown().catch((error: unknown) => console.error(error));
   // When the page is first idle: not in the way of the start screen's own work.
@@ -60,7 +64,7 @@ function loadTextParserSoon(): void {
   if (!navigator.serviceWorker?.controller) {
     const detach = listen('refreshobjects', () => {
       detach();
-      loadWhenIdle();
+      setTimeout(loadWhenIdle, AFTER_BUILD_MS);
     });
     // A replica that is already there is not rebuilt: then a little later, whatever happens.
     setTimeout(loadWhenIdle, 10_000);

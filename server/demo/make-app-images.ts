@@ -11,6 +11,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 import { groupScene, kitchenScene, place, workshopScene } from './art/scenes.js';
 import { drawProduct, type ProductArt } from './art/shots.js';
 import { Ctx, n, picture, shade } from './art/svg.js';
@@ -19,10 +20,10 @@ import { products } from './content/products.js';
 
 const root = join(import.meta.dirname, '../..');
 const images = join(root, 'src/public/images');
-const font = (weight: number) =>
-  pathToFileURL(
-    join(root, `node_modules/@fontsource/montserrat/files/montserrat-latin-${weight}-normal.woff2`),
-  ).href;
+/** The brand face, every weight in one variable file, as the app bundles it. */
+const font = pathToFileURL(
+  join(root, 'node_modules/@fontsource-variable/montserrat/files/montserrat-latin-wght-normal.woff2'),
+).href;
 
 const art = (id: string): ProductArt => {
   const p = products.find((x) => x.id === id);
@@ -44,9 +45,7 @@ function renderPng(svg: string, width: number, height: number, out: string): voi
     writeFileSync(
       page,
       `<!doctype html><html><head><style>
-@font-face { font-family: Montserrat; font-weight: 300; src: url(${font(300)}); }
-@font-face { font-family: Montserrat; font-weight: 400; src: url(${font(400)}); }
-@font-face { font-family: Montserrat; font-weight: 700; src: url(${font(700)}); }
+@font-face { font-family: Montserrat; font-weight: 100 900; src: url(${font}); }
 html, body { margin: 0; background: transparent; overflow: hidden; }
 svg { display: block; }
 </style></head><body>${svg}</body></html>`,
@@ -267,7 +266,7 @@ function cleaningPan(): string {
   return picture(ctx, { wall: '#e7f0f2', surface: '#c7d5da', horizon: 440 }, pan + drops + sponge, 800, 600);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   renderWebp(headerPicture(), 600, 340, join(images, 'account-switcher.webp'));
 
   const awards: Record<string, string> = {
@@ -295,6 +294,13 @@ function main(): void {
   // thread a document of its own at every start.
   for (const size of [32, 192, 512])
     renderPng(appIcon(size), size, size, join(images, `app-icon-${size}.png`));
+  // The 192 px one is asked for at a first start too (by the installed-app check and as the
+  // touch icon): in 256 colours it is 4 KB instead of 14 KB, and looks the same.
+  const touch = join(images, 'app-icon-192.png');
+  const quantised = await sharp(touch)
+    .png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  writeFileSync(touch, quantised);
   // For launchers that cut the icon to their own shape.
   renderPng(appIcon(512, true), 512, 512, join(images, 'app-icon-maskable-512.png'));
 
@@ -325,4 +331,4 @@ function main(): void {
   for (const [file, svg] of Object.entries(articleImages)) write(join(images, 'articles', file), svg);
 }
 
-main();
+await main();

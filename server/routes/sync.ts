@@ -42,12 +42,16 @@ function encodedBody(answer: Answer, encoding: Encoding, current: () => boolean)
     // are worth seconds of the thread pool, once per stamp, unless a newer stamp came meanwhile.
     if (encoding === 'br' && answer.text.length >= REFINE_MIN_BYTES) {
       const quick = made;
-      refining = refining.then(async () => {
-        if (!current()) return;
-        const best = await compressBest(answer.text).catch(() => undefined);
-        const first = await quick.catch(() => undefined);
-        if (best && (!first || best.length < first.length)) answer.encoded.br = Promise.resolve(best);
-      });
+      refining = refining
+        .then(async () => {
+          if (!current()) return;
+          const best = await compressBest(answer.text).catch(() => undefined);
+          const first = await quick.catch(() => undefined);
+          if (best && (!first || best.length < first.length)) answer.encoded.br = Promise.resolve(best);
+        })
+        // A server closed meanwhile answers `current` with a throw: that answer is just not refined,
+        // and the chain stays usable for the next one.
+        .catch(() => {});
     }
   }
   return made;

@@ -12,6 +12,11 @@ export type WriteSettled = (failure?: string) => void;
 
 export interface SignalMap {
   refreshobjects: null;
+  /**
+   * On the replica's first build, this collection is written whole, before the others are in:
+   * a reader of it with nothing to show may read now. "refreshobjects" still follows once all are.
+   */
+  collectionwritten: string;
   createremoteobject: { object: Record<string, unknown>; path: string; settled?: WriteSettled };
   updateremoteobject: { object: Record<string, unknown>; path: string; settled?: WriteSettled };
   deleteremoteobject: { path: string };

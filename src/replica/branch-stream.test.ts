@@ -102,6 +102,50 @@ describe('reading the branch as it arrives', () => {
     ]);
   });
 
+  it('ends each collection once the text has moved past it, after its last document or reset', () => {
+    const raw = {
+      catalogue_sections: { s1: { title: 'S' } },
+      // Out of the tree order: sent again, sorted, before it ends.
+      products: { b: { '.priority': 1, n: 'b' }, a: { '.priority': 0, n: 'a' } },
+      recipes: ['r0', { name: 'R1' }],
+      distributors: { '.value': 'only a leaf' },
+    };
+    const text = JSON.stringify(raw);
+    for (const size of [1, 7, text.length]) {
+      const log: string[] = [];
+      const reader = new ExportStreamReader(
+        new BranchAssembler(
+          {
+            collection: (name) => log.push(`collection ${name}`),
+            documents: (name, documents) => log.push(`documents ${name} ${documents.length}`),
+            reset: (name) => log.push(`reset ${name}`),
+            end: (name) => log.push(`end ${name}`),
+          },
+          '/production',
+          2,
+        ),
+      );
+      for (let i = 0; i < text.length; i += size) reader.push(text.slice(i, i + size));
+      // Every collection is whole before the text is: none waits for the end of the download.
+      const beforeEnd = [...log];
+      reader.end();
+      expect(log).toEqual(beforeEnd);
+      expect(log).toEqual([
+        'collection catalogue_sections',
+        'documents catalogue_sections 1',
+        'end catalogue_sections',
+        'collection products',
+        'documents products 2',
+        'end products',
+        'collection recipes',
+        'documents recipes 2',
+        'end recipes',
+        'collection distributors',
+        'end distributors',
+      ]);
+    }
+  });
+
   it("numbers the server's export as it comes, with nothing sent again", async () => {
     const server = await startTestServer();
     try {

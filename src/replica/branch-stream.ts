@@ -202,6 +202,8 @@ export interface DocumentEvents {
   documents(name: string, documents: Record<string, unknown>[]): void;
   /** The documents sent so far for the collection are void; all of them follow again. */
   reset(name: string): void;
+  /** The collection is whole: the text has moved past it, none of its documents follow. */
+  end?(name: string): void;
 }
 
 interface OpenCollection {
@@ -270,6 +272,7 @@ export class BranchAssembler implements ExportEvents {
       // A record with no stored child is no collection; one stored as a leaf has no objects.
       if (open.leaf !== undefined && present(snapshotFromExport(name, open.leaf).val())) {
         this.out.collection(name);
+        this.out.end?.(name);
       }
       return;
     }
@@ -280,6 +283,7 @@ export class BranchAssembler implements ExportEvents {
         .map(({ key, value }, position) => this.finish(toDocument(value, key, position)));
     }
     this.flush(name, open, true);
+    this.out.end?.(name);
   }
 
   whole(name: string, text: string): void {
@@ -301,6 +305,7 @@ export class BranchAssembler implements ExportEvents {
     for (let i = 0; i < documents.length; i += this.batch) {
       this.out.documents(name, documents.slice(i, i + this.batch));
     }
+    this.out.end?.(name);
   }
 
   private finish(document: Record<string, unknown>): Record<string, unknown> {

@@ -140,6 +140,9 @@ async function download(data: Extract<BranchRequest, { kind: 'download' }>): Pro
             if (hold) feeds.get(name)?.push('reset');
             else scope.postMessage({ id, kind: 'reset', name });
           },
+          // The stream has moved past it: its write may finish now, before the rest is in. The
+          // stamp still waits for the whole download (`done`), so a cut one stores none.
+          end: (name) => feeds.get(name)?.end(),
         },
         data.path,
         CHUNK,
@@ -207,6 +210,8 @@ async function write(id: number, name: string): Promise<void> {
         count += part.length;
       }
     }
+    // Closed before it is told written: the page may read the collection at once.
+    await db.close();
     scope.postMessage({ id, kind: 'written', name, count });
   } catch (error) {
     written = [];

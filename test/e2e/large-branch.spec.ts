@@ -17,6 +17,9 @@ test('a large branch opens on a first start with every product in its place, and
   server,
 }) => {
   test.setTimeout(120_000);
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${Date.now()} ${m.text()}`));
+  page.on('worker', (w) => w.on('console', (m) => logs.push(`${Date.now()} worker: ${m.text()}`)));
   // Large enough on the wire for the worker to write the replica itself.
   const branch = generateBranch({ products: 3000, recipes: 100 });
   await server.seed(branch);
@@ -42,11 +45,17 @@ test('a large branch opens on a first start with every product in its place, and
   // An edit elsewhere (the whole branch written again): the worker rewrites the databases, in
   // steps, so the renamed product may be in before the last of the others.
   const [key, first] = products[0];
+  logs.push(`${Date.now()} seed`);
   await server.seed({ ...branch, products: { ...branch.products, [key]: { ...first, name: 'Umbenannt' } } });
-  await expect
-    .poll(async () => {
-      const now = await stored(page, 'products');
-      return [now.find(([id]) => id === key)?.[2], now.length];
-    }, AFTER_REBUILD)
-    .toEqual(['Umbenannt', 3000]);
+  try {
+    await expect
+      .poll(async () => {
+        const now = await stored(page, 'products');
+        return [now.find(([id]) => id === key)?.[2], now.length];
+      }, AFTER_REBUILD)
+      .toEqual(['Umbenannt', 3000]);
+  } catch (error) {
+    console.log(logs.filter((line) => !line.includes('404')).join('\n'));
+    throw error;
+  }
 });

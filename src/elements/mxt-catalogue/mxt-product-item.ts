@@ -1,8 +1,7 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
-import { ifDefined } from 'lit/directives/if-defined.js';
 import type { ProductRecord } from '../../platform/content-records.js';
-import { srcsetOf } from '../../platform/pictures.js';
 import { navigate } from '../../platform/router.js';
+import { srcAfterPaint } from '../../platform/src-after-paint.js';
 import { aheadOf, shareAnswer } from '../../replica/document-reads.js';
 import { MXTCommonObjectHandlingBehavior } from '../mxt-firebase-element/mxt-common-object-handling-behavior.js';
 import { MXTScrollBehavior } from '../mxt-swiper/mxt-scroll-behavior.js';
@@ -98,11 +97,15 @@ export class MxtProductItem extends MXTScrollBehavior(MXTCommonObjectHandlingBeh
    */
   protected pictureSizes = '120px';
 
-  /** The product's picture, loaded lazily; an empty grey box while the product has none. */
+  /**
+   * The product's picture, loaded lazily and asked for once the frame with the tile is painted:
+   * on the first screen that frame shows the section's cover, whose picture then has the line to
+   * itself. An empty grey box while the product has none.
+   */
   renderPicture(): TemplateResult {
     const url = this.product?.cover_photo_url;
     return url
-      ? html`<img class="picture" src=${url} srcset=${ifDefined(srcsetOf(url))} sizes=${this.pictureSizes} alt="" loading="lazy" decoding="async" />`
+      ? html`<img class="picture" sizes=${this.pictureSizes} alt="" loading="lazy" decoding="async" ${srcAfterPaint(url)} />`
       : html`<div class="picture"></div>`;
   }
 

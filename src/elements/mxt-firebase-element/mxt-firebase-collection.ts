@@ -93,6 +93,7 @@ export class MxtFirebaseCollection extends LitElement {
     this,
     () => void this.query(),
     () => this.fbObjects.length === 0,
+    () => this.fbCollectionPath,
   );
 
   protected override createRenderRoot() {

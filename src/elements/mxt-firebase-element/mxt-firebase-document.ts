@@ -35,6 +35,7 @@ export class MxtFirebaseDocument extends LitElement {
     this,
     () => void this.fetch(),
     () => this.fbObject === undefined || this.missing,
+    () => this.fbCollectionPath,
   );
 
   protected override createRenderRoot() {

@@ -12,6 +12,7 @@ export const REFRESH_DELAY_MS = 1000;
  */
 export class ReaderController implements ReactiveController {
   private _detach?: () => void;
+  private _detachWritten?: () => void;
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _started = 0;
   private _delivered = 0;
@@ -20,6 +21,8 @@ export class ReaderController implements ReactiveController {
     host: ReactiveControllerHost,
     private readonly _read: () => void,
     private readonly _isEmpty: () => boolean,
+    /** The collection read; its first build being written whole lets an empty reader show it sooner. */
+    private readonly _path?: () => string | undefined,
   ) {
     host.addController(this);
   }
@@ -30,11 +33,16 @@ export class ReaderController implements ReactiveController {
       if (this._isEmpty()) this._read();
       this.later(this._read);
     });
+    this._detachWritten = listen('collectionwritten', (name) => {
+      if (name === this._path?.() && this._isEmpty()) this._read();
+    });
   }
 
   hostDisconnected(): void {
     this._detach?.();
     this._detach = undefined;
+    this._detachWritten?.();
+    this._detachWritten = undefined;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }

@@ -307,7 +307,7 @@ describe('mxt-offline-sync-element', () => {
     expect(await documents('favorited_products')).toEqual([{ _id: 'p1' }]);
   });
 
-  it('never interleaves two rebuilds of one collection and stores the newest stamp last', async () => {
+  it('takes a stamp that came during the first build once that build is done, and stores the newest stamp last', async () => {
     const steps: string[] = [];
     const storedVersions: unknown[] = [];
     let release!: () => void;
@@ -321,7 +321,7 @@ describe('mxt-offline-sync-element', () => {
     });
     around('bulkDocs', async (db, _args, call) => {
       steps.push(`bulk ${db.name}`);
-      // Hold the first rebuild of "products" until a second stamp has arrived.
+      // Hold the first build's "products" until a second stamp has arrived.
       if (db.name === 'products' && !holding) {
         holding = true;
         await held;
@@ -333,26 +333,26 @@ describe('mxt-offline-sync-element', () => {
       return call();
     });
 
-    await publish({ products: { old: { name: 'alt' } }, recipes: { r: { name: 'alt' } } });
+    const first = await publish({ products: { old: { name: 'alt' } }, recipes: { r: { name: 'alt' } } });
     startSync();
     await eventually(() => (holding ? true : undefined));
     const latest = await publish({ products: { new: { name: 'neu' } }, recipes: { r: { name: 'neu' } } });
-    await eventually(() => (count('Local storage is updating') === 2 ? true : undefined));
+    await eventually(() => (count('Version changed? Should update?: true') === 2 ? true : undefined));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // No second build beside the first: the newer stamp waits.
+    expect(count('Local storage is updating')).toBe(1);
     release();
     await eventually(async () => ((await storedVersion()) === latest ? true : undefined));
     await settle();
 
     expect(await documents('products')).toEqual([{ _id: 'new', name: 'neu', priority: 0 }]);
     expect(await documents('recipes')).toEqual([{ _id: 'r', name: 'neu', priority: 0 }]);
-    expect(steps.filter((s) => s.endsWith(' products'))).toEqual([
-      'destroy products',
-      'bulk products',
+    expect(steps.filter((s) => s.endsWith(' products')).slice(0, 2)).toEqual([
       'destroy products',
       'bulk products',
     ]);
-    expect(refreshes).toBe(2);
-    // The generated first-start stamp, then only the newest remote stamp.
-    expect(storedVersions.slice(1)).toEqual([latest]);
+    // The generated first-start stamp, the first build's, then the newest.
+    expect(storedVersions.slice(1)).toEqual([first, latest]);
   });
 
   it.each(['destroy', 'bulkDocs'] as const)(

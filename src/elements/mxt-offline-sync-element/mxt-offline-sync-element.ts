@@ -44,6 +44,8 @@ export const CONTENT_COLLECTIONS: readonly string[] = [
   'distributors',
   'spare_parts_archived_products',
 ];
+/** The collections the first screen shows: sections and their products. */
+const FIRST_SCREEN = ['catalogue_sections', 'products'];
 const DEVICE_DATABASES = new Set([VERSIONS, 'favorited_products']);
 
 /**
@@ -124,6 +126,12 @@ export class MxtOfflineSyncElement extends LitElement {
   /** A sync by changes under way: a new stamp waits for it, which compares the stamps again. */
   private _changing = false;
   private _changeAgain = false;
+  /**
+   * A first build under way, and whether a newer stamp came meanwhile. That stamp waits for the
+   * build: a second first build at once would download the branch twice and write the databases
+   * the first one's screens have just begun to read.
+   */
+  private _firstBuild?: { number: number; branch: string; again: boolean };
   /** The stamp whose sync by changes last fell back to the full download, said once. */
   private _fellBackFor?: string | null;
 
@@ -285,6 +293,11 @@ export class MxtOfflineSyncElement extends LitElement {
       this._changeAgain = true;
       return;
     }
+    const building = this._firstBuild;
+    if (!this._built && building?.branch === this.firebaseBranchName && this._active.has(building.number)) {
+      building.again = true;
+      return;
+    }
     if (await this._syncByChanges()) return;
     if (!this._built) return this._downloadWritingAsItComes();
     const number = ++this._downloads;
@@ -297,6 +310,8 @@ export class MxtOfflineSyncElement extends LitElement {
       for (const documents of held.values()) documents.skip();
       held.clear();
     };
+    // The stamp asked for is the one the replica holds afterwards, even if a newer one came meanwhile.
+    const stamp = this.fbVersion;
     this._downloading++;
     try {
       collections = await downloadBranch(
@@ -311,7 +326,7 @@ export class MxtOfflineSyncElement extends LitElement {
           reset: () => {},
         },
         true,
-        this.fbVersion,
+        stamp,
       );
     } catch (error) {
       letGo();
@@ -327,7 +342,7 @@ export class MxtOfflineSyncElement extends LitElement {
       this._active.delete(number);
       return;
     }
-    await this._rebuild(collections, number, checkOf(collections), held);
+    await this._rebuild(collections, number, checkOf(collections), held, stamp);
   }
 
   /**
@@ -427,16 +442,35 @@ export class MxtOfflineSyncElement extends LitElement {
   private async _downloadWritingAsItComes(): Promise<void> {
     const number = ++this._downloads;
     this._active.add(number);
+    const building = { number, branch: this.firebaseBranchName, again: false };
+    this._firstBuild = building;
+    try {
+      await this._writeAsItComes(number);
+    } finally {
+      if (this._firstBuild === building) this._firstBuild = undefined;
+    }
+    if (!building.again) return;
+    // A stamp stored by the build compared the stamps again itself, and a failed download is
+    // tried again after its pause; a collection that failed leaves the newer stamp to be taken now.
+    await this._stampQueue;
+    const waiting = this.fbVersion !== this.localVersion && !this._downloadFailed;
+    if (this.isConnected && this._downloads === number && waiting) {
+      void this._download();
+    }
+  }
+
+  private async _writeAsItComes(number: number): Promise<void> {
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
     raiseListenerLimit(100);
     const feeds = new Map<string, DocumentFeed>();
     const rebuilds: Promise<boolean>[] = [];
+    const firstScreen: Promise<boolean>[] = [];
     let collections: CollectionDocuments[];
+    const stamp = this.fbVersion;
     this._downloading++;
     try {
       // Where there is a worker it keeps the documents and writes them itself, so the main
       // thread neither receives nor stores them.
-      const stamp = this.fbVersion;
       collections = await downloadBranch(
         `/${this.firebaseBranchName}`,
         {
@@ -449,7 +483,20 @@ export class MxtOfflineSyncElement extends LitElement {
             const feed = new DocumentFeed();
             feeds.set(name, feed);
             this._mirrored.add(name);
-            rebuilds.push(this._queueCollection(name, held ?? feed, number));
+            const rebuild = this._queueCollection(name, held ?? feed, number);
+            // The first screen is shown once its own collections are written whole, without
+            // waiting for the rest of the download; not sooner, as its tiles would open a
+            // database the worker is still writing.
+            if (FIRST_SCREEN.includes(name)) {
+              firstScreen.push(rebuild.then((written) => written && this._newest.get(name) === number));
+              if (firstScreen.length === FIRST_SCREEN.length) {
+                void Promise.all(firstScreen).then((written) => {
+                  if (written.every(Boolean))
+                    for (const shown of FIRST_SCREEN) send('collectionwritten', shown);
+                });
+              }
+            }
+            rebuilds.push(rebuild);
           },
           documents: (name, documents) => feeds.get(name)?.push(documents),
           reset: (name) => feeds.get(name)?.push('reset'),
@@ -475,7 +522,7 @@ export class MxtOfflineSyncElement extends LitElement {
     this.fbObjects = Object.fromEntries(collections.map(({ name, documents }) => [name, documents]));
     if (feeds.size === 0) console.log('Local storage is updating');
     this._emptyVanished(collections, rebuilds, number);
-    await this._finish(rebuilds, number, true, checkOf(collections));
+    await this._finish(rebuilds, number, true, checkOf(collections), stamp);
   }
 
   /**
@@ -487,6 +534,7 @@ export class MxtOfflineSyncElement extends LitElement {
     number = ++this._downloads,
     check?: DownloadCheck,
     held?: ReadonlyMap<string, HeldDocuments>,
+    stamp = this.fbVersion,
   ): Promise<void> {
     this._active.add(number);
     this._lastRebuilt = Math.max(this._lastRebuilt, number);
@@ -502,7 +550,7 @@ export class MxtOfflineSyncElement extends LitElement {
       rebuilds.push(this._queueCollection(name, held?.get(name) ?? documents, number));
     }
     this._emptyVanished(collections, rebuilds, number);
-    await this._finish(rebuilds, number, true, check);
+    await this._finish(rebuilds, number, true, check, stamp);
   }
 
   /** A collection gone from the branch had its last object deleted: its old objects must go too. */
@@ -522,6 +570,7 @@ export class MxtOfflineSyncElement extends LitElement {
     number: number,
     complete = true,
     check?: DownloadCheck,
+    stamp = this.fbVersion,
   ): Promise<void> {
     // Finishing after every earlier rebuild keeps the newest one's stamp the last one stored.
     const earlier = this._rebuilt;
@@ -536,7 +585,8 @@ export class MxtOfflineSyncElement extends LitElement {
     // or stamp change downloads again; a newer download still under way stores the stamp itself, last.
     const newer = [...this._active].some((n) => n > number) || this._lastRebuilt > number;
     if (complete && !results.includes(false) && !newer) {
-      const version = this.fbVersion ?? null;
+      // The stamp downloaded, not one that came since: that one is compared and synced next.
+      const version = stamp ?? null;
       if (!check?.later?.length) this._storeStamp(version, this._checked(check, version));
       else {
         // The worker hashes what it wrote after writing it: the digests follow the stamp.
