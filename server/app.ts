@@ -265,6 +265,11 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     listeners.close();
     for (const socket of sockets) if (socket.bytesRead === 0) socket.destroy();
   });
+  // An answer already under way when closing began (a file still streaming) went out as kept-alive:
+  // once it is done, its connection would hold the close open for the whole keep-alive timeout.
+  app.addHook('onResponse', async () => {
+    if (closing) app.server.closeIdleConnections();
+  });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
     // No other site may show our pages in a frame (the app signed in, under a decoy), nor learn

@@ -223,4 +223,32 @@ describe('file store', () => {
     expect(stored()).toEqual(before);
     expect((await call(`${server.url}/files/cut.bin`)).status).toBe(404);
   });
+
+  it('a download under way when the server stops is sent whole, and the stop waits for no idle connection', async () => {
+    const own = await startServer();
+    try {
+      // Larger than what the loopback's buffers take, so the answer is still being sent when the stop begins.
+      const bytes = new Uint8Array(16 * 1024 * 1024).fill(7);
+      const uploaded = await fetch(`${own.url}/files/big.bin`, {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${await own.token(ADMIN)}`,
+          'content-type': 'application/octet-stream',
+        },
+        body: bytes,
+      });
+      expect(uploaded.status).toBe(201);
+      const download = await fetch(`${own.url}/files/big.bin`);
+      const reader = download.body!.getReader();
+      let received = (await reader.read()).value?.length ?? 0;
+      const stopped = own.stop();
+      for (let part = await reader.read(); !part.done; part = await reader.read())
+        received += part.value.length;
+      expect(received).toBe(bytes.length);
+      // Kept alive as it was sent, its connection would hold the stop for the whole keep-alive timeout.
+      await stopped;
+    } finally {
+      await own.close();
+    }
+  });
 });

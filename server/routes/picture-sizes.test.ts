@@ -148,11 +148,7 @@ describe('picture sizes', () => {
     expect((await sizeOf(PHOTO, 123)).status).toBe(400);
   });
 
-  // On PostgreSQL the stop and restart of this case hangs now and then (past a minute, with the
-  // machine idle), which takes the file's later cases down with it; it runs on SQLite until that
-  // restart is mended.
-  it('makes the sizes of a picture stored before sizes were made at its first request for one', async (context) => {
-    if (server.databaseUrl) context.skip();
+  it('makes the sizes of a picture stored before sizes were made at its first request for one', async () => {
     await server.stop();
     const other = await openOtherProcess(server);
     await other.storage.run('DELETE FROM picture_sizes');
