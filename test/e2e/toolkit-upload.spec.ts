@@ -196,6 +196,23 @@ test.describe('photo upload fields', () => {
     });
   }
 
+  test('a picture the server keeps but cannot read is stored, and the field says it is kept as sent', async ({
+    page,
+  }) => {
+    await field(page, { name: 'Topf' });
+    const cover = page.locator('#cover');
+    // A PNG's signature and then no picture: it passes as a PNG, but has no size to read.
+    const unreadable = Buffer.concat([RED.subarray(0, 8), Buffer.from('kein Bild, nur Rauschen')]);
+    await cover
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'rauschen.png', mimeType: 'image/png', buffer: unreadable });
+    await expect(page.locator('mxt-toast-element')).toContainText(
+      'Das Bild ist gespeichert, ließ sich aber nicht lesen',
+    );
+    await expect.poll(async () => (await local(page))?.cover_photo_url).toMatch(/\/files\/.+\.png$/);
+    await expect(cover.locator('.failure')).toHaveCount(0);
+  });
+
   test('an upload still running when the form is given another object never lands in it', async ({
     page,
     server,

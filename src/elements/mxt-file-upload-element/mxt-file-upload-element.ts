@@ -18,6 +18,9 @@ import { storageName } from './storage-name.js';
 export const UPLOAD_CACHE_CONTROL = 'public,max-age=31556926';
 /** The toast after a failed upload, followed by the server's message. */
 export const UPLOAD_FAILED = 'Upload failed: ';
+/** Said when the server kept a picture it could not read, as sent and without smaller sizes. */
+export const UPLOAD_KEPT_AS_SENT =
+  'Das Bild ist gespeichert, ließ sich aber nicht lesen: Es wird so gezeigt, wie es gesendet wurde, ohne kleinere Größen.';
 
 /**
  * One photo field of an editing form: the administrator drops or picks a file, which is uploaded
@@ -292,11 +295,17 @@ export class MxtFileUploadElement extends MXTToastBehavior(LitElement) implement
     }
     this._task = task;
     task.done.then(
-      (url) => {
+      ({ url, note }) => {
         // Cancelled or replaced meanwhile: this address belongs to no object of the form.
         if (this._task !== task) return;
         this._task = undefined;
         console.log('Upload success', url);
+        // Stored, but not as a picture the phones can be sent in smaller sizes: the editor may
+        // want to send a better file.
+        if (note) {
+          console.log('Upload note:', note);
+          this.showToast(UPLOAD_KEPT_AS_SENT);
+        }
         this._setOwnAddress(url);
         this.isFileUploading = false;
         this.didFileUploadFail = false;

@@ -3,7 +3,7 @@
  * progress that fetch cannot.
  */
 import { RemoteError, UNREACHABLE } from './http.js';
-import type { FileStore, UploadOptions, UploadTask, XhrFactory } from './types.js';
+import type { FileStore, Uploaded, UploadOptions, UploadTask, XhrFactory } from './types.js';
 
 export const UPLOAD_CANCELLED = 'Upload cancelled';
 
@@ -11,6 +11,16 @@ export interface FilesOptions {
   serverUrl: string;
   token: () => string | null;
   xhr?: XhrFactory;
+}
+
+/** The note of a stored upload's answer: why the file is kept only as sent; none when it is not. */
+function noteOf(answer: string): string | undefined {
+  try {
+    const body = JSON.parse(answer) as { note?: unknown };
+    return typeof body?.note === 'string' ? body.note : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function createFiles({ serverUrl, token, xhr }: FilesOptions): FileStore {
@@ -23,7 +33,7 @@ export function createFiles({ serverUrl, token, xhr }: FilesOptions): FileStore 
       const Xhr = xhr ?? (globalThis as { XMLHttpRequest?: XhrFactory }).XMLHttpRequest;
       if (!Xhr) throw new Error('No XMLHttpRequest available for uploads');
       const request = new Xhr();
-      const done = new Promise<string>((resolve, reject) => {
+      const done = new Promise<Uploaded>((resolve, reject) => {
         request.open('PUT', `${serverUrl}/files/${encodeURIComponent(name)}`);
         const bearer = token();
         if (bearer) request.setRequestHeader('Authorization', `Bearer ${bearer}`);
@@ -31,7 +41,9 @@ export function createFiles({ serverUrl, token, xhr }: FilesOptions): FileStore 
         if (options.cacheControl) request.setRequestHeader('X-Cache-Control', options.cacheControl);
         request.upload.onprogress = (event) => options.onProgress?.(event.loaded, event.total || data.size);
         request.onload = () => {
-          if (request.status >= 200 && request.status < 300) return resolve(downloadUrl(name));
+          if (request.status >= 200 && request.status < 300) {
+            return resolve({ url: downloadUrl(name), note: noteOf(request.responseText) });
+          }
           let message = '';
           try {
             const body = JSON.parse(request.responseText) as { error?: unknown };

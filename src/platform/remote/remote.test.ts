@@ -264,11 +264,13 @@ describe('file store', () => {
     const progress: [number, number][] = [];
     const name = `${Date.now()}.png`;
     const data = bytes(300_000);
-    const address = await files.upload(name, data, {
+    const { url: address, note } = await files.upload(name, data, {
       contentType: 'image/png',
       cacheControl: 'public,max-age=31556926',
       onProgress: (sent, total) => progress.push([sent, total]),
     }).done;
+    // Only a PNG's signature and then noise: kept, and said so.
+    expect(note).toMatch(/kept and served as sent/);
 
     expect(address).toBe(`${server.url}/files/${name}`);
     expect(files.downloadUrl(name)).toBe(address);

@@ -64,9 +64,15 @@ export interface UploadOptions {
   onProgress?: (sent: number, total: number) => void;
 }
 
+/** A stored upload: its download address, and the server's note where it kept the file only as sent. */
+export interface Uploaded {
+  url: string;
+  note?: string;
+}
+
 export interface UploadTask {
-  /** Resolves with the download address; rejects with an Error carrying the server's message. */
-  done: Promise<string>;
+  /** Resolves once stored; rejects with an Error carrying the server's message. */
+  done: Promise<Uploaded>;
   cancel(): void;
 }
 
