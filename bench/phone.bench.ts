@@ -24,8 +24,6 @@
  * the issue that asked for this benchmark) where there is one.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
-import { connect, createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -39,9 +37,12 @@ import {
 import { contentBranch } from '../shared/branches.js';
 import { generateBranch } from './generate-branch.js';
 import {
+  type ByteCounter,
   buildApp,
+  byteCounter,
   PHONE_SLOWDOWN as CPU_SLOWDOWN,
   chromiumPath,
+  forwardingProxy,
   median,
   percentile,
   printTable,
@@ -79,86 +80,8 @@ const wants = (...parts: string[]) => parts.some((p) => PARTS.has(p));
 type Variant = 'ours' | 'before';
 
 /** Forwards every request to `target` asking for no encoding: the bytes go out as they did before. */
-function identityProxy(target: string): Promise<{ url: string; close(): Promise<void> }> {
-  const to = new URL(target);
-  const server = createServer((req, res) => {
-    const headers = { ...req.headers, host: to.host, 'accept-encoding': 'identity' };
-    const forward = request(
-      { host: to.hostname, port: to.port, path: req.url, method: req.method, headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    // A page that goes away (above all its stamp stream) ends its request upstream too, rather
-    // than leaving the server a stream to a reader that is gone.
-    res.on('close', () => {
-      if (!res.writableFinished) forward.destroy();
-    });
-    req.pipe(forward);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
-}
-
-/**
- * Passes connections through to `target` and counts the bytes sent to the browser: what went over
- * the wire, for the page, its workers and the service worker alike.
- */
-function byteCounter(
-  target: string,
-): Promise<{ url: string; sent: () => number; reset(): void; close(): Promise<void> }> {
-  const to = new URL(target);
-  let sent = 0;
-  const sockets = new Set<import('node:net').Socket>();
-  const server = createTcpServer((client) => {
-    const upstream = connect(Number(to.port), to.hostname);
-    sockets.add(client).add(upstream);
-    upstream.on('data', (chunk: Buffer) => {
-      sent += chunk.length;
-    });
-    // Each side's end is passed on once what it sent has been written to the other: a proxy that
-    // closes a kept-alive connection while the throttled browser is still reading must not cut
-    // off the answer's last bytes, still waiting here to be written.
-    client.pipe(upstream);
-    upstream.pipe(client);
-    const fail = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', fail).on('close', () => sockets.delete(client));
-    upstream.on('error', fail).on('close', () => sockets.delete(upstream));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        sent: () => sent,
-        reset: () => {
-          sent = 0;
-        },
-        close: () =>
-          new Promise<void>((done) => {
-            for (const socket of sockets) socket.destroy();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
-}
+const identityProxy = (target: string) =>
+  forwardingProxy(target, { headers: { 'accept-encoding': 'identity' } });
 
 /** Watches the page's network through DevTools: bytes received per request, and where answers came from. */
 class Wire {
@@ -426,7 +349,7 @@ async function phonePage(context: BrowserContext): Promise<Phone> {
   return { context, page, cdp, wire, workers };
 }
 
-type Counter = Awaited<ReturnType<typeof byteCounter>>;
+type Counter = ByteCounter;
 
 const FIRST_SCREEN_FILES = /\.(js|css)$/;
 

@@ -18,13 +18,14 @@
  * runs per variant (default 3).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium } from 'playwright-core';
 import {
+  type BenchProxy,
   buildApp,
   chromiumPath,
+  forwardingProxy,
   median,
   phoneContext,
   printTable,
@@ -53,47 +54,15 @@ type Variant = 'sized' | 'originals';
  * Passes every request on to `target`; for the originals, a request for a size of a picture is
  * answered with a permanent redirect to the picture itself.
  */
-function proxy(target: string, variant: Variant): Promise<{ url: string; close(): Promise<void> }> {
-  const to = new URL(target);
-  const server = createServer((req, res) => {
-    const sized = /^(\/files\/[^/?]+)\?w=\d+$/.exec(req.url ?? '');
-    if (variant === 'originals' && sized && req.method === 'GET') {
+function proxy(target: string, variant: Variant): Promise<BenchProxy> {
+  return forwardingProxy(target, {
+    answer: (req, res) => {
+      const sized = /^(\/files\/[^/?]+)\?w=\d+$/.exec(req.url ?? '');
+      if (variant !== 'originals' || !sized || req.method !== 'GET') return false;
       res.writeHead(301, { location: sized[1], 'content-length': '0' });
       res.end();
-      return;
-    }
-    const forward = request(
-      {
-        host: to.hostname,
-        port: to.port,
-        path: req.url,
-        method: req.method,
-        headers: { ...req.headers, host: to.host },
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    // A page that goes away ends its streams upstream too.
-    res.on('close', () => {
-      if (!res.writableFinished) forward.destroy();
-    });
-    req.pipe(forward);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
+      return true;
+    },
   });
 }
 

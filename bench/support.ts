@@ -1,5 +1,7 @@
 /** Helpers the benchmarks share: the browser to drive, the median of a run, the app served. */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
+import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -211,5 +213,107 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     serviceWorkers: 'block',
     // The probes are evaluated from text, which the app's content policy would refuse.
     bypassCSP: true,
+  });
+}
+
+/** A proxy a benchmark puts between the browser and the server, at `url`. */
+export interface BenchProxy {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Forwards every HTTP request to `target`, with `headers` set on each; `answer` may answer a
+ * request itself instead (true when it did).
+ */
+export function forwardingProxy(
+  target: string,
+  options: {
+    headers?: Record<string, string>;
+    answer?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  } = {},
+): Promise<BenchProxy> {
+  const to = new URL(target);
+  const server = createServer((req, res) => {
+    if (options.answer?.(req, res)) return;
+    const headers = { ...req.headers, host: to.host, ...options.headers };
+    const forward = request(
+      { host: to.hostname, port: to.port, path: req.url, method: req.method, headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    // A page that goes away (above all its stamp stream) ends its request upstream too, rather
+    // than leaving the server a stream to a reader that is gone.
+    res.on('close', () => {
+      if (!res.writableFinished) forward.destroy();
+    });
+    req.pipe(forward);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/** A proxy that counts the bytes sent to the browser. */
+export interface ByteCounter extends BenchProxy {
+  sent(): number;
+  reset(): void;
+}
+
+/**
+ * Passes connections through to `target` and counts the bytes sent to the browser: what went over
+ * the wire, for the page, its workers and the service worker alike.
+ */
+export function byteCounter(target: string): Promise<ByteCounter> {
+  const to = new URL(target);
+  let sent = 0;
+  const sockets = new Set<Socket>();
+  const server = createTcpServer((client) => {
+    const upstream = connect(Number(to.port), to.hostname);
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+    });
+    // Each side's end is passed on once what it sent has been written to the other: a proxy that
+    // closes a kept-alive connection while the throttled browser is still reading must not cut
+    // off the answer's last bytes, still waiting here to be written.
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const fail = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', fail).on('close', () => sockets.delete(client));
+    upstream.on('error', fail).on('close', () => sockets.delete(upstream));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        sent: () => sent,
+        reset: () => {
+          sent = 0;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
   });
 }

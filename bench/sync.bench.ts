@@ -23,58 +23,27 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import type { KeloraServer } from '../server/app.js';
 import { generateBranch } from './generate-branch.js';
-import { buildApp, chromiumPath, median, PHONE, phoneContext, printTable, serveDist } from './support.js';
+import {
+  buildApp,
+  byteCounter,
+  chromiumPath,
+  median,
+  PHONE,
+  phoneContext,
+  printTable,
+  serveDist,
+} from './support.js';
 
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const RUNS = Number(process.env.SYNC_BENCH_RUNS ?? 3);
 const DEVICES = 1000;
 const ADMIN = { email: 'bench@kelora.example', password: 'bench-password-1' };
-
-/** Counts the bytes the server sends on the connections passed through it. */
-function byteCounter(target: string) {
-  const to = new URL(target);
-  let sent = 0;
-  const sockets = new Set<Socket>();
-  const server = createTcpServer((client) => {
-    const upstream = connect(Number(to.port), to.hostname);
-    sockets.add(client).add(upstream);
-    upstream.on('data', (chunk: Buffer) => {
-      sent += chunk.length;
-    });
-    client.pipe(upstream);
-    upstream.pipe(client);
-    const fail = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', fail).on('close', () => sockets.delete(client));
-    upstream.on('error', fail).on('close', () => sockets.delete(upstream));
-  });
-  return new Promise<{ url: string; sent(): number; reset(): void; close(): Promise<void> }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        sent: () => sent,
-        reset: () => {
-          sent = 0;
-        },
-        close: () =>
-          new Promise<void>((done) => {
-            for (const socket of sockets) socket.destroy();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
-}
 
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
