@@ -72,6 +72,34 @@ export function openDatabase(name: string): LocalDatabase {
   return db;
 }
 
+/** How often a write cut short by another connection's open is made again, and the pause before each. */
+const WRITE_ATTEMPTS = 4;
+const WRITE_PAUSE_MS = 50;
+
+/**
+ * `db.bulkDocs`, made again when another connection's open cut it short. Every open of a database
+ * by the store raises its version, which closes every other connection to it: a reader on the page
+ * opening the collection the worker is writing, or the other way round, fails the write under way
+ * with "the database connection is closing". Such a write never began, and the store opens the
+ * database again for the next call, so it is made again rather than leaving the collection half
+ * written.
+ */
+export async function writeDocuments(
+  db: LocalDatabase,
+  documents: PouchDB.Core.Document<Record<string, unknown>>[],
+  options: { new_edits?: boolean } = {},
+): Promise<(PouchDB.Core.Response | PouchDB.Core.Error)[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.bulkDocs(documents, options);
+    } catch (error) {
+      if (attempt >= WRITE_ATTEMPTS || !/InvalidStateError|connection is closing/.test(String(error)))
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, WRITE_PAUSE_MS * attempt));
+    }
+  }
+}
+
 /** Raises the store's limit of registered event listeners, as bulk rebuilds attach many. */
 export function raiseListenerLimit(limit: number): void {
   (PouchDB as unknown as { setMaxListeners?(n: number): void }).setMaxListeners?.(limit);

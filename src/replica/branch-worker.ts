@@ -187,7 +187,7 @@ async function write(id: number, name: string): Promise<void> {
     return;
   }
   // The store is loaded when first needed: a start that finds the replica built never needs it.
-  const { openDatabase } = await import('../platform/local-store.js');
+  const { openDatabase, writeDocuments } = await import('../platform/local-store.js');
   let db = openDatabase(name);
   let count = 0;
   let written: Record<string, unknown>[][] = [];
@@ -204,7 +204,7 @@ async function write(id: number, name: string): Promise<void> {
       if (withDigest) written.push(item);
       for (let i = 0; i < item.length; i += WRITE_CHUNK) {
         const part = item.slice(i, i + WRITE_CHUNK);
-        const results = await writeAgainIfCut(() => db.bulkDocs(part, { new_edits: false }));
+        const results = await writeDocuments(db, part, { new_edits: false });
         const errors = results.filter((result) => 'error' in result && result.error);
         if (errors.length > 0) throw new Error(JSON.stringify(errors.slice(0, 3)));
         count += part.length;
@@ -223,29 +223,6 @@ async function write(id: number, name: string): Promise<void> {
     await db.close().catch(() => {});
   }
   if (withDigest) scope.postMessage({ id, kind: 'digest', name, digest: await digestOf(written) });
-}
-
-/** How often a write cut short by another handle's open is made again, and the pause before each. */
-const WRITE_ATTEMPTS = 4;
-const WRITE_PAUSE_MS = 50;
-
-/**
- * Every open of a database by the store raises its version, which closes this worker's connection
- * to it: a reader on the page opening the collection being written cuts the write under way short
- * ("the database connection is closing"). The store opens the database again for the next call,
- * and the same revisions are written only once however often they are sent, so the write is made
- * again rather than leaving the collection half written.
- */
-async function writeAgainIfCut<T>(write: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await write();
-    } catch (error) {
-      if (attempt >= WRITE_ATTEMPTS || !/InvalidStateError|connection is closing/.test(String(error)))
-        throw error;
-      await new Promise((resolve) => setTimeout(resolve, WRITE_PAUSE_MS * attempt));
-    }
-  }
 }
 
 /** The digest of the documents written, in short steps so that other messages are heard between. */

@@ -12,7 +12,7 @@ import {
   EMPTY_DIGEST,
   fieldsHash,
 } from '../../shared/replica-digest.js';
-import { databaseExists, type LocalDatabase, openDatabase } from '../platform/local-store.js';
+import { databaseExists, type LocalDatabase, openDatabase, writeDocuments } from '../platform/local-store.js';
 import { encodePath } from '../platform/remote/http.js';
 import { remote } from '../platform/remote/index.js';
 import {
@@ -135,7 +135,7 @@ async function rewrite(
   for (let i = 0; i < list.length; i += CHUNK) {
     if (i > 0) await options.pause();
     const part = list.slice(i, i + CHUNK);
-    check(await db.bulkDocs(part));
+    check(await writeDocuments(db, part));
     for (const document of part) digest.add(documentContribution(document));
   }
   return digest.toString();
@@ -223,7 +223,7 @@ async function change(
   }
   for (let i = 0; i < writes.length; i += WRITE_CHUNK) {
     await options.pause();
-    check(await db.bulkDocs(writes.slice(i, i + WRITE_CHUNK)));
+    check(await writeDocuments(db, writes.slice(i, i + WRITE_CHUNK)));
   }
   return digest.toString();
 }

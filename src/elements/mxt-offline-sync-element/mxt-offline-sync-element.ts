@@ -9,6 +9,7 @@ import {
   type LocalDocument,
   openDatabase,
   raiseListenerLimit,
+  writeDocuments,
 } from '../../platform/local-store.js';
 import { remote } from '../../platform/remote/index.js';
 import { send } from '../../platform/signals.js';
@@ -645,7 +646,7 @@ export class MxtOfflineSyncElement extends LitElement {
           const part = list.slice(i, i + INSERT_CHUNK);
           // Documents from the worker carry the revision the store would give them (see
           // `firstRevision`), which spares the main thread hashing them.
-          const results = await db.bulkDocs(part, part[0]?._rev ? { new_edits: false } : {});
+          const results = await writeDocuments(db, part, part[0]?._rev ? { new_edits: false } : {});
           const errors = results.filter((result) => 'error' in result && result.error);
           if (errors.length > 0) throw errors;
           count += part.length;
