@@ -13,12 +13,13 @@ export interface FilesOptions {
   xhr?: XhrFactory;
 }
 
-/** The note of a stored upload's answer: why the file is kept only as sent; none when it is not. */
-function noteOf(answer: string): string | undefined {
+/** A text field of the server's JSON answer (`note` of a stored upload, `error` of a refused one). */
+function answerText(answer: string, field: 'note' | 'error'): string | undefined {
   try {
-    const body = JSON.parse(answer) as { note?: unknown };
-    return typeof body?.note === 'string' ? body.note : undefined;
+    const value = (JSON.parse(answer) as Record<string, unknown> | null)?.[field];
+    return typeof value === 'string' ? value : undefined;
   } catch {
+    // not JSON
     return undefined;
   }
 }
@@ -42,15 +43,9 @@ export function createFiles({ serverUrl, token, xhr }: FilesOptions): FileStore 
         request.upload.onprogress = (event) => options.onProgress?.(event.loaded, event.total || data.size);
         request.onload = () => {
           if (request.status >= 200 && request.status < 300) {
-            return resolve({ url: downloadUrl(name), note: noteOf(request.responseText) });
+            return resolve({ url: downloadUrl(name), note: answerText(request.responseText, 'note') });
           }
-          let message = '';
-          try {
-            const body = JSON.parse(request.responseText) as { error?: unknown };
-            if (typeof body?.error === 'string') message = body.error;
-          } catch {
-            // not JSON: fall back to the status
-          }
+          const message = answerText(request.responseText, 'error');
           reject(new RemoteError(message || `HTTP ${request.status}`, request.status));
         };
         request.onerror = () => reject(new RemoteError(UNREACHABLE, 0));
