@@ -12,6 +12,12 @@ async function stored(page: Page, name: string): Promise<[string, number, string
   ]);
 }
 
+/** The stored name of product `key`, and how many products are stored. */
+async function renamedAndCount(page: Page, key: string): Promise<[string | undefined, number]> {
+  const now = await stored(page, 'products');
+  return [now.find(([id]) => id === key)?.[2], now.length];
+}
+
 test('a large branch opens on a first start with every product in its place, and rebuilds afterwards', async ({
   page,
   server,
@@ -48,12 +54,7 @@ test('a large branch opens on a first start with every product in its place, and
   logs.push(`${Date.now()} seed`);
   await server.seed({ ...branch, products: { ...branch.products, [key]: { ...first, name: 'Umbenannt' } } });
   try {
-    await expect
-      .poll(async () => {
-        const now = await stored(page, 'products');
-        return [now.find(([id]) => id === key)?.[2], now.length];
-      }, AFTER_REBUILD)
-      .toEqual(['Umbenannt', 3000]);
+    await expect.poll(() => renamedAndCount(page, key), AFTER_REBUILD).toEqual(['Umbenannt', 3000]);
   } catch (error) {
     console.log(logs.filter((line) => !line.includes('404')).join('\n'));
     throw error;
@@ -93,10 +94,5 @@ test('a rewrite by the worker is not cut short when the page opens the same coll
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   });
-  await expect
-    .poll(async () => {
-      const now = await stored(page, 'products');
-      return [now.find(([id]) => id === key)?.[2], now.length];
-    }, AFTER_REBUILD)
-    .toEqual(['Umbenannt', 3000]);
+  await expect.poll(() => renamedAndCount(page, key), AFTER_REBUILD).toEqual(['Umbenannt', 3000]);
 });

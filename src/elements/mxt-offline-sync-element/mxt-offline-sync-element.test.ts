@@ -2,6 +2,7 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSync, storedVersion } from '../../../test/support/sync-element.js';
 import {
   eventually,
   nodeProject,
@@ -104,19 +105,6 @@ async function publish(branch: unknown): Promise<string> {
   await server.put('/versions/production', stamp);
   return stamp;
 }
-
-function startSync() {
-  const element = document.createElement('mxt-offline-sync-element');
-  document.body.append(element);
-  return element;
-}
-
-const storedVersion = async () =>
-  (
-    (await openDatabase('versions')
-      .get('production')
-      .catch(() => null)) as { version?: unknown } | null
-  )?.version;
 
 async function documents(name: string) {
   const { rows } = await openDatabase(name).allDocs({ include_docs: true });

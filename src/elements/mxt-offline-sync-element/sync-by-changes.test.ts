@@ -6,6 +6,7 @@ import type { SyncRetention } from '../../../server/tree/change-log.js';
 import { branchDocuments } from '../../../src/replica/branch-documents.js';
 import { NodeEventSource, NodeXhr } from '../../../test/support/node-stand-ins.js';
 import { call, type Running, startServer } from '../../../test/support/server-testing.js';
+import { startSync, storedVersion } from '../../../test/support/sync-element.js';
 import { FILLER, RandomWriter, twoAdmins } from '../../../test/support/sync-writes.js';
 import { eventually } from '../../../test/support/test-server.js';
 import { openDatabase, useAdapter } from '../../platform/local-store.js';
@@ -49,19 +50,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await server?.close();
 });
-
-function startSync() {
-  const element = document.createElement('mxt-offline-sync-element');
-  document.body.append(element);
-  return element;
-}
-
-const storedVersion = async () =>
-  (
-    (await openDatabase('versions')
-      .get('production')
-      .catch(() => null)) as { version?: unknown } | null
-  )?.version;
 
 const synced = (stamp: string) =>
   eventually(async () => ((await storedVersion()) === stamp ? true : undefined), 8000);
