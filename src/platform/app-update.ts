@@ -17,7 +17,9 @@ function announce(worker: ServiceWorker): void {
  * Follows `registration` for a new version: one already waiting, and each one installed later.
  * A worker installed while no worker controls the page is the first one, not a new version.
  */
-export function watchForUpdates(registration: ServiceWorkerRegistration): void {
+export function watchForUpdates(registration: ServiceWorkerRegistration | undefined): void {
+  // None where service workers are blocked (a browser set so, or an automated one).
+  if (!registration) return;
   const container = navigator.serviceWorker;
   if (registration.waiting && container.controller) announce(registration.waiting);
   // Taken over from another window: this one's code may ask for files the new version no longer
